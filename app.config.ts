@@ -1,0 +1,54 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+function env(name: string): string {
+  return (process.env[name] ?? '').trim();
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'زلک',
+  slug: 'zelk-panel',
+  scheme: 'zelk',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'ir.zelk.panel',
+    allowBackup: false,
+    permissions: [
+      'android.permission.SEND_SMS',
+      'android.permission.RECEIVE_SMS',
+      'android.permission.READ_PHONE_STATE',
+      'android.permission.RECORD_AUDIO',
+    ],
+  },
+  ios: {
+    bundleIdentifier: 'ir.zelk.panel',
+  },
+  web: {
+    output: 'static',
+    bundler: 'metro',
+  },
+  plugins: [
+    ['expo-router', { root: './src/routes' }],
+    'expo-secure-store',
+    'expo-font',
+    ['expo-localization', { supportsRTL: true, forcesRTL: true }],
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+  extra: {
+    ...config.extra,
+    apiBaseUrl: env('ZELK_API_BASE_URL'),
+    smsApiBaseUrl: env('ZELK_SMS_API_BASE_URL'),
+    smsApiToken: env('ZELK_SMS_API_TOKEN'),
+    support: {
+      company: env('ZELK_SUPPORT_COMPANY'),
+      address: env('ZELK_SUPPORT_ADDRESS'),
+      phone: env('ZELK_SUPPORT_PHONE'),
+      warrantyMobile: env('ZELK_SUPPORT_WARRANTY_MOBILE'),
+      salesMobile: env('ZELK_SUPPORT_SALES_MOBILE'),
+    },
+  },
+});

@@ -1,0 +1,109 @@
+import { randomBytes } from 'crypto';
+
+import { createEncryptedStore, type RawStore } from './encryptedStore';
+
+function memoryRaw(): RawStore & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => {
+      data.set(key, value);
+    },
+    removeItem: async (key) => {
+      data.delete(key);
+    },
+    getAllKeys: async () => [...data.keys()],
+    multiRemove: async (keys) => keys.forEach((key) => data.delete(key)),
+  };
+}
+
+const key = new Uint8Array(randomBytes(32));
+const bytes = (length: number) => new Uint8Array(randomBytes(length));
+
+function makeStore(raw = memoryRaw(), getKey = async () => key) {
+  return { raw, store: createEncryptedStore(raw, { getKey, hiddenKeys: ['@zelk:storageKey'] }, bytes) };
+}
+
+describe('encrypted key-value store', () => {
+  it.each(['@zelk:authSession', 'devices', '@zelk:userPassword', '@zelk:userPassword:09121234567'])(
+    'seals the credential entry %s at rest and reads it back',
+    async (name) => {
+      const { raw, store } = makeStore();
+      const secret = JSON.stringify([{ name: 'خانه', password: '1234' }]);
+      await store.setItem(name, secret);
+      const stored = raw.data.get(name) as string;
+      expect(stored).not.toContain('1234');
+      expect(stored).not.toContain('خانه');
+      expect(await store.getItem(name)).toBe(secret);
+    },
+  );
+
+  it('keeps ordinary settings in plain text', async () => {
+    const { raw, store } = makeStore();
+    await store.setItem('@zelk:smsSendingEnabled', 'false');
+    expect(raw.data.get('@zelk:smsSendingEnabled')).toBe('false');
+  });
+
+  it.each([
+    ['plain text left by someone else', () => '[{"id":"1"}]'],
+    ['a tampered seal', (sealed: string) => sealed.slice(0, -2) + (sealed.endsWith('00') ? '11' : '00')],
+    ['a truncated seal', (sealed: string) => sealed.slice(0, 30)],
+  ])('reads %s as absent', async (_label, corrupt) => {
+    const { raw, store } = makeStore();
+    await store.setItem('devices', '[]');
+    raw.data.set('devices', corrupt(raw.data.get('devices') as string));
+    expect(await store.getItem('devices')).toBeNull();
+  });
+
+  it('reads an entry moved under another credential name as absent', async () => {
+    const { raw, store } = makeStore();
+    await store.setItem('@zelk:userPassword:0912', '123456');
+    raw.data.set('@zelk:userPassword', raw.data.get('@zelk:userPassword:0912') as string);
+    expect(await store.getItem('@zelk:userPassword')).toBeNull();
+  });
+
+  it('reads entries as absent, and refuses writes, when the key cannot be read', async () => {
+    const raw = memoryRaw();
+    await makeStore(raw).store.setItem('devices', '[]');
+    const { store } = makeStore(raw, async () => {
+      throw new Error('keystore unavailable');
+    });
+    expect(await store.getItem('devices')).toBeNull();
+    await expect(store.setItem('devices', '[1]')).rejects.toThrow('keystore unavailable');
+    expect(raw.data.get('devices')).toMatch(/^zelk-enc:v1:/);
+  });
+
+  it('never loses a change when fifty updates of one entry overlap', async () => {
+    const { store } = makeStore();
+    await Promise.all(
+      Array.from({ length: 50 }, (_, index) =>
+        store.updateItem('devices', (current) => {
+          const list = current ? (JSON.parse(current) as number[]) : [];
+          return JSON.stringify([...list, index]);
+        }),
+      ),
+    );
+    const list = JSON.parse((await store.getItem('devices')) as string) as number[];
+    expect(list).toHaveLength(50);
+  });
+
+  it('goes on with later updates after one fails', async () => {
+    const { store } = makeStore();
+    const failing = store.updateItem('devices', () => {
+      throw new Error('bad update');
+    });
+    const next = store.updateItem('devices', () => '["ok"]');
+    await expect(failing).rejects.toThrow('bad update');
+    await expect(next).resolves.toBe('["ok"]');
+  });
+
+  it('hides the key source entry from listing and bulk removal', async () => {
+    const { raw, store } = makeStore();
+    raw.data.set('@zelk:storageKey', 'k');
+    await store.setItem('@zelk:activeDeviceId', 'a');
+    expect(await store.getAllKeys()).toEqual(['@zelk:activeDeviceId']);
+    await store.multiRemove(['@zelk:storageKey', '@zelk:activeDeviceId']);
+    expect(raw.data.has('@zelk:storageKey')).toBe(true);
+  });
+});

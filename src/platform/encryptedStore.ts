@@ -1,0 +1,108 @@
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+
+import { isCredentialKey, type KeyValueStore } from './keyValueStore';
+
+/** The plain text store underneath (AsyncStorage in the app). */
+export type RawStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+};
+
+export type EncryptionKeySource = {
+  /** The 32-byte key; created on first use. Fails when the key cannot be read. */
+  getKey(): Promise<Uint8Array>;
+  /** Keys of the raw store that belong to the key source itself and are hidden from callers. */
+  hiddenKeys: readonly string[];
+};
+
+const ENCRYPTED_PREFIX = 'zelk-enc:v1:';
+const NONCE_LENGTH = 24;
+const textDecoder = new TextDecoder();
+
+export function encryptEntry(
+  key: Uint8Array,
+  entryName: string,
+  plainText: string,
+  nonce: Uint8Array,
+): string {
+  const cipher = xchacha20poly1305(key, nonce, utf8ToBytes(entryName));
+  const sealed = cipher.encrypt(utf8ToBytes(plainText));
+  return ENCRYPTED_PREFIX + bytesToHex(nonce) + bytesToHex(sealed);
+}
+
+/** Gives null for anything that is not an intact entry sealed with this key under this name. */
+export function decryptEntry(key: Uint8Array, entryName: string, stored: string): string | null {
+  if (!stored.startsWith(ENCRYPTED_PREFIX)) return null;
+  try {
+    const bytes = hexToBytes(stored.slice(ENCRYPTED_PREFIX.length));
+    if (bytes.length <= NONCE_LENGTH) return null;
+    const nonce = bytes.subarray(0, NONCE_LENGTH);
+    const cipher = xchacha20poly1305(key, nonce, utf8ToBytes(entryName));
+    return textDecoder.decode(cipher.decrypt(bytes.subarray(NONCE_LENGTH)));
+  } catch {
+    return null;
+  }
+}
+
+export function createEncryptedStore(
+  raw: RawStore,
+  keySource: EncryptionKeySource,
+  randomBytes: (length: number) => Uint8Array,
+): KeyValueStore {
+  const queues = new Map<string, Promise<unknown>>();
+  const hidden = new Set(keySource.hiddenKeys);
+
+  async function getItem(key: string): Promise<string | null> {
+    const stored = await raw.getItem(key);
+    if (stored === null || !isCredentialKey(key)) return stored;
+    try {
+      return decryptEntry(await keySource.getKey(), key, stored);
+    } catch {
+      // The key itself is unreadable (for example restored without it): the entry reads as absent.
+      return null;
+    }
+  }
+
+  async function setItem(key: string, value: string): Promise<void> {
+    if (!isCredentialKey(key)) {
+      await raw.setItem(key, value);
+      return;
+    }
+    const sealed = encryptEntry(await keySource.getKey(), key, value, randomBytes(NONCE_LENGTH));
+    await raw.setItem(key, sealed);
+  }
+
+  function updateItem(
+    key: string,
+    update: (current: string | null) => string | null | Promise<string | null>,
+  ): Promise<string | null> {
+    const previous = queues.get(key) ?? Promise.resolve();
+    const next = previous
+      .catch(() => undefined)
+      .then(async () => {
+        const value = await update(await getItem(key));
+        if (value === null) await raw.removeItem(key);
+        else await setItem(key, value);
+        return value;
+      });
+    queues.set(key, next);
+    const clear = () => {
+      if (queues.get(key) === next) queues.delete(key);
+    };
+    next.then(clear, clear);
+    return next;
+  }
+
+  return {
+    getItem,
+    setItem,
+    removeItem: (key) => raw.removeItem(key),
+    getAllKeys: async () => (await raw.getAllKeys()).filter((key) => !hidden.has(key)),
+    multiRemove: (keys) => raw.multiRemove(keys.filter((key) => !hidden.has(key))),
+    updateItem,
+  };
+}

@@ -1,0 +1,17 @@
+import { fakeLinks } from './links';
+import { fakeNative } from './native';
+import { fakePermissions } from './permissions';
+import { fakeSettings } from './settings';
+import { fakeSmsComposer } from './smsComposer';
+import { fakeStorage } from './storage';
+
+export { fakeLinks, fakeNative, fakePermissions, fakeSettings, fakeSmsComposer, fakeStorage };
+
+export function resetFakes(): void {
+  fakeStorage.reset();
+  fakePermissions.reset();
+  fakeSmsComposer.reset();
+  fakeLinks.reset();
+  fakeSettings.reset();
+  fakeNative.reset();
+}

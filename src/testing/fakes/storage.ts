@@ -1,0 +1,92 @@
+import type { KeyValueStore } from '@/platform/keyValueStore';
+
+/** In-memory stand-in for src/platform/storage: inspect `fakeStorage.entries`, make writes fail. */
+type Failure = { key: string | RegExp | '*'; error: Error };
+
+const entries = new Map<string, string>();
+let writeFailures: Failure[] = [];
+let readFailures: Failure[] = [];
+const queues = new Map<string, Promise<unknown>>();
+
+function matches(failure: Failure, key: string): boolean {
+  if (failure.key === '*') return true;
+  return typeof failure.key === 'string' ? failure.key === key : failure.key.test(key);
+}
+
+function check(list: Failure[], key: string): void {
+  const failure = list.find((f) => matches(f, key));
+  if (failure) throw failure.error;
+}
+
+async function tick(): Promise<void> {
+  await Promise.resolve();
+}
+
+export const storage: KeyValueStore = {
+  async getItem(key) {
+    await tick();
+    check(readFailures, key);
+    return entries.has(key) ? (entries.get(key) as string) : null;
+  },
+  async setItem(key, value) {
+    await tick();
+    check(writeFailures, key);
+    entries.set(key, String(value));
+  },
+  async removeItem(key) {
+    await tick();
+    check(writeFailures, key);
+    entries.delete(key);
+  },
+  async getAllKeys() {
+    await tick();
+    check(readFailures, '*');
+    return [...entries.keys()];
+  },
+  async multiRemove(keys) {
+    await tick();
+    keys.forEach((key) => check(writeFailures, key));
+    keys.forEach((key) => entries.delete(key));
+  },
+  updateItem(key, update) {
+    const previous = queues.get(key) ?? Promise.resolve();
+    const next = previous
+      .catch(() => undefined)
+      .then(async () => {
+        const value = await update(await storage.getItem(key));
+        if (value === null) await storage.removeItem(key);
+        else await storage.setItem(key, value);
+        return value;
+      });
+    queues.set(key, next);
+    return next;
+  },
+};
+
+export const fakeStorage = {
+  entries,
+  /** Makes writes (set, remove) of matching keys fail with the error. */
+  failWrites(key: string | RegExp | '*', error = new Error('storage write failed')) {
+    writeFailures.push({ key, error });
+  },
+  /** Makes reads of matching keys fail ('*' also fails listing the keys). */
+  failReads(key: string | RegExp | '*', error = new Error('storage read failed')) {
+    readFailures.push({ key, error });
+  },
+  get(key: string): string | undefined {
+    return entries.get(key);
+  },
+  getJson<T = unknown>(key: string): T | undefined {
+    const text = entries.get(key);
+    return text === undefined ? undefined : (JSON.parse(text) as T);
+  },
+  set(key: string, value: string | object) {
+    entries.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+  },
+  reset() {
+    entries.clear();
+    writeFailures = [];
+    readFailures = [];
+    queues.clear();
+  },
+};

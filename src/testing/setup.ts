@@ -1,0 +1,15 @@
+// Every test runs against the in-memory fakes of the platform and native layers.
+// A test of a real platform module uses jest.requireActual (or jest.unmock) for it.
+jest.mock('@/platform/storage', () => jest.requireActual('@/testing/fakes/storage'));
+jest.mock('@/platform/permissions', () => jest.requireActual('@/testing/fakes/permissions'));
+jest.mock('@/platform/smsComposer', () => jest.requireActual('@/testing/fakes/smsComposer'));
+jest.mock('@/platform/links', () => jest.requireActual('@/testing/fakes/links'));
+jest.mock('@/platform/settings', () => jest.requireActual('@/testing/fakes/settings'));
+jest.mock('@/native/DirectSmsModule', () => jest.requireActual('@/testing/fakes/native'));
+jest.mock('@/native/InternetSmsStateModule', () => jest.requireActual('@/testing/fakes/native'));
+
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { resetFakes } = require('@/testing/fakes') as typeof import('@/testing/fakes');
+  resetFakes();
+});
