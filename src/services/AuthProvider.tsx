@@ -1,0 +1,68 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { storage } from '@/platform/storage';
+
+import {
+  AUTH_STORAGE_KEY,
+  normalizeAuthSession,
+  OFFLINE_SESSION_INPUT,
+  restoreStoredAuthSession,
+  setAuthSessionChangedHandler,
+  type AuthSession,
+} from './authSession';
+
+export type AuthContextValue = {
+  session: AuthSession | null;
+  loading: boolean;
+  login(session: AuthSession | Record<string, unknown>): Promise<void>;
+  loginOffline(): Promise<void>;
+  logout(): Promise<void>;
+};
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<AuthSession | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let active = true;
+    setAuthSessionChangedHandler((changed) => {
+      if (active) setSession(changed);
+    });
+    restoreStoredAuthSession().then((restored) => {
+      if (!active) return;
+      setSession(restored);
+      setLoading(false);
+    });
+    return () => {
+      active = false;
+      setAuthSessionChangedHandler(null);
+    };
+  }, []);
+
+  const storeAndUse = useCallback(async (input: Record<string, unknown>) => {
+    const normalized = normalizeAuthSession(input);
+    await storage.setItem(AUTH_STORAGE_KEY, JSON.stringify(normalized));
+    setSession(normalized);
+  }, []);
+
+  const login = useCallback((input: AuthSession | Record<string, unknown>) => storeAndUse(input), [storeAndUse]);
+  const loginOffline = useCallback(() => storeAndUse(OFFLINE_SESSION_INPUT), [storeAndUse]);
+  const logout = useCallback(async () => {
+    await storage.removeItem(AUTH_STORAGE_KEY);
+    setSession(null);
+  }, []);
+
+  const value = useMemo(
+    () => ({ session, loading, login, loginOffline, logout }),
+    [session, loading, login, loginOffline, logout],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const context = useContext(AuthContext);
+  if (!context) throw new Error('useAuth must be used inside AuthProvider');
+  return context;
+}

@@ -1,0 +1,111 @@
+import { storage } from '@/platform/storage';
+
+export const AUTH_STORAGE_KEY = '@zelk:authSession';
+
+export type AuthSession = {
+  phoneNumber: string;
+  sessionId: string;
+  expiresAt: string;
+  accessToken?: string;
+  accessTokenExpiresAt?: string;
+  refreshToken?: string;
+  refreshTokenExpiresAt?: string;
+  isOffline?: boolean;
+  [field: string]: unknown;
+};
+
+export const OFFLINE_SESSION_INPUT: AuthSession = {
+  phoneNumber: 'offline',
+  sessionId: 'offline',
+  expiresAt: '2099-12-31T23:59:59.999Z',
+  isOffline: true,
+};
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** Puts a sign-in or refresh answer into the one shape the app stores and uses. */
+export function normalizeAuthSession(input: Record<string, unknown>): AuthSession {
+  const refreshToken = isPresent(input.refreshToken) ? input.refreshToken : input.sessionId;
+  const refreshExpiry = isPresent(input.refreshTokenExpiresAt)
+    ? input.refreshTokenExpiresAt
+    : input.expiresAt;
+  const hasAccessToken = typeof input.accessToken === 'string' && input.accessToken !== '';
+  const result: Record<string, unknown> = {
+    ...input,
+    sessionId: hasAccessToken ? refreshToken : input.sessionId,
+    expiresAt: refreshExpiry,
+    accessToken: hasAccessToken ? input.accessToken : undefined,
+    accessTokenExpiresAt: hasAccessToken ? input.accessTokenExpiresAt : undefined,
+    refreshToken,
+    refreshTokenExpiresAt: refreshExpiry,
+  };
+  for (const key of Object.keys(result)) {
+    if (result[key] === undefined) delete result[key];
+  }
+  return result as AuthSession;
+}
+
+export function parseStoredSession(text: string | null): AuthSession | null {
+  if (!text) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+    return normalizeAuthSession(parsed as Record<string, unknown>);
+  } catch {
+    return null;
+  }
+}
+
+/** The stored session, or null when there is none or it cannot be read. Never fails. */
+export async function readStoredAuthSession(): Promise<AuthSession | null> {
+  try {
+    return parseStoredSession(await storage.getItem(AUTH_STORAGE_KEY));
+  } catch {
+    return null;
+  }
+}
+
+type SessionChangedHandler = (session: AuthSession | null) => void;
+
+let sessionChangedHandler: SessionChangedHandler | null = null;
+
+export function setAuthSessionChangedHandler(handler: SessionChangedHandler | null | undefined): void {
+  sessionChangedHandler = handler ?? null;
+}
+
+export async function writeStoredAuthSession(session: AuthSession | null | undefined): Promise<void> {
+  if (session) {
+    const normalized = normalizeAuthSession(session);
+    await storage.setItem(AUTH_STORAGE_KEY, JSON.stringify(normalized));
+    sessionChangedHandler?.(normalized);
+  } else {
+    await storage.removeItem(AUTH_STORAGE_KEY);
+    sessionChangedHandler?.(null);
+  }
+}
+
+/** True while the session's refresh expiry (or its expiry) lies in the future. */
+export function isSessionStillValid(session: AuthSession, now = Date.now()): boolean {
+  const expiry = session.refreshTokenExpiresAt ?? session.expiresAt;
+  if (typeof expiry !== 'string' || !expiry) return false;
+  const time = Date.parse(expiry);
+  return Number.isFinite(time) && time > now;
+}
+
+/** Restoring at start: a valid stored session, or null after the entry was removed. */
+export async function restoreStoredAuthSession(): Promise<AuthSession | null> {
+  try {
+    const session = parseStoredSession(await storage.getItem(AUTH_STORAGE_KEY));
+    if (session && isSessionStillValid(session)) return session;
+  } catch {
+    // A failed read ends like an invalid entry.
+  }
+  try {
+    await storage.removeItem(AUTH_STORAGE_KEY);
+  } catch {
+    console.warn('Unable to remove the stored session');
+  }
+  return null;
+}
