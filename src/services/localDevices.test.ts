@@ -1,0 +1,318 @@
+import { fakeStorage } from '@/testing/fakes';
+
+import {
+  ACTIVE_DEVICE_ID_STORAGE_KEY,
+  DEVICES_STORAGE_KEY,
+  type DeviceRecord,
+  chooseActiveDevice,
+  createLocalDeviceId,
+  deleteLocalDevice,
+  isLocalDeviceId,
+  readActiveDeviceId,
+  readLocalDevices,
+  rememberActiveDeviceId,
+  toRouteDeviceId,
+  upsertLocalDevice,
+  writeActiveDeviceId,
+  writeLocalDevices,
+} from './localDevices';
+
+function device(id: string, extra: Partial<DeviceRecord> = {}): DeviceRecord {
+  return { id, name: `name ${id}`, password: '1234', simNumber: '09120000000', ...extra };
+}
+
+function storedIds(): string[] {
+  return (fakeStorage.getJson<DeviceRecord[]>(DEVICES_STORAGE_KEY) ?? []).map((d) => d.id);
+}
+
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+it('uses the agreed storage keys', () => {
+  expect(DEVICES_STORAGE_KEY).toBe('devices');
+  expect(ACTIVE_DEVICE_ID_STORAGE_KEY).toBe('@zelk:activeDeviceId');
+});
+
+describe('readLocalDevices', () => {
+  it.each([
+    ['JSON null', 'null'],
+    ['an object', '{"id":"a"}'],
+    ['unparsable text', '[{"id":'],
+    ['the empty text', ''],
+    ['a number', '42'],
+    ['a JSON text', '"devices"'],
+  ])('reads %s as an empty list', async (_case, stored) => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, stored);
+    await expect(readLocalDevices()).resolves.toEqual([]);
+  });
+
+  it('reads an absent entry as an empty list', async () => {
+    await expect(readLocalDevices()).resolves.toEqual([]);
+  });
+
+  it('reads a failing store as an empty list', async () => {
+    fakeStorage.failReads(DEVICES_STORAGE_KEY);
+    await expect(readLocalDevices()).resolves.toEqual([]);
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it('keeps the order and every further field of the records', async () => {
+    const records = [device('b', { operatorNumber: '0', plan: { kind: 'gold' } }), device('a')];
+    fakeStorage.set(DEVICES_STORAGE_KEY, records);
+    await expect(readLocalDevices()).resolves.toEqual(records);
+  });
+
+  it('skips items that are not records', async () => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, [null, device('a'), 7, 'b', [device('c')]]);
+    await expect(readLocalDevices()).resolves.toEqual([device('a')]);
+  });
+});
+
+describe('writeLocalDevices', () => {
+  it('replaces the stored list', async () => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, [device('old')]);
+    await writeLocalDevices([device('a'), device('b')]);
+    expect(fakeStorage.getJson(DEVICES_STORAGE_KEY)).toEqual([device('a'), device('b')]);
+  });
+
+  it('lets a storage failure reach the caller', async () => {
+    fakeStorage.failWrites(DEVICES_STORAGE_KEY);
+    await expect(writeLocalDevices([device('a')])).rejects.toThrow('storage write failed');
+  });
+});
+
+describe('upsertLocalDevice', () => {
+  beforeEach(() => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, [device('a'), device('b'), device('c')]);
+  });
+
+  it('appends a record whose id is not in the list', async () => {
+    const list = await upsertLocalDevice(device('d'));
+    expect(list.map((d) => d.id)).toEqual(['a', 'b', 'c', 'd']);
+    expect(storedIds()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('replaces a record with the same id in its place', async () => {
+    const list = await upsertLocalDevice(device('b', { name: 'renamed' }));
+    expect(list).toEqual([device('a'), device('b', { name: 'renamed' }), device('c')]);
+    expect(fakeStorage.getJson(DEVICES_STORAGE_KEY)).toEqual(list);
+  });
+
+  it('puts a record with a changed id in the place of the match id', async () => {
+    const list = await upsertLocalDevice(device('09121234567'), 'b');
+    expect(list.map((d) => d.id)).toEqual(['a', '09121234567', 'c']);
+  });
+
+  it('appends when the match id is not in the list', async () => {
+    const list = await upsertLocalDevice(device('b', { name: 'second b' }), 'missing');
+    expect(list.map((d) => d.name)).toEqual(['name a', 'name b', 'name c', 'second b']);
+  });
+
+  it('replaces only the first of several records with the id', async () => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, [device('a'), device('x'), device('x')]);
+    const list = await upsertLocalDevice(device('x', { name: 'new' }));
+    expect(list.map((d) => d.name)).toEqual(['name a', 'new', 'name x']);
+  });
+
+  it('stores only the new record after a corrupt entry', async () => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, 'not json');
+    await expect(upsertLocalDevice(device('d'))).resolves.toEqual([device('d')]);
+    expect(storedIds()).toEqual(['d']);
+  });
+
+  it('lets a write failure reach the caller and keeps the stored list', async () => {
+    fakeStorage.failWrites(DEVICES_STORAGE_KEY);
+    await expect(upsertLocalDevice(device('d'))).rejects.toThrow('storage write failed');
+    expect(storedIds()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('fails rather than overwrite the list when the store cannot be read', async () => {
+    fakeStorage.failReads(DEVICES_STORAGE_KEY);
+    await expect(upsertLocalDevice(device('d'))).rejects.toThrow('storage read failed');
+    expect(storedIds()).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('deleteLocalDevice', () => {
+  it('removes every record with the id', async () => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, [device('x'), device('a'), device('x', { name: 'twin' })]);
+    await expect(deleteLocalDevice('x')).resolves.toEqual([device('a')]);
+    expect(storedIds()).toEqual(['a']);
+  });
+
+  it('leaves the list as it was for an id that is not present', async () => {
+    const records = [device('a'), device('b')];
+    fakeStorage.set(DEVICES_STORAGE_KEY, records);
+    await expect(deleteLocalDevice('missing')).resolves.toEqual(records);
+    expect(fakeStorage.getJson(DEVICES_STORAGE_KEY)).toEqual(records);
+  });
+
+  it('lets a write failure reach the caller', async () => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, [device('a')]);
+    fakeStorage.failWrites(DEVICES_STORAGE_KEY);
+    await expect(deleteLocalDevice('a')).rejects.toThrow('storage write failed');
+    expect(storedIds()).toEqual(['a']);
+  });
+});
+
+describe('overlapping changes of the list', () => {
+  it('keeps all fifty records upserted at once', async () => {
+    const ids = Array.from({ length: 50 }, (_, index) => `device-${index}`);
+    await Promise.all(ids.map((id) => upsertLocalDevice(device(id))));
+    expect(storedIds()).toEqual(ids);
+  });
+
+  it('keeps both an id change and a delete started together', async () => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, [device('a'), device('b'), device('c')]);
+    await Promise.all([upsertLocalDevice(device('a2'), 'a'), deleteLocalDevice('c')]);
+    expect(storedIds()).toEqual(['a2', 'b']);
+  });
+
+  it('applies a delete of the new id after the id change started before it', async () => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, [device('a'), device('b')]);
+    const [, afterDelete] = await Promise.all([
+      upsertLocalDevice(device('a2'), 'a'),
+      deleteLocalDevice('a2'),
+    ]);
+    expect(afterDelete.map((d) => d.id)).toEqual(['b']);
+    expect(storedIds()).toEqual(['b']);
+  });
+
+  it('keeps the order in which a whole-list write and an upsert were started', async () => {
+    await Promise.all([upsertLocalDevice(device('local')), writeLocalDevices([device('server')])]);
+    expect(storedIds()).toEqual(['server']);
+
+    await Promise.all([writeLocalDevices([device('server')]), upsertLocalDevice(device('local'))]);
+    expect(storedIds()).toEqual(['server', 'local']);
+  });
+});
+
+describe('local device ids', () => {
+  it('makes ids of the local form from the time and a random fraction', () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
+    jest.spyOn(Math, 'random').mockReturnValueOnce(0.5).mockReturnValueOnce(0.123456789);
+    const first = createLocalDeviceId();
+    const second = createLocalDeviceId();
+
+    const pattern = /^local-device-([0-9a-z]+)-([0-9a-z]{0,6})$/;
+    const [, firstTime, firstRandom] = pattern.exec(first) ?? [];
+    const [, secondTime, secondRandom] = pattern.exec(second) ?? [];
+    expect(parseInt(firstTime, 36)).toBe(1700000000000);
+    expect(secondTime).toBe(firstTime);
+    expect(firstRandom).toBe('i');
+    expect(secondRandom).toBe((0.123456789).toString(36).slice(2, 8));
+    expect(secondRandom).toHaveLength(6);
+    expect(second).not.toBe(first);
+  });
+
+  it('recognises the ids it makes', () => {
+    expect(isLocalDeviceId(createLocalDeviceId())).toBe(true);
+  });
+
+  it.each([
+    ['local-device-abc-123', true],
+    ['local-device-', true],
+    ['local-device', false],
+    ['09121234567', false],
+    ['Local-device-abc-1', false],
+    [12345, false],
+    [undefined, false],
+    [null, false],
+  ])('isLocalDeviceId(%j) is %s', (value, expected) => {
+    expect(isLocalDeviceId(value)).toBe(expected);
+  });
+});
+
+describe('active device id', () => {
+  it('reads what was written, as plain text', async () => {
+    await writeActiveDeviceId('09121234567');
+    expect(fakeStorage.get(ACTIVE_DEVICE_ID_STORAGE_KEY)).toBe('09121234567');
+    await expect(readActiveDeviceId()).resolves.toBe('09121234567');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('reads an %s entry as null', async (_case, stored) => {
+    if (stored !== undefined) fakeStorage.set(ACTIVE_DEVICE_ID_STORAGE_KEY, stored);
+    await expect(readActiveDeviceId()).resolves.toBeNull();
+  });
+
+  it('reads a failing store as null', async () => {
+    fakeStorage.failReads(ACTIVE_DEVICE_ID_STORAGE_KEY);
+    await expect(readActiveDeviceId()).resolves.toBeNull();
+  });
+
+  it('lets a failing write reach the caller of writeActiveDeviceId', async () => {
+    fakeStorage.failWrites(ACTIVE_DEVICE_ID_STORAGE_KEY);
+    await expect(writeActiveDeviceId('a')).rejects.toThrow('storage write failed');
+  });
+
+  it('swallows a failing write in rememberActiveDeviceId with a warning', async () => {
+    fakeStorage.failWrites(ACTIVE_DEVICE_ID_STORAGE_KEY);
+    await expect(rememberActiveDeviceId('a')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Unable to/), expect.any(Error));
+  });
+});
+
+describe('toRouteDeviceId', () => {
+  it.each([
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['   ', null],
+    [' 42 ', '42'],
+    [[], null],
+    [['', '  ', ' b ', 'c'], 'b'],
+    [['a', 'b'], 'a'],
+  ])('%j gives %j', (param, expected) => {
+    expect(toRouteDeviceId(param)).toBe(expected);
+  });
+});
+
+describe('chooseActiveDevice', () => {
+  const devices = [device('a'), device('b'), device('c')];
+
+  it('gives null for an empty list and stores nothing', async () => {
+    fakeStorage.set(ACTIVE_DEVICE_ID_STORAGE_KEY, 'b');
+    await expect(chooseActiveDevice([], 'b')).resolves.toBeNull();
+    expect(fakeStorage.get(ACTIVE_DEVICE_ID_STORAGE_KEY)).toBe('b');
+  });
+
+  it.each([
+    ['the route id', ' c ', 'a', 'c'],
+    ['the first non-blank route value', ['  ', 'b'], 'c', 'b'],
+    ['the stored id when the route has none', undefined, 'b', 'b'],
+    ['the stored id when the route id is blank', '  ', 'c', 'c'],
+    ['the first device for an unknown route id', 'zz', 'b', 'a'],
+    ['the first device for a stored id of a removed device', undefined, 'gone', 'a'],
+    ['the first device with no id at all', undefined, undefined, 'a'],
+  ])('picks %s and stores it', async (_case, routeId, storedId, expectedId) => {
+    if (storedId) fakeStorage.set(ACTIVE_DEVICE_ID_STORAGE_KEY, storedId);
+    const chosen = await chooseActiveDevice(devices, routeId);
+    expect(chosen).toBe(devices.find((d) => d.id === expectedId));
+    expect(fakeStorage.get(ACTIVE_DEVICE_ID_STORAGE_KEY)).toBe(expectedId);
+  });
+
+  it('takes the first of several records with the wanted id', async () => {
+    const twins = [device('a'), device('x', { name: 'first' }), device('x', { name: 'second' })];
+    await expect(chooseActiveDevice(twins, 'x')).resolves.toBe(twins[1]);
+  });
+
+  it('still gives the device when storing its id fails', async () => {
+    fakeStorage.failWrites(ACTIVE_DEVICE_ID_STORAGE_KEY);
+    await expect(chooseActiveDevice(devices, 'b')).resolves.toBe(devices[1]);
+  });
+
+  it('still gives a device when the stored id cannot be read', async () => {
+    fakeStorage.failReads(ACTIVE_DEVICE_ID_STORAGE_KEY);
+    await expect(chooseActiveDevice(devices, undefined)).resolves.toBe(devices[0]);
+  });
+});
