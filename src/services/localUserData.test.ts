@@ -1,0 +1,52 @@
+import { fakeStorage } from '@/testing/fakes';
+
+import { clearLocalUserData } from './localUserData';
+
+function seedAccountData() {
+  fakeStorage.set('devices', [{ id: '09120000001', name: 'خانه' }]);
+  fakeStorage.set('@zelk:activeDeviceId', '09120000001');
+  fakeStorage.set('@zelk:userPassword', '123456');
+  fakeStorage.set('@zelk:userPassword:09121111111', '123456');
+  fakeStorage.set('@zelk:userPassword:09122222222', '654321');
+  fakeStorage.set('@zelk:internetMode:09120000001', 'true');
+  fakeStorage.set('@zelk:internetConnection:09120000001', { connected: true });
+  fakeStorage.set('@zelk:smsSendingEnabled', 'false');
+  fakeStorage.set('@zelk:authSession', { sessionId: 's1' });
+}
+
+describe('clearLocalUserData', () => {
+  it.each([
+    ['the plain number', '09121111111'],
+    ['the number with blanks around it', '  09121111111 '],
+  ])('removes the account data of %s and keeps everything else', async (_case, phone) => {
+    seedAccountData();
+
+    await clearLocalUserData(phone);
+
+    expect([...fakeStorage.entries.keys()].sort()).toEqual([
+      '@zelk:authSession',
+      '@zelk:smsSendingEnabled',
+      '@zelk:userPassword:09122222222',
+    ]);
+  });
+
+  it.each([[''], ['   '], [null]])('with the phone number %p removes only the shared password', async (phone) => {
+    seedAccountData();
+
+    await clearLocalUserData(phone);
+
+    expect(fakeStorage.get('@zelk:userPassword')).toBeUndefined();
+    expect(fakeStorage.get('@zelk:userPassword:09121111111')).toBe('123456');
+    expect(fakeStorage.get('@zelk:userPassword:09122222222')).toBe('654321');
+  });
+
+  it('removes nothing when one of the keys cannot be removed', async () => {
+    seedAccountData();
+    fakeStorage.failWrites('@zelk:activeDeviceId');
+
+    await expect(clearLocalUserData('09121111111')).rejects.toThrow('storage write failed');
+
+    expect(fakeStorage.get('devices')).toBeDefined();
+    expect(fakeStorage.get('@zelk:userPassword:09121111111')).toBe('123456');
+  });
+});

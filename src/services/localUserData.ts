@@ -1,0 +1,20 @@
+import { storage } from '@/platform/storage';
+import { ACTIVE_DEVICE_ID_STORAGE_KEY, DEVICES_STORAGE_KEY } from '@/services/localDevices';
+import { toPasswordKey, USER_PASSWORD_STORAGE_KEY } from '@/utils/userPassword';
+
+const PER_DEVICE_KEY_PREFIXES = ['@zelk:internetMode:', '@zelk:internetConnection:'];
+
+/**
+ * Removes, in one call, what the phone keeps of an internet account: the device list, the
+ * active device, the account passwords (the shared one and this phone number's own) and the
+ * per-device internet entries. Other phone numbers' passwords and the SMS switch stay.
+ */
+export async function clearLocalUserData(phoneNumber: string | null | undefined): Promise<void> {
+  const storedKeys = await storage.getAllKeys();
+  const keys = new Set([DEVICES_STORAGE_KEY, ACTIVE_DEVICE_ID_STORAGE_KEY, USER_PASSWORD_STORAGE_KEY]);
+  keys.add(toPasswordKey(phoneNumber));
+  for (const key of storedKeys) {
+    if (PER_DEVICE_KEY_PREFIXES.some((prefix) => key.startsWith(prefix))) keys.add(key);
+  }
+  await storage.multiRemove([...keys]);
+}
