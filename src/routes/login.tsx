@@ -1,0 +1,230 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppButton, ScreenContainer, TextField } from '@/components/ui';
+import { loginWithPassword, requestOtp } from '@/services/api';
+import { useAuth } from '@/services/AuthProvider';
+import { useAppTheme } from '@/theme';
+import {
+  ELEVEN_DIGIT_PHONE_ERROR,
+  isElevenDigitPhoneNumber,
+  PHONE_NUMBER_LENGTH,
+  toElevenDigitPhoneNumber,
+} from '@/utils/phone';
+import { isSixDigitPassword, toSixDigitPassword, USER_PASSWORD_LENGTH } from '@/utils/userPassword';
+
+type LoginMode = 'otp' | 'password';
+
+const PHONE_REQUIRED_MESSAGE = 'لطفاً شماره موبایل را وارد کنید.';
+const PASSWORD_REQUIRED_MESSAGE = 'لطفاً رمز عبور را وارد کنید.';
+const PASSWORD_FORMAT_MESSAGE = 'رمز عبور باید دقیقاً ۶ رقم عددی باشد.';
+const OTP_REQUEST_FALLBACK = 'خطا در ارتباط با سرور.';
+const PASSWORD_LOGIN_FALLBACK = 'خطا در ورود با رمز.';
+const OFFLINE_LOGIN_FAILED_MESSAGE = 'ورود آفلاین انجام نشد. دوباره تلاش کنید.';
+
+function toFailureMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function toPhoneProblem(phone: string): string | null {
+  if (!phone) return PHONE_REQUIRED_MESSAGE;
+  if (!isElevenDigitPhoneNumber(phone)) return ELEVEN_DIGIT_PHONE_ERROR;
+  return null;
+}
+
+export default function LoginScreen() {
+  const router = useRouter();
+  const { session, login, loginOffline } = useAuth();
+  const { colors, fontFamily } = useAppTheme();
+  const [phoneText, setPhoneText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [mode, setMode] = useState<LoginMode>('otp');
+  const busyRef = useRef(false);
+  const leftForHomeRef = useRef(false);
+
+  const goHome = useCallback(() => {
+    if (leftForHomeRef.current) return;
+    leftForHomeRef.current = true;
+    router.replace('/HomeScreen');
+  }, [router]);
+
+  useEffect(() => {
+    if (session) goHome();
+  }, [session, goHome]);
+
+  const startBusy = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+
+  const endBusy = () => {
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  const handleOfflineLogin = async () => {
+    if (busyRef.current) return;
+    setMessage('');
+    try {
+      await loginOffline();
+    } catch {
+      console.warn('Unable to store the offline session');
+      setMessage(OFFLINE_LOGIN_FAILED_MESSAGE);
+      return;
+    }
+    goHome();
+  };
+
+  const handleRequestOtp = async () => {
+    const phone = toElevenDigitPhoneNumber(phoneText);
+    const phoneProblem = toPhoneProblem(phone);
+    if (phoneProblem) {
+      setMessage(phoneProblem);
+      return;
+    }
+    if (!startBusy()) return;
+    try {
+      await requestOtp(phone);
+      router.push({ pathname: '/verify', params: { phoneNumber: phone } });
+    } catch (error) {
+      setMessage(toFailureMessage(error, OTP_REQUEST_FALLBACK));
+    } finally {
+      endBusy();
+    }
+  };
+
+  const handlePasswordLogin = async () => {
+    const phone = toElevenDigitPhoneNumber(phoneText);
+    const password = passwordText.trim();
+    const problem =
+      toPhoneProblem(phone) ??
+      (!password ? PASSWORD_REQUIRED_MESSAGE : null) ??
+      (!isSixDigitPassword(password) ? PASSWORD_FORMAT_MESSAGE : null);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    if (!startBusy()) return;
+    try {
+      const signedIn = await loginWithPassword(phone, password);
+      await login(signedIn);
+      goHome();
+    } catch (error) {
+      setMessage(toFailureMessage(error, PASSWORD_LOGIN_FALLBACK));
+    } finally {
+      endBusy();
+    }
+  };
+
+  const switchMode = (next: LoginMode) => {
+    if (next === 'otp') setPasswordText('');
+    setMode(next);
+    setMessage('');
+  };
+
+  const textStyle = { color: colors.text, fontFamily };
+  const mutedStyle = { color: colors.mutedText, fontFamily };
+
+  const phoneField = (
+    <TextField
+      value={phoneText}
+      onChangeText={(text) => setPhoneText(toElevenDigitPhoneNumber(text))}
+      placeholder="مثلاً 09121234567"
+      keyboardType="phone-pad"
+      maxLength={PHONE_NUMBER_LENGTH}
+      editable={!busy}
+    />
+  );
+
+  return (
+    <ScreenContainer scroll>
+      <View style={styles.body}>
+        <AppButton
+          label="ورود آفلاین (نسخه پیامکی)"
+          onPress={handleOfflineLogin}
+          disabled={busy}
+          variant="secondary"
+        />
+
+        <View style={[styles.section, { borderColor: colors.border, backgroundColor: colors.card }]}>
+          <Text style={[styles.title, textStyle]}>ورود برای دستگاه های اینترنتی</Text>
+
+          {mode === 'otp' ? (
+            <>
+              <Text style={[styles.hint, mutedStyle]}>شماره موبایل خود را وارد کنید.</Text>
+              {phoneField}
+              <AppButton
+                label={busy ? 'در حال ارسال...' : 'دریافت کد تایید'}
+                onPress={handleRequestOtp}
+                disabled={busy}
+              />
+              <Divider color={colors.border} textColor={colors.mutedText} fontFamily={fontFamily} />
+              <AppButton
+                label="ورود با رمز عبور"
+                onPress={() => switchMode('password')}
+                disabled={busy}
+                variant="ghost"
+              />
+            </>
+          ) : (
+            <>
+              <Text style={[styles.hint, mutedStyle]}>شماره موبایل و رمز عبور را وارد کنید.</Text>
+              {phoneField}
+              <TextField
+                value={passwordText}
+                onChangeText={(text) => setPasswordText(toSixDigitPassword(text))}
+                placeholder="رمز عبور"
+                keyboardType="number-pad"
+                maxLength={USER_PASSWORD_LENGTH}
+                secureTextEntry
+                editable={!busy}
+              />
+              <AppButton
+                label={busy ? 'در حال ورود...' : 'ورود با رمز'}
+                onPress={handlePasswordLogin}
+                disabled={busy}
+              />
+              <Divider color={colors.border} textColor={colors.mutedText} fontFamily={fontFamily} />
+              <AppButton
+                label="ورود با کد تایید"
+                onPress={() => switchMode('otp')}
+                disabled={busy}
+                variant="ghost"
+              />
+            </>
+          )}
+
+          {message ? <Text style={[styles.message, { color: colors.danger, fontFamily }]}>{message}</Text> : null}
+        </View>
+      </View>
+    </ScreenContainer>
+  );
+}
+
+type DividerProps = { color: string; textColor: string; fontFamily?: string };
+
+function Divider({ color, textColor, fontFamily }: DividerProps) {
+  return (
+    <View style={styles.divider}>
+      <View style={[styles.dividerLine, { backgroundColor: color }]} />
+      <Text style={[styles.dividerText, { color: textColor, fontFamily }]}>یا</Text>
+      <View style={[styles.dividerLine, { backgroundColor: color }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 20, paddingVertical: 24 },
+  section: { gap: 12, padding: 16, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth },
+  title: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  hint: { fontSize: 14, textAlign: 'right', writingDirection: 'rtl' },
+  message: { fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth },
+  dividerText: { fontSize: 14 },
+});

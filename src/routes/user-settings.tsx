@@ -1,0 +1,141 @@
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppButton, ScreenContainer, showToast, TextField } from '@/components/ui';
+import { setUserPassword } from '@/services/api';
+import { useAuth } from '@/services/AuthProvider';
+import { useAppTheme } from '@/theme';
+import { images } from '@/theme/images';
+import {
+  isSixDigitPassword,
+  storeUserPassword,
+  toSixDigitPassword,
+  USER_PASSWORD_LENGTH,
+} from '@/utils/userPassword';
+
+const RETURN_DELAY_MS = 1500;
+const SAVE_FALLBACK = 'خطا در ثبت رمز';
+
+function toFailureMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function toPasswordProblem(password: string, repeat: string, sessionId: string): string | null {
+  if (!password) return 'لطفا رمز ورود را وارد کنید';
+  if (!repeat) return 'لطفا تکرار رمز را وارد کنید';
+  if (!isSixDigitPassword(password)) return 'رمز ورود باید دقیقا ۶ رقم عددی باشد';
+  if (password !== repeat) return 'رمز و تکرار آن با هم مطابقت ندارند';
+  if (!sessionId) return 'برای ثبت رمز ابتدا وارد حساب کاربری شوید';
+  return null;
+}
+
+export default function UserSettingsScreen() {
+  const router = useRouter();
+  const { session } = useAuth();
+  const { colors, fontFamily } = useAppTheme();
+  const [passwordText, setPasswordText] = useState('');
+  const [repeatText, setRepeatText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const returnTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const signedIn = session && !session.isOffline ? session : null;
+  const sessionId = signedIn?.sessionId ?? '';
+  const phoneNumber = signedIn?.phoneNumber ?? '';
+
+  // Emptying the fields when the session goes away, during render rather than in an effect.
+  const [hadSession, setHadSession] = useState(session !== null);
+  if (hadSession !== (session !== null)) {
+    setHadSession(session !== null);
+    if (!session) {
+      setPasswordText('');
+      setRepeatText('');
+    }
+  }
+
+  useEffect(
+    () => () => {
+      if (returnTimerRef.current) clearTimeout(returnTimerRef.current);
+    },
+    [],
+  );
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/HomeScreen');
+  };
+
+  const handleSavePassword = async () => {
+    if (busyRef.current) return;
+    const password = passwordText.trim();
+    const repeat = repeatText.trim();
+    const problem = toPasswordProblem(password, repeat, sessionId);
+    if (problem) {
+      showToast({ type: 'error', title: 'خطا', message: problem });
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await setUserPassword(sessionId, password);
+      await storeUserPassword(phoneNumber, password);
+      showToast({ type: 'success', title: 'موفق', message: 'رمز ورود با موفقیت ذخیره شد' });
+      setPasswordText('');
+      setRepeatText('');
+      returnTimerRef.current = setTimeout(goBack, RETURN_DELAY_MS);
+    } catch (error) {
+      showToast({ type: 'error', title: 'خطا', message: toFailureMessage(error, SAVE_FALLBACK) });
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const passwordFieldProps = {
+    keyboardType: 'number-pad' as const,
+    maxLength: USER_PASSWORD_LENGTH,
+    secureTextEntry: true,
+    editable: !busy,
+  };
+
+  return (
+    <ScreenContainer scroll>
+      <View style={styles.body}>
+        <Image source={images.iconStart} style={styles.logo} contentFit="contain" />
+        <Text style={[styles.title, { color: colors.text, fontFamily }]}>تنظیمات رمز کاربر اینترنتی</Text>
+        {phoneNumber ? (
+          <Text style={[styles.phone, { color: colors.mutedText, fontFamily }]}>
+            {`شماره موبایل: ${phoneNumber}`}
+          </Text>
+        ) : null}
+        <TextField
+          value={passwordText}
+          onChangeText={(text) => setPasswordText(toSixDigitPassword(text))}
+          placeholder="رمز ورود"
+          {...passwordFieldProps}
+        />
+        <TextField
+          value={repeatText}
+          onChangeText={(text) => setRepeatText(toSixDigitPassword(text))}
+          placeholder="تکرار رمز ورود"
+          {...passwordFieldProps}
+        />
+        <AppButton
+          label={busy ? 'در حال ذخیره...' : 'ثبت رمز ورود'}
+          onPress={handleSavePassword}
+          disabled={busy}
+        />
+        <AppButton label="بازگشت" onPress={goBack} disabled={busy} variant="secondary" />
+      </View>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 14, paddingVertical: 24 },
+  logo: { width: 120, height: 120, alignSelf: 'center' },
+  title: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  phone: { fontSize: 14, textAlign: 'center' },
+});
