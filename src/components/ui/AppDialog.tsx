@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '@/theme';
+
+import { AppButton } from './AppButton';
+
+export type AppDialogButton = {
+  label: string;
+  onPress: () => void;
+  variant?: 'primary' | 'secondary' | 'danger';
+  disabled?: boolean;
+};
+
+export type AppDialogProps = {
+  visible: boolean;
+  title?: string;
+  message?: string;
+  /** Called by the system back action and by a tap outside the dialog. */
+  onClose: () => void;
+  buttons: AppDialogButton[];
+  children?: ReactNode;
+};
+
+/** The app's one modal dialog: title, message, optional content and a row of buttons. */
+export function AppDialog({ visible, title, message, onClose, buttons, children }: AppDialogProps) {
+  const { colors, fontFamily, fontFamilies } = useAppTheme();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+        <View
+          accessibilityViewIsModal
+          style={[styles.dialog, { backgroundColor: colors.card, borderColor: colors.border }]}
+        >
+          {title ? (
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.text, fontFamily: fontFamilies.bold }]}>
+              {title}
+            </Text>
+          ) : null}
+          {message ? <Text style={[styles.message, { color: colors.text, fontFamily }]}>{message}</Text> : null}
+          {children}
+          {buttons.length > 0 ? (
+            <View style={styles.buttons}>
+              {buttons.map((button) => (
+                <View key={button.label} style={styles.buttonCell}>
+                  <AppButton
+                    label={button.label}
+                    onPress={button.onPress}
+                    disabled={button.disabled}
+                    variant={button.variant ?? 'primary'}
+                  />
+                </View>
+              ))}
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 380,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 20,
+    gap: 12,
+    direction: 'rtl',
+  },
+  title: { fontSize: 18, textAlign: 'right', writingDirection: 'rtl' },
+  message: { fontSize: 15, lineHeight: 26, textAlign: 'right', writingDirection: 'rtl' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  buttonCell: { flexGrow: 1, flexBasis: 100 },
+});

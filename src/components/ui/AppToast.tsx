@@ -1,0 +1,59 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+
+import { darkColors, fontFamilies, lightColors } from '@/theme';
+
+export type ToastKind = 'success' | 'error' | 'info';
+
+export type ToastInput = {
+  type: ToastKind;
+  title: string;
+  message: string;
+};
+
+/** Shows a toast at the bottom of the screen (errors are titled "خطا", successes "موفق"). */
+export function showToast({ type, title, message }: ToastInput): void {
+  Toast.show({ type, text1: title, text2: message, position: 'bottom' });
+}
+
+const accents: Record<ToastKind, string> = {
+  success: lightColors.success,
+  error: lightColors.danger,
+  info: lightColors.primary,
+};
+
+function ToastCard({ kind, text1, text2 }: { kind: ToastKind } & Pick<ToastConfigParams<unknown>, 'text1' | 'text2'>) {
+  return (
+    <View accessibilityRole="alert" style={[styles.card, { borderRightColor: accents[kind] }]}>
+      {text1 ? <Text style={[styles.title, { fontFamily: fontFamilies.bold }]}>{text1}</Text> : null}
+      {text2 ? <Text style={[styles.message, { fontFamily: fontFamilies.regular }]}>{text2}</Text> : null}
+    </View>
+  );
+}
+
+const toastConfig: ToastConfig = {
+  success: ({ text1, text2 }) => <ToastCard kind="success" text1={text1} text2={text2} />,
+  error: ({ text1, text2 }) => <ToastCard kind="error" text1={text1} text2={text2} />,
+  info: ({ text1, text2 }) => <ToastCard kind="info" text1={text1} text2={text2} />,
+};
+
+/** Mounted once, by the root layout, above every screen. */
+export function AppToastHost() {
+  return <Toast config={toastConfig} position="bottom" bottomOffset={48} visibilityTime={4000} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '90%',
+    maxWidth: 400,
+    borderRadius: 10,
+    borderRightWidth: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    gap: 2,
+    backgroundColor: darkColors.card,
+    direction: 'rtl',
+  },
+  title: { color: '#FFFFFF', fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
+  message: { color: '#E3E6EB', fontSize: 14, lineHeight: 22, textAlign: 'right', writingDirection: 'rtl' },
+});
