@@ -1,0 +1,209 @@
+import { getDirectSmsModule, type DirectSmsModuleType } from '@/native/DirectSmsModule';
+import { links } from '@/platform/links';
+import { requestPermission } from '@/platform/permissions';
+import { smsComposer } from '@/platform/smsComposer';
+import { storage } from '@/platform/storage';
+import { AUTH_STORAGE_KEY } from '@/services/authSession';
+import { reportSmsStatus, type SmsStatusReport } from '@/services/smsStatusReporter';
+
+export const SMS_SENDING_ENABLED_STORAGE_KEY = '@zelk:smsSendingEnabled';
+
+/** Who is named as the sender of a report when the caller names nobody. */
+export const DEFAULT_SMS_INITIATOR = 'zelk-app';
+
+export type SmsSendStatus =
+  | 'internet-sent'
+  | 'permission-denied'
+  | 'sent'
+  | 'cancelled'
+  | 'unknown'
+  | 'opened'
+  | 'unsupported';
+
+export type SmsSendResult = { status: SmsSendStatus };
+
+export type SmsSendOptions = {
+  /** Send by SMS even when the user switched SMS sending off. */
+  bypassSmsSetting?: boolean;
+};
+
+/** Switched off only by the exact text "false"; a failed read counts as switched on. */
+export async function readSmsSendingEnabled(): Promise<boolean> {
+  try {
+    return (await storage.getItem(SMS_SENDING_ENABLED_STORAGE_KEY)) !== 'false';
+  } catch {
+    return true;
+  }
+}
+
+export async function saveSmsSendingEnabled(enabled: boolean): Promise<void> {
+  await storage.setItem(SMS_SENDING_ENABLED_STORAGE_KEY, enabled ? 'true' : 'false');
+}
+
+const DETAILS = {
+  initiated: 'SMS send requested from the client.',
+  switchedOff: 'SMS sending is disabled by user settings.',
+  sendSmsDenied: 'Android SEND_SMS permission was denied.',
+  readPhoneStateDenied: 'Android READ_PHONE_STATE permission was denied.',
+  unsupported: 'SMS URL scheme is not supported on this device.',
+};
+
+const SEND_SMS_RATIONALE = {
+  title: 'مجوز ارسال پیامک',
+  message: 'برای ارسال مستقیم پیامک، لطفا دسترسی ارسال پیامک را تایید کنید.',
+  buttonPositive: 'تایید',
+  buttonNegative: 'لغو',
+};
+
+const READ_PHONE_STATE_RATIONALE = {
+  title: 'مجوز مدیریت سیمکارت',
+  message: 'برای ارسال از سیمکارت انتخابشده، لطفا دسترسی لازم را تایید کنید.',
+  buttonPositive: 'تایید',
+  buttonNegative: 'لغو',
+};
+
+type Outcome = { status: SmsSendStatus; details?: string };
+
+type SendArguments = { simSlot: number | null; initiator: string; bypassSmsSetting: boolean };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isSimSlot(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The optional arguments are told apart by their types. */
+function toSendArguments(arg3: unknown, arg4: unknown, arg5: unknown): SendArguments {
+  const simSlot = isSimSlot(arg3) ? arg3 : isSimSlot(arg4) ? arg4 : null;
+  const initiator = typeof arg3 === 'string' ? arg3 : DEFAULT_SMS_INITIATOR;
+  const options = arg5 !== undefined ? arg5 : isRecord(arg4) ? arg4 : undefined;
+  const bypassSmsSetting = isRecord(options) && options.bypassSmsSetting === true;
+  return { simSlot, initiator, bypassSmsSetting };
+}
+
+/** Offline only when the stored session says so exactly; anything unreadable is not offline. */
+async function readOfflineMode(): Promise<boolean> {
+  try {
+    const text = await storage.getItem(AUTH_STORAGE_KEY);
+    if (text === null) return false;
+    const session: unknown = JSON.parse(text);
+    return isRecord(session) && session.isOffline === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The URL of the phone's SMS app with the text filled in. */
+function toSmsUrl(phone: string, message: string): string {
+  // A stray "?", "&" or "#" in the number must not change the body; digits and "+" stay as they are.
+  const recipient = encodeURIComponent(phone).replace(/%2B/g, '+');
+  return `sms:${recipient}?body=${encodeURIComponent(message)}`;
+}
+
+async function sendDirectly(
+  module: DirectSmsModuleType,
+  phone: string,
+  message: string,
+  simSlot: number | null,
+): Promise<Outcome> {
+  if (!(await requestPermission('SEND_SMS', SEND_SMS_RATIONALE))) {
+    return { status: 'permission-denied', details: DETAILS.sendSmsDenied };
+  }
+  if (simSlot !== null && simSlot !== 0) {
+    if (!(await requestPermission('READ_PHONE_STATE', READ_PHONE_STATE_RATIONALE))) {
+      return { status: 'permission-denied', details: DETAILS.readPhoneStateDenied };
+    }
+  }
+  await module.sendSms(phone, message, simSlot ?? undefined);
+  return { status: 'sent' };
+}
+
+async function sendThroughComposer(phone: string, message: string): Promise<Outcome> {
+  const result = await smsComposer.openComposer([phone], message);
+  if (result === 'sent') return { status: 'sent' };
+  if (result === 'cancelled') return { status: 'cancelled' };
+  return { status: 'unknown' };
+}
+
+async function sendThroughLink(phone: string, message: string): Promise<Outcome> {
+  const url = toSmsUrl(phone, message);
+  if (!(await links.canOpenUrl(url))) {
+    return { status: 'unsupported', details: DETAILS.unsupported };
+  }
+  await links.openUrl(url);
+  return { status: 'opened' };
+}
+
+async function deliver(
+  phone: string,
+  message: string,
+  simSlot: number | null,
+  honourSwitch: boolean,
+): Promise<Outcome> {
+  if (honourSwitch && !(await readSmsSendingEnabled())) {
+    return { status: 'internet-sent', details: DETAILS.switchedOff };
+  }
+  const direct = getDirectSmsModule();
+  if (direct) return sendDirectly(direct, phone, message, simSlot);
+  if (await smsComposer.isComposerAvailable()) return sendThroughComposer(phone, message);
+  return sendThroughLink(phone, message);
+}
+
+type ReportFields = Pick<SmsStatusReport, 'phoneNumber' | 'message' | 'simSlot' | 'initiatedBy'>;
+
+function toReport(fields: ReportFields, status: SmsStatusReport['status'], details?: string) {
+  const now = new Date().toISOString();
+  const report: SmsStatusReport = {
+    ...fields,
+    status,
+    ...(details ? { details } : {}),
+    createdAt: now,
+    ...(status === 'sent' ? { sentAt: now } : {}),
+  };
+  return report;
+}
+
+/**
+ * Sends one command text to a panel and reports the attempt to the backend.
+ * Fails only when a platform step (permission request, native send, composer, link) fails;
+ * then only the "initiated" report has been made.
+ */
+export function sendSmsCommand(
+  phone: string,
+  message: string,
+  simSlot?: number | null,
+): Promise<SmsSendResult>;
+export function sendSmsCommand(
+  phone: string,
+  message: string,
+  initiator: string | null | undefined,
+  simSlot?: number | null,
+  options?: SmsSendOptions,
+): Promise<SmsSendResult>;
+export function sendSmsCommand(
+  phone: string,
+  message: string,
+  initiator: string | null | undefined,
+  options: SmsSendOptions,
+): Promise<SmsSendResult>;
+export async function sendSmsCommand(
+  phone: string,
+  message: string,
+  arg3?: unknown,
+  arg4?: unknown,
+  arg5?: unknown,
+): Promise<SmsSendResult> {
+  const { simSlot, initiator, bypassSmsSetting } = toSendArguments(arg3, arg4, arg5);
+  const offline = await readOfflineMode();
+  const fields: ReportFields = { phoneNumber: phone, message, simSlot, initiatedBy: initiator };
+  const report = async (status: SmsStatusReport['status'], details?: string) => {
+    if (!offline) await reportSmsStatus(toReport(fields, status, details));
+  };
+
+  await report('initiated', DETAILS.initiated);
+  const outcome = await deliver(phone, message, simSlot, !offline && !bypassSmsSetting);
+  await report(outcome.status, outcome.details);
+  return { status: outcome.status };
+}
