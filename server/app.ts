@@ -1,0 +1,100 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { DEFAULT_AUTH_LIMITS, registerAuthRoutes, type AuthLimits, type CodeSender } from './auth';
+import type { ServerContext } from './context';
+import { registerCors } from './cors';
+import { openDatabase } from './db';
+import { registerDeviceRoutes } from './devices';
+import { HttpError, MESSAGES } from './http';
+import { registerLogRoutes } from './logs';
+import { registerSmsRoutes } from './sms';
+
+export type BuildServerOptions = {
+  /** SQLite file; ':memory:' for a private database that ends with the server. */
+  dbPath: string;
+  /** Token that SMS status reports must carry; empty refuses every report. */
+  smsApiToken: string;
+  allowedOrigins: string[];
+  /** Delivers a one-time code; by default it is printed (development only). */
+  codeSender?: CodeSender;
+  /** The clock in milliseconds since the epoch. */
+  now?: () => number;
+  logger?: boolean;
+  limits?: Partial<AuthLimits>;
+};
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+export const printCode: CodeSender = (phoneNumber, code) => {
+  console.log(`One-time code for ${phoneNumber}: ${code} (development sender)`);
+};
+
+const FASTIFY_REFUSALS: Record<string, { statusCode: number; message: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { statusCode: 413, message: MESSAGES.bodyTooLarge },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { statusCode: 415, message: MESSAGES.unsupportedMediaType },
+};
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+export function buildServer(options: BuildServerOptions): FastifyInstance {
+  const db = openDatabase(options.dbPath);
+  const ctx: ServerContext = { db, now: options.now ?? Date.now };
+
+  // Request logs name the method and path only: never headers, query texts or bodies.
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (request) => ({ method: request.method, url: pathOf(request.url) }),
+            res: (response) => ({ statusCode: response.statusCode }),
+          },
+        }
+      : false,
+  });
+
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    // The app sends its JSON content type on body-less DELETE requests too.
+    if (!text.trim()) return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, MESSAGES.invalidJson), undefined);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    const { code, statusCode, message } = (error ?? {}) as Partial<FastifyError>;
+    const known = code ? FASTIFY_REFUSALS[code] : undefined;
+    if (known) return reply.code(known.statusCode).send({ message: known.message });
+    if (statusCode && statusCode >= 400 && statusCode < 500) {
+      return reply.code(statusCode).send({ message: MESSAGES.badRequest });
+    }
+    console.error(`Unable to handle ${request.method} ${pathOf(request.url)}: ${message ?? String(error)}`);
+    return reply.code(500).send({ message: MESSAGES.internal });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.routeNotFound }));
+
+  registerCors(app, options.allowedOrigins);
+  const auth = registerAuthRoutes(app, ctx, {
+    codeSender: options.codeSender ?? printCode,
+    limits: { ...DEFAULT_AUTH_LIMITS, ...options.limits },
+  });
+  registerDeviceRoutes(app, ctx, auth);
+  registerLogRoutes(app, ctx, auth);
+  registerSmsRoutes(app, ctx, auth, { smsApiToken: options.smsApiToken });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}

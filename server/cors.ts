@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+
+const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+const ALLOWED_HEADERS = 'Authorization, X-Auth-Session, X-Sms-Api-Token, Content-Type';
+
+/**
+ * Lets the browser app on another origin call the API. Only the listed origins get the
+ * CORS headers ("*" in the list admits any origin); no cookies are used, so none are allowed.
+ */
+export function registerCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+  const allowAny = allowedOrigins.includes('*');
+  const allowed = new Set(allowedOrigins);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    const permitted = typeof origin === 'string' && (allowAny || allowed.has(origin));
+    reply.header('Vary', 'Origin');
+    if (permitted) reply.header('Access-Control-Allow-Origin', origin);
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      if (permitted) {
+        reply.header('Access-Control-Allow-Methods', ALLOWED_METHODS);
+        reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+        reply.header('Access-Control-Max-Age', '600');
+      }
+      return reply.code(204).send();
+    }
+  });
+}

@@ -1,0 +1,146 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * The schema, one step per entry. A database at `user_version` n has run the first n steps;
+ * new steps are only ever appended.
+ */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone_number TEXT NOT NULL UNIQUE,
+    password_hash TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE otp_codes (
+    phone_number TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE otp_requests (
+    id INTEGER PRIMARY KEY,
+    phone_number TEXT NOT NULL,
+    requested_at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_requests_by_phone ON otp_requests (phone_number, requested_at);
+
+  CREATE TABLE password_failures (
+    id INTEGER PRIMARY KEY,
+    phone_number TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_failures_by_phone ON password_failures (phone_number, failed_at);
+
+  CREATE TABLE auth_sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    ended_at INTEGER
+  );
+
+  CREATE TABLE auth_tokens (
+    token_hash TEXT PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES auth_sessions (id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+    expires_at INTEGER NOT NULL,
+    rotated_at INTEGER
+  );
+  CREATE INDEX auth_tokens_by_session ON auth_tokens (session_id);
+
+  CREATE TABLE devices (
+    row_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    password TEXT NOT NULL,
+    sim_number TEXT NOT NULL,
+    selected_sim INTEGER,
+    extra TEXT NOT NULL DEFAULT '{}',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (user_id, device_id)
+  );
+
+  CREATE TABLE device_status (
+    device_row_id INTEGER PRIMARY KEY REFERENCES devices (row_id) ON DELETE CASCADE,
+    mode_status TEXT,
+    mode_updated_at TEXT,
+    battery_on INTEGER,
+    speaker_on INTEGER,
+    city_power_on INTEGER,
+    aux_fuse_on INTEGER,
+    alert_updated_at TEXT,
+    relay1_status TEXT,
+    relay2_status TEXT,
+    relay3_status TEXT,
+    relay4_status TEXT,
+    relay5_status TEXT,
+    relay6_status TEXT,
+    relay7_status TEXT,
+    relay_updated_at TEXT,
+    internet_connected INTEGER,
+    internet_updated_at TEXT,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE activity_logs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    screen_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    status TEXT,
+    details TEXT,
+    payload TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX activity_logs_by_screen ON activity_logs (user_id, screen_name, id);
+
+  CREATE TABLE sms_status_reports (
+    id INTEGER PRIMARY KEY,
+    phone_number TEXT NOT NULL,
+    message TEXT NOT NULL,
+    sim_slot INTEGER,
+    initiated_by TEXT NOT NULL,
+    status TEXT NOT NULL,
+    details TEXT,
+    created_at TEXT NOT NULL,
+    sent_at TEXT,
+    received_at TEXT NOT NULL,
+    user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    device_id TEXT
+  );
+  CREATE INDEX sms_status_reports_by_phone ON sms_status_reports (phone_number, id);
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `Unable to open the database: its schema version ${current} is newer than this server's ${MIGRATIONS.length}`,
+    );
+  }
+  for (let version = current; version < MIGRATIONS.length; version += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating when missing) and migrates the database; ':memory:' gives a private one. */
+export function openDatabase(path: string, options: { mustExist?: boolean } = {}): Db {
+  const db = new Database(path, { fileMustExist: options.mustExist ?? false });
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

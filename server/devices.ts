@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Auth } from './auth';
+import { isoAt, type ServerContext } from './context';
+import {
+  CLIENT_STATUS_FIELDS,
+  readStatusRow,
+  toStatusChanges,
+  toStatusRecord,
+  writeStatusChanges,
+} from './deviceStatus';
+import { HttpError, requireObjectBody, requireText, type JsonObject } from './http';
+
+export const DEVICE_MESSAGES = {
+  notFound: 'دستگاه یافت نشد',
+  idTaken: 'دستگاهی با این شناسه قبلاً برای شما ثبت شده است.',
+  idRequired: 'فیلد id باید متن غیرخالی باشد.',
+  selectedSim: 'فیلد selectedSim باید عدد صحیح یا null باشد.',
+} as const;
+
+export type DeviceRow = {
+  row_id: number;
+  user_id: number;
+  device_id: string;
+  name: string;
+  password: string;
+  sim_number: string;
+  selected_sim: number | null;
+  extra: string;
+};
+
+type DeviceInput = {
+  id: string;
+  name: string;
+  password: string;
+  simNumber: string;
+  selectedSim: number | null;
+  extra: JsonObject;
+};
+
+const RECORD_FIELDS = new Set(['id', 'name', 'password', 'simNumber', 'selectedSim']);
+
+/** `fallbackId` is the id a body without one keeps (the id in the path of a change). */
+function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
+  const rawId = body.id === undefined ? fallbackId : body.id;
+  if (typeof rawId !== 'string' || !rawId.trim()) throw new HttpError(400, DEVICE_MESSAGES.idRequired);
+  const selectedSim = body.selectedSim;
+  if (selectedSim !== undefined && selectedSim !== null && !Number.isInteger(selectedSim)) {
+    throw new HttpError(400, DEVICE_MESSAGES.selectedSim);
+  }
+  const extra: JsonObject = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (!RECORD_FIELDS.has(key)) extra[key] = value;
+  }
+  return {
+    id: rawId.trim(),
+    name: requireText(body, 'name'),
+    password: requireText(body, 'password'),
+    simNumber: requireText(body, 'simNumber'),
+    selectedSim: typeof selectedSim === 'number' ? selectedSim : null,
+    extra,
+  };
+}
+
+export function toDeviceRecord(row: DeviceRow): JsonObject {
+  const record: JsonObject = {
+    id: row.device_id,
+    name: row.name,
+    password: row.password,
+    simNumber: row.sim_number,
+  };
+  if (row.selected_sim !== null) record.selectedSim = row.selected_sim;
+  return { ...record, ...(JSON.parse(row.extra) as JsonObject) };
+}
+
+export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, auth: Auth): void {
+  const { db, now } = ctx;
+
+  const findDevice = db.prepare<[number, string], DeviceRow>(
+    'SELECT * FROM devices WHERE user_id = ? AND device_id = ?',
+  );
+
+  function requireDevice(userId: number, deviceId: string): DeviceRow {
+    const row = findDevice.get(userId, deviceId);
+    if (!row) throw new HttpError(404, DEVICE_MESSAGES.notFound);
+    return row;
+  }
+
+  function statusRecordOf(row: DeviceRow): JsonObject {
+    return toStatusRecord(
+      { deviceId: row.device_id, name: row.name, simNumber: row.sim_number },
+      readStatusRow(db, row.row_id),
+    );
+  }
+
+  app.get('/api/devices', async (request) => {
+    const { userId } = auth.requireUser(request);
+    return db
+      .prepare<[number], DeviceRow>('SELECT * FROM devices WHERE user_id = ? ORDER BY row_id')
+      .all(userId)
+      .map(toDeviceRecord);
+  });
+
+  app.post('/api/devices', async (request, reply) => {
+    const { userId } = auth.requireUser(request);
+    const device = toDeviceInput(requireObjectBody(request.body));
+    if (findDevice.get(userId, device.id)) throw new HttpError(409, DEVICE_MESSAGES.idTaken);
+    const at = isoAt(now());
+    db.prepare(
+      `INSERT INTO devices (user_id, device_id, name, password, sim_number, selected_sim, extra, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      userId,
+      device.id,
+      device.name,
+      device.password,
+      device.simNumber,
+      device.selectedSim,
+      JSON.stringify(device.extra),
+      at,
+      at,
+    );
+    return reply.code(201).send(toDeviceRecord(requireDevice(userId, device.id)));
+  });
+
+  app.put<{ Params: { id: string } }>('/api/devices/:id', async (request) => {
+    const { userId } = auth.requireUser(request);
+    const current = requireDevice(userId, request.params.id);
+    const device = toDeviceInput(requireObjectBody(request.body), current.device_id);
+    const holder = findDevice.get(userId, device.id);
+    if (holder && holder.row_id !== current.row_id) throw new HttpError(409, DEVICE_MESSAGES.idTaken);
+    // The row stays the same, so the device keeps its place in the list and its status.
+    db.prepare(
+      `UPDATE devices SET device_id = ?, name = ?, password = ?, sim_number = ?, selected_sim = ?, extra = ?,
+       updated_at = ? WHERE row_id = ?`,
+    ).run(
+      device.id,
+      device.name,
+      device.password,
+      device.simNumber,
+      device.selectedSim,
+      JSON.stringify(device.extra),
+      isoAt(now()),
+      current.row_id,
+    );
+    return toDeviceRecord(requireDevice(userId, device.id));
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/devices/:id', async (request, reply) => {
+    const { userId } = auth.requireUser(request);
+    const row = requireDevice(userId, request.params.id);
+    db.prepare('DELETE FROM devices WHERE row_id = ?').run(row.row_id);
+    return reply.code(204).send();
+  });
+
+  app.get<{ Params: { id: string } }>('/api/devices/:id/status', async (request) => {
+    const { userId } = auth.requireUser(request);
+    return statusRecordOf(requireDevice(userId, request.params.id));
+  });
+
+  app.put<{ Params: { id: string } }>('/api/devices/:id/status', async (request) => {
+    const { userId } = auth.requireUser(request);
+    const row = requireDevice(userId, request.params.id);
+    const changes = toStatusChanges(requireObjectBody(request.body), CLIENT_STATUS_FIELDS);
+    if (changes.size > 0) writeStatusChanges(db, row.row_id, changes, isoAt(now()));
+    return statusRecordOf(row);
+  });
+}
