@@ -109,7 +109,8 @@ describe('SMS status reporter', () => {
 
   it('only warns, without the report, when the backend cannot be reached', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const reporter = loadReporter({ smsApiBaseUrl: await unusedLoopbackUrl(), smsApiToken: 'tok-123' });
+    const unreachable = await unusedLoopbackUrl();
+    const reporter = loadReporter({ smsApiBaseUrl: unreachable, smsApiToken: 'tok-123' });
 
     await expect(reporter.reportSmsStatus(report)).resolves.toBeUndefined();
 

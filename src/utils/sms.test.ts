@@ -82,7 +82,9 @@ describe('send routes', () => {
 
     await expect(send(2)).resolves.toEqual({ status: 'sent' });
 
-    expect(fakes.fakeNative.directSends).toEqual([{ phoneNumber: PHONE, message: ARM, simSlot: 2 }]);
+    expect(fakes.fakeNative.directSends).toEqual([
+      { phoneNumber: PHONE, message: ARM, simSlot: 2 },
+    ]);
     expect(fakes.fakeSmsComposer.composed).toEqual([]);
     expect(fakes.fakeLinks.openedUrls).toEqual([]);
     expect(reportedStatuses()).toEqual(['initiated', 'sent']);
@@ -263,9 +265,15 @@ describe('optional arguments', () => {
     ['an absent initiator and a slot', [undefined, 2], 2, 'zelk-app', false],
     ['an empty initiator', ['', undefined], null, '', false],
     ['initiator, slot and options', ['09350000000', 2, bypass], 2, '09350000000', true],
-    ['initiator, no slot and options', ['09350000000', undefined, bypass], null, '09350000000', true],
+    ['initiator, no slot and options', ['0935', undefined, bypass], null, '0935', true],
     ['initiator and options in fourth place', ['09350000000', bypass], null, '09350000000', true],
-    ['options that do not bypass', ['09350000000', 1, { bypassSmsSetting: false }], 1, '09350000000', false],
+    [
+      'options that do not bypass',
+      ['09350000000', 1, { bypassSmsSetting: false }],
+      1,
+      '09350000000',
+      false,
+    ],
     ['a fifth argument over a fourth record', ['0935', bypass, {}], null, '0935', false],
   ])('reads %s', async (_label, args, simSlot, initiatedBy, bypasses) => {
     signIn();
@@ -416,7 +424,7 @@ describe('status reports', () => {
 describe('failing platform steps', () => {
   const failure = new Error('platform step failed');
 
-  it.each([
+  const arrangements: [string, () => void][] = [
     ['the native send', () => {
       fakes.fakeNative.setDirectSmsPresent(true);
       fakes.fakeNative.failDirectSend(failure);
@@ -431,10 +439,15 @@ describe('failing platform steps', () => {
     }],
     ['the link check', () => fakes.fakeLinks.setCanOpen(failure)],
     ['opening the link', () => fakes.fakeLinks.failOpen(failure)],
-  ])('hands a failure of %s to the caller after only the "initiated" report', async (_label, arrange) => {
-    arrange();
+  ];
 
-    await expect(send(1)).rejects.toBe(failure);
-    expect(reportedStatuses()).toEqual(['initiated']);
-  });
+  it.each(arrangements)(
+    'hands a failure of %s to the caller after only the "initiated" report',
+    async (_label, arrange) => {
+      arrange();
+
+      await expect(send(1)).rejects.toBe(failure);
+      expect(reportedStatuses()).toEqual(['initiated']);
+    },
+  );
 });

@@ -97,7 +97,7 @@ async function readOfflineMode(): Promise<boolean> {
 
 /** The URL of the phone's SMS app with the text filled in. */
 function toSmsUrl(phone: string, message: string): string {
-  // A stray "?", "&" or "#" in the number must not change the body; digits and "+" stay as they are.
+  // A stray "?", "&" or "#" in the number must not change the body; digits and "+" stay as is.
   const recipient = encodeURIComponent(phone).replace(/%2B/g, '+');
   return `sms:${recipient}?body=${encodeURIComponent(message)}`;
 }
