@@ -1,12 +1,195 @@
-import { Text } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { ScreenContainer } from '@/components/ui';
+import { DeviceFormFields } from '@/components/device/DeviceFormFields';
+import { AppButton, ScreenContainer, showToast } from '@/components/ui';
+import { getDevices, updateDevice } from '@/services/api';
+import type { AuthSession } from '@/services/authSession';
+import { useAuth } from '@/services/AuthProvider';
+import {
+  chooseEditedDeviceId,
+  DEVICE_FORM_MESSAGES,
+  EMPTY_DEVICE_FORM,
+  toDeviceForm,
+  toDeviceRecord,
+  validateDeviceChanges,
+  type DeviceFormValues,
+} from '@/services/deviceForm';
+import {
+  readLocalDevices,
+  rememberActiveDeviceId,
+  toRouteDeviceId,
+  upsertLocalDevice,
+  writeLocalDevices,
+} from '@/services/localDevices';
+import { useAppTheme } from '@/theme';
 
-/** Placeholder until the real screen lands. */
-export default function Placeholder() {
+const RETURN_AFTER_SAVE_MS = 1500;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function showError(message: string) {
+  showToast({ type: 'error', title: 'خطا', message });
+}
+
+/**
+ * Who the form belongs to. The form loads again only when this changes, so a token refresh
+ * (which replaces the session record) never throws away what the user typed.
+ */
+function toAccountKey(session: AuthSession | null): string | null {
+  if (!session) return null;
+  return session.isOffline ? 'offline' : `online:${session.phoneNumber}`;
+}
+
+export function EditDeviceScreen() {
+  const router = useRouter();
+  const { colors, fontFamily } = useAppTheme();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const routeId = toRouteDeviceId(params.id) ?? '';
+  const { session } = useAuth();
+  const accountKey = toAccountKey(session);
+
+  const [form, setForm] = useState<DeviceFormValues>(EMPTY_DEVICE_FORM);
+  const [loading, setLoading] = useState(true);
+  const [found, setFound] = useState(false);
+  // A new route id or account starts the screen over at once, during this render.
+  const loadKey = `${routeId}\n${accountKey ?? ''}`;
+  const [shownLoadKey, setShownLoadKey] = useState(loadKey);
+  if (shownLoadKey !== loadKey) {
+    setShownLoadKey(loadKey);
+    setLoading(true);
+    setFound(false);
+  }
+  const carriedFieldsRef = useRef<Record<string, unknown>>({});
+  // The id the device is stored under now: the route id until a save changes it.
+  const storedIdRef = useRef(routeId);
+  // Set while a save is in flight, and kept after a successful one while the screen leaves.
+  const savingRef = useRef(false);
+  const returnTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (returnTimerRef.current) clearTimeout(returnTimerRef.current);
+    },
+    [],
+  );
+
+  const readSession = useEffectEvent(() => session);
+
+  useEffect(() => {
+    let active = true;
+    const currentSession = readSession();
+    storedIdRef.current = routeId;
+
+    const load = async () => {
+      if (!routeId) {
+        showError(DEVICE_FORM_MESSAGES.missingRouteId);
+        return;
+      }
+      if (!currentSession) {
+        showError(DEVICE_FORM_MESSAGES.signInFirst);
+        return;
+      }
+      const isOffline = currentSession.isOffline === true;
+      try {
+        const devices = isOffline ? await readLocalDevices() : await getDevices(currentSession.sessionId);
+        await writeLocalDevices(devices);
+        if (!active) return;
+        const record = devices.find((device) => device.id === routeId);
+        if (!record) {
+          showError(DEVICE_FORM_MESSAGES.notFound);
+          return;
+        }
+        const loaded = toDeviceForm(record, isOffline);
+        carriedFieldsRef.current = loaded.carriedFields;
+        setForm(loaded.form);
+        setFound(true);
+      } catch (error) {
+        console.error('Unable to load the device:', errorText(error));
+        if (active) showError('مشکلی در بارگذاری داده ها پیش آمد');
+      }
+    };
+
+    load().finally(() => {
+      if (active) setLoading(false);
+    });
+    return () => {
+      active = false;
+    };
+  }, [routeId, accountKey]);
+
+  const handleSaveChanges = async () => {
+    if (savingRef.current) return;
+    const oldId = storedIdRef.current.trim();
+    const problem = validateDeviceChanges(form, session, oldId);
+    if (problem || !session) {
+      showError(problem ?? DEVICE_FORM_MESSAGES.signInFirst);
+      return;
+    }
+    savingRef.current = true;
+    const isOffline = session.isOffline === true;
+    const record = toDeviceRecord(
+      form,
+      chooseEditedDeviceId(form.id, oldId, isOffline),
+      carriedFieldsRef.current,
+    );
+    try {
+      if (isOffline) {
+        await upsertLocalDevice(record, oldId);
+        storedIdRef.current = record.id;
+        await rememberActiveDeviceId(record.id);
+      } else {
+        const updated = await updateDevice(session.sessionId, oldId, record);
+        storedIdRef.current = updated.id;
+        await writeLocalDevices(await getDevices(session.sessionId));
+        await rememberActiveDeviceId(updated.id);
+      }
+    } catch (error) {
+      console.error('Unable to save the device changes:', errorText(error));
+      showError('مشکلی در ذخیره تغییرات پیش آمد');
+      savingRef.current = false;
+      return;
+    }
+    showToast({ type: 'success', title: 'موفق', message: 'تغییرات با موفقیت ذخیره شد' });
+    returnTimerRef.current = setTimeout(() => router.back(), RETURN_AFTER_SAVE_MS);
+  };
+
+  if (loading) {
+    return (
+      <ScreenContainer>
+        <Text style={[styles.centred, { color: colors.text, fontFamily }]}>در حال بارگذاری...</Text>
+      </ScreenContainer>
+    );
+  }
+
+  if (!found) {
+    return (
+      <ScreenContainer>
+        <View style={styles.notFound}>
+          <Text style={[styles.centred, { color: colors.text, fontFamily }]}>دستگاه یافت نشد</Text>
+          <AppButton label="بازگشت" variant="secondary" onPress={() => router.back()} />
+        </View>
+      </ScreenContainer>
+    );
+  }
+
   return (
-    <ScreenContainer>
-      <Text>ویرایش دستگاه</Text>
+    <ScreenContainer scroll>
+      <View style={styles.form}>
+        <DeviceFormFields form={form} onChange={setForm} isOffline={session?.isOffline === true} password="toggle" />
+        <AppButton label="ذخیره تغییرات" onPress={handleSaveChanges} />
+      </View>
     </ScreenContainer>
   );
 }
+
+export default EditDeviceScreen;
+
+const styles = StyleSheet.create({
+  centred: { fontSize: 16, textAlign: 'center', writingDirection: 'rtl', marginTop: 24 },
+  notFound: { gap: 16 },
+  form: { gap: 16 },
+});

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SimChoice } from '@/components/SimChoice';
+import { TextField } from '@/components/ui';
+import {
+  deviceIdPlaceholder,
+  filterDeviceIdInput,
+  filterDevicePasswordInput,
+  filterSimNumberInput,
+  type DeviceFormValues,
+} from '@/services/deviceForm';
+import { useAppTheme } from '@/theme';
+import { PHONE_NUMBER_LENGTH } from '@/utils/phone';
+
+type DeviceFormFieldsProps<Form extends DeviceFormValues> = {
+  form: Form;
+  onChange(update: (form: Form) => Form): void;
+  isOffline: boolean;
+  /** Hidden for good (add form), or masked with a show and hide button beside it (edit form). */
+  password: 'hidden' | 'toggle';
+};
+
+/** The fields that the add and edit forms share; each change is filtered before it is shown. */
+export function DeviceFormFields<Form extends DeviceFormValues>({
+  form,
+  onChange,
+  isOffline,
+  password,
+}: DeviceFormFieldsProps<Form>) {
+  const { colors, spacing } = useAppTheme();
+  const [passwordShown, setPasswordShown] = useState(false);
+  const set = (changes: Partial<DeviceFormValues>) => onChange((current) => ({ ...current, ...changes }));
+
+  return (
+    <View style={{ gap: spacing.md }}>
+      <TextField
+        value={form.id}
+        onChangeText={(text) => set({ id: filterDeviceIdInput(text) })}
+        placeholder={deviceIdPlaceholder({ isOffline })}
+        keyboardType="number-pad"
+      />
+      <TextField value={form.name} onChangeText={(text) => set({ name: text })} placeholder="نام دستگاه" />
+      <View style={styles.passwordRow}>
+        <View style={styles.passwordField}>
+          <TextField
+            value={form.password}
+            onChangeText={(text) => set({ password: filterDevicePasswordInput(text) })}
+            placeholder="رمز دستگاه"
+            secureTextEntry={password === 'hidden' || !passwordShown}
+          />
+        </View>
+        {password === 'toggle' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={passwordShown ? 'پنهان کردن رمز' : 'نمایش رمز'}
+            onPress={() => setPasswordShown((shown) => !shown)}
+            style={[styles.toggle, { borderColor: colors.border, backgroundColor: colors.card }]}
+          >
+            <Text style={styles.toggleText}>{passwordShown ? '🙈' : '👁️'}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <TextField
+        value={form.simNumber}
+        onChangeText={(text) => set({ simNumber: filterSimNumberInput(text) })}
+        placeholder="شماره سیمکارت دستگاه"
+        keyboardType="phone-pad"
+        maxLength={PHONE_NUMBER_LENGTH}
+      />
+      <SimChoice selectedSim={form.selectedSim} onSelect={(slot) => set({ selectedSim: slot })} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  passwordField: { flex: 1 },
+  toggle: {
+    width: 48,
+    height: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toggleText: { fontSize: 20 },
+});

@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '@/theme';
+
+type DeviceRowProps = {
+  name: string;
+  onOpen(): void;
+  onSettings(): void;
+};
+
+/** One device of the home list: its name on a large button, and its settings button. */
+export function DeviceRow({ name, onOpen, onSettings }: DeviceRowProps) {
+  const { colors, fontFamilies } = useAppTheme();
+  return (
+    <View style={[styles.row, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={onOpen}
+        style={({ pressed }) => [styles.nameButton, { backgroundColor: colors.primary }, pressed && styles.pressed]}
+      >
+        <Text numberOfLines={1} style={[styles.name, { fontFamily: fontFamilies.bold }]}>
+          {name}
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="⚙ تنظیمات"
+        onPress={onSettings}
+        style={({ pressed }) => [styles.settingsButton, { borderColor: colors.primary }, pressed && styles.pressed]}
+      >
+        <Text style={[styles.settings, { color: colors.primary, fontFamily: fontFamilies.medium }]}>⚙ تنظیمات</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 8,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  nameButton: { flex: 1, minHeight: 56, borderRadius: 10, justifyContent: 'center', paddingHorizontal: 14 },
+  name: { color: '#FFFFFF', fontSize: 18, textAlign: 'right', writingDirection: 'rtl' },
+  settingsButton: {
+    minHeight: 56,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  pressed: { opacity: 0.8 },
+  settings: { fontSize: 15, writingDirection: 'rtl' },
+});

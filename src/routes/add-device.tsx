@@ -1,0 +1,123 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DeviceFormFields } from '@/components/device/DeviceFormFields';
+import { AppButton, ScreenContainer, showToast } from '@/components/ui';
+import { createDevice, getDevices } from '@/services/api';
+import { useAuth } from '@/services/AuthProvider';
+import { commands } from '@/services/commands';
+import {
+  chooseNewDeviceId,
+  EMPTY_DEVICE_FORM,
+  toActivationToast,
+  toDeviceRecord,
+  validateNewDevice,
+  type DeviceFormValues,
+} from '@/services/deviceForm';
+import { rememberActiveDeviceId, upsertLocalDevice, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
+import { sendSmsCommand } from '@/utils/sms';
+
+const RETURN_AFTER_SAVE_MS = 1500;
+const RETURN_AFTER_FAILURE_MS = 2000;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function AddDeviceScreen() {
+  const router = useRouter();
+  const { session } = useAuth();
+  const [form, setForm] = useState<DeviceFormValues>(EMPTY_DEVICE_FORM);
+  const [busy, setBusy] = useState(false);
+  // Held from the start of a save until the screen leaves, so a second press never adds twice.
+  const savingRef = useRef(false);
+  const returnTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (returnTimerRef.current) clearTimeout(returnTimerRef.current);
+    },
+    [],
+  );
+
+  const returnHomeAfter = (delay: number) => {
+    returnTimerRef.current = setTimeout(() => router.replace('/'), delay);
+  };
+
+  const saveRecord = async (record: DeviceRecord, sessionId: string, isOffline: boolean) => {
+    if (isOffline) {
+      await upsertLocalDevice(record);
+      await rememberActiveDeviceId(record.id);
+      return;
+    }
+    const created = await createDevice(sessionId, record);
+    await writeLocalDevices(await getDevices(sessionId));
+    await rememberActiveDeviceId(created.id);
+  };
+
+  const sendActivation = async (record: DeviceRecord) => {
+    try {
+      const { status } = await sendSmsCommand(
+        record.simNumber,
+        commands.activate(record.password),
+        undefined,
+        record.selectedSim,
+      );
+      showToast(toActivationToast(status));
+    } catch {
+      console.error('Unable to send the activation SMS');
+      showToast({ type: 'error', title: 'خطا', message: 'مشکلی در ارسال پیامک پیش آمد' });
+    }
+  };
+
+  const handleSave = async () => {
+    if (savingRef.current) return;
+    const problem = validateNewDevice(form, session);
+    if (problem || !session) {
+      showToast({ type: 'error', title: 'خطا', message: problem ?? '' });
+      return;
+    }
+    savingRef.current = true;
+    setBusy(true);
+    const isOffline = session.isOffline === true;
+    const record = toDeviceRecord(form, chooseNewDeviceId(form.id, isOffline));
+    try {
+      await saveRecord(record, session.sessionId, isOffline);
+    } catch (error) {
+      console.error('Unable to save the new device:', errorText(error));
+      showToast({ type: 'error', title: 'خطا', message: 'مشکلی در ثبت دستگاه پیش آمد' });
+      setBusy(false);
+      returnHomeAfter(RETURN_AFTER_FAILURE_MS);
+      return;
+    }
+    showToast({ type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' });
+    await sendActivation(record);
+    setBusy(false);
+    returnHomeAfter(RETURN_AFTER_SAVE_MS);
+  };
+
+  return (
+    <ScreenContainer scroll>
+      <View style={styles.form}>
+        <DeviceFormFields
+          form={form}
+          onChange={setForm}
+          isOffline={session?.isOffline === true}
+          password="hidden"
+        />
+        <AppButton
+          label={busy ? 'در حال ارسال...' : 'ذخیره و ارسال'}
+          onPress={handleSave}
+          disabled={busy}
+        />
+      </View>
+    </ScreenContainer>
+  );
+}
+
+export default AddDeviceScreen;
+
+const styles = StyleSheet.create({
+  form: { gap: 16 },
+});
