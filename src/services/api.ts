@@ -1,0 +1,549 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { readAppSettings } from '@/platform/settings';
+
+import {
+  normalizeAuthSession,
+  readStoredAuthSession,
+  writeStoredAuthSession,
+  type AuthSession,
+} from './authSession';
+import { useAuth } from './AuthProvider';
+import type { DeviceRecord } from './localDevices';
+
+export type { DeviceRecord };
+
+export type RelayStatus = 'ON' | 'OFF' | 'PLUS';
+
+export type RelayStatusField =
+  | 'relay1Status'
+  | 'relay2Status'
+  | 'relay3Status'
+  | 'relay4Status'
+  | 'relay5Status'
+  | 'relay6Status'
+  | 'relay7Status';
+
+export const RELAY_STATUS_FIELDS: readonly RelayStatusField[] = [
+  'relay1Status',
+  'relay2Status',
+  'relay3Status',
+  'relay4Status',
+  'relay5Status',
+  'relay6Status',
+  'relay7Status',
+];
+
+type AlertFlags = {
+  batteryOn?: boolean;
+  speakerOn?: boolean;
+  cityPowerOn?: boolean;
+  auxFuseOn?: boolean;
+};
+
+export type DeviceStatusState = AlertFlags & {
+  deviceId: string;
+  name?: string;
+  simNumber: string;
+  modeStatus?: string;
+  modeUpdatedAt?: string;
+  alertUpdatedAt?: string;
+  relayUpdatedAt?: string;
+  updatedAt?: string;
+} & { [field in RelayStatusField]?: RelayStatus };
+
+export type DeviceAlertState = AlertFlags & {
+  deviceId: string;
+  simNumber: string;
+  updatedAt?: string;
+};
+
+export type InternetConnectionState = {
+  deviceId: string;
+  simNumber: string;
+  internetConnected: boolean;
+  updatedAt?: string;
+};
+
+export type ActivityLogEntry = {
+  screenName: string;
+  action: string;
+  status?: string;
+  details?: string;
+  payload?: Record<string, unknown>;
+  [field: string]: unknown;
+};
+
+/** What a caller passes as its credential: the current session's `sessionId`. */
+type CallerCredential = string | null | undefined;
+
+/** What a request is actually sent with: the stored session, the caller's text, or nothing. */
+type RequestCredential = AuthSession | string | null;
+
+type RequestOptions = {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  body?: unknown;
+};
+
+export const BASE_URL_MISSING_MESSAGE = 'ZELK API base URL is not configured.';
+const INVALID_DEVICE_MESSAGE = 'Invalid device payload from server.';
+const INVALID_STATUS_MESSAGE = 'Invalid device status payload from server.';
+const INVALID_SESSION_MESSAGE = 'Invalid session payload from server.';
+
+function requireBaseUrl(): string {
+  const baseUrl = readAppSettings().apiBaseUrl;
+  if (!baseUrl) throw new Error(BASE_URL_MISSING_MESSAGE);
+  return baseUrl;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function buildHeaders(credential: RequestCredential): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (typeof credential === 'string') {
+    if (credential) headers['X-Auth-Session'] = credential;
+  } else if (credential) {
+    if (credential.accessToken) headers.Authorization = `Bearer ${credential.accessToken}`;
+    else if (credential.sessionId) headers['X-Auth-Session'] = credential.sessionId;
+  }
+  return headers;
+}
+
+function sendRequest(path: string, options: RequestOptions, credential: RequestCredential): Promise<Response> {
+  const url = `${requireBaseUrl()}${path}`;
+  return fetch(url, {
+    method: options.method,
+    headers: buildHeaders(credential),
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+}
+
+function failureMessageOf(response: Response, bodyText: string): string {
+  if (!bodyText) return response.statusText;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(bodyText);
+  } catch {
+    return bodyText;
+  }
+  if (isRecord(parsed)) {
+    if (typeof parsed.message === 'string' && parsed.message) return parsed.message;
+    if (typeof parsed.Message === 'string' && parsed.Message) return parsed.Message;
+  }
+  return response.statusText;
+}
+
+/**
+ * Turns a response into its parsed JSON body (undefined for an empty or "null" body) or, for a
+ * status outside 200-299, into a failure carrying the server's message.
+ */
+export async function handleResponse(response: Response, fallbackMessage = 'Request failed'): Promise<unknown> {
+  const bodyText = await response.text();
+  if (response.ok) {
+    if (!bodyText || bodyText === 'null') return undefined;
+    return JSON.parse(bodyText);
+  }
+  throw new Error(failureMessageOf(response, bodyText) || fallbackMessage);
+}
+
+function isRefusal(response: Response): boolean {
+  return response.status === 401 || response.status === 403;
+}
+
+function toAuthSession(body: unknown): AuthSession {
+  if (!isRecord(body)) throw new Error(INVALID_SESSION_MESSAGE);
+  return normalizeAuthSession(body);
+}
+
+async function refreshAccessToken(refreshToken: string): Promise<AuthSession> {
+  const response = await sendRequest('/api/auth/refresh', { method: 'POST', body: { refreshToken } }, null);
+  return toAuthSession(await handleResponse(response));
+}
+
+async function signOut(): Promise<void> {
+  try {
+    await writeStoredAuthSession(null);
+  } catch {
+    console.warn('Unable to remove the stored session');
+  }
+}
+
+let refreshInFlight: Promise<AuthSession | null> | null = null;
+
+async function runRefresh(refreshToken: string): Promise<AuthSession | null> {
+  try {
+    const refreshed = await refreshAccessToken(refreshToken);
+    await writeStoredAuthSession(refreshed);
+    return refreshed;
+  } catch {
+    console.warn('Unable to refresh the session; signing out');
+    await signOut();
+    return null;
+  }
+}
+
+/**
+ * Buys a new session with the refused session's refresh token. Every caller that asks while a
+ * refresh is under way shares it, so a refresh token is spent at most once.
+ */
+function refreshStoredAuthSession(session: AuthSession): Promise<AuthSession | null> {
+  if (!session.refreshToken) return Promise.resolve(null);
+  if (!refreshInFlight) {
+    refreshInFlight = runRefresh(session.refreshToken).finally(() => {
+      refreshInFlight = null;
+    });
+  }
+  return refreshInFlight;
+}
+
+async function getAuthSessionForRequest(credential: CallerCredential): Promise<RequestCredential> {
+  const stored = await readStoredAuthSession();
+  if (stored) return stored;
+  return credential ? credential : null;
+}
+
+/** The value that the credential header of a request built from this session carries. */
+function sentCredentialOf(session: AuthSession): string {
+  const headers = buildHeaders(session);
+  return headers.Authorization ?? headers['X-Auth-Session'] ?? '';
+}
+
+async function fetchWithAuth(credential: CallerCredential, path: string, options: RequestOptions): Promise<Response> {
+  const sentWith = await getAuthSessionForRequest(credential);
+  const response = await sendRequest(path, options, sentWith);
+  if (!isRefusal(response)) return response;
+
+  if (typeof sentWith === 'string' || sentWith === null) {
+    await signOut();
+    return response;
+  }
+
+  // The stored session may have moved on while this request was under way: a refresh that
+  // finished meanwhile already spent the refresh token this request was sent with, and
+  // refreshing again with it would end the session on a server that rotates refresh tokens.
+  const storedNow = await readStoredAuthSession();
+  if (!storedNow) return response;
+  let retryWith: AuthSession | null = storedNow;
+  if (sentCredentialOf(storedNow) === sentCredentialOf(sentWith)) {
+    retryWith = await refreshStoredAuthSession(sentWith);
+    if (!retryWith) {
+      await signOut();
+      return response;
+    }
+  }
+
+  const retried = await sendRequest(path, options, retryWith);
+  if (isRefusal(retried)) await signOut();
+  return retried;
+}
+
+async function requestJson(
+  credential: CallerCredential,
+  path: string,
+  options: RequestOptions,
+  fallbackMessage?: string,
+): Promise<unknown> {
+  const response = await fetchWithAuth(credential, path, options);
+  return handleResponse(response, fallbackMessage);
+}
+
+function devicePath(id: string): string {
+  return `/api/devices/${encodeURIComponent(id)}`;
+}
+
+// ----- normalisers of server records -----
+
+function textOrAbsent(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function booleanOrAbsent(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/** Copies only the fields that hold a value, so absent fields stay out of the record. */
+function withoutAbsent<T extends Record<string, unknown>>(record: T): T {
+  for (const key of Object.keys(record)) {
+    if (record[key] === undefined) delete record[key];
+  }
+  return record;
+}
+
+function toDeviceId(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+function toSelectedSim(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isNaN(value) ? undefined : value;
+  if (typeof value === 'string' && value.trim()) {
+    const slot = Number.parseInt(value, 10);
+    return Number.isNaN(slot) ? undefined : slot;
+  }
+  return undefined;
+}
+
+export function toDeviceRecord(item: unknown): DeviceRecord | undefined {
+  if (!isRecord(item)) return undefined;
+  const id = toDeviceId(item.id);
+  if (!id) return undefined;
+  const record: DeviceRecord = {
+    ...item,
+    id,
+    name: typeof item.name === 'string' ? item.name : '',
+    password: typeof item.password === 'string' ? item.password : '',
+    simNumber: typeof item.simNumber === 'string' ? item.simNumber : '',
+  };
+  const selectedSim = toSelectedSim(item.selectedSim);
+  if (selectedSim === undefined) delete record.selectedSim;
+  else record.selectedSim = selectedSim;
+  return record;
+}
+
+function toRelayStatus(value: unknown): RelayStatus | undefined {
+  if (typeof value !== 'string') return undefined;
+  const word = value.trim().toUpperCase();
+  if (word === 'PULS') return 'PLUS';
+  return word === 'ON' || word === 'OFF' || word === 'PLUS' ? word : undefined;
+}
+
+function toAlertFlags(item: Record<string, unknown>): AlertFlags {
+  return {
+    batteryOn: booleanOrAbsent(item.batteryOn),
+    speakerOn: booleanOrAbsent(item.speakerOn),
+    cityPowerOn: booleanOrAbsent(item.cityPowerOn),
+    auxFuseOn: booleanOrAbsent(item.auxFuseOn),
+  };
+}
+
+function isFilledText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+export function toDeviceStatusState(item: unknown): DeviceStatusState | undefined {
+  if (!isRecord(item) || !isFilledText(item.deviceId)) return undefined;
+  const state: DeviceStatusState = {
+    deviceId: item.deviceId,
+    name: textOrAbsent(item.name),
+    simNumber: textOrAbsent(item.simNumber) ?? '',
+    modeStatus: textOrAbsent(item.modeStatus),
+    modeUpdatedAt: textOrAbsent(item.modeUpdatedAt),
+    ...toAlertFlags(item),
+    alertUpdatedAt: textOrAbsent(item.alertUpdatedAt),
+    relayUpdatedAt: textOrAbsent(item.relayUpdatedAt),
+    updatedAt: textOrAbsent(item.updatedAt),
+  };
+  for (const field of RELAY_STATUS_FIELDS) state[field] = toRelayStatus(item[field]);
+  return withoutAbsent(state);
+}
+
+export function toDeviceAlertState(item: unknown): DeviceAlertState | undefined {
+  if (!isRecord(item) || !isFilledText(item.deviceId) || !isFilledText(item.simNumber)) return undefined;
+  return withoutAbsent({
+    deviceId: item.deviceId,
+    simNumber: item.simNumber,
+    ...toAlertFlags(item),
+    updatedAt: textOrAbsent(item.updatedAt),
+  });
+}
+
+export function toInternetConnectionState(item: unknown): InternetConnectionState | undefined {
+  if (!isRecord(item) || !isFilledText(item.deviceId) || !isFilledText(item.simNumber)) return undefined;
+  return withoutAbsent({
+    deviceId: item.deviceId,
+    simNumber: item.simNumber,
+    internetConnected: item.internetConnected === true,
+    updatedAt: textOrAbsent(item.updatedAt),
+  });
+}
+
+function toList<T>(body: unknown, normalize: (item: unknown) => T | undefined): T[] {
+  if (!Array.isArray(body)) return [];
+  return body.map(normalize).filter((item): item is T => item !== undefined);
+}
+
+function toLogEntry(body: unknown): ActivityLogEntry | undefined {
+  return isRecord(body) ? (body as ActivityLogEntry) : undefined;
+}
+
+function requireDevice(body: unknown): DeviceRecord {
+  const device = toDeviceRecord(body);
+  if (!device) throw new Error(INVALID_DEVICE_MESSAGE);
+  return device;
+}
+
+function requireStatus(body: unknown): DeviceStatusState {
+  const state = toDeviceStatusState(body);
+  if (!state) throw new Error(INVALID_STATUS_MESSAGE);
+  return state;
+}
+
+// ----- operations -----
+
+async function signInRequest(path: string, body: Record<string, string>): Promise<unknown> {
+  const response = await sendRequest(path, { method: 'POST', body }, null);
+  return handleResponse(response);
+}
+
+export async function requestOtp(phoneNumber: string): Promise<unknown> {
+  return signInRequest('/api/auth/request-otp', { phoneNumber });
+}
+
+export async function verifyOtp(phoneNumber: string, code: string): Promise<AuthSession> {
+  return toAuthSession(await signInRequest('/api/auth/verify', { phoneNumber, code }));
+}
+
+export async function loginWithPassword(phoneNumber: string, password: string): Promise<AuthSession> {
+  return toAuthSession(await signInRequest('/api/auth/login-password', { phoneNumber, password }));
+}
+
+export async function setUserPassword(credential: CallerCredential, password: string): Promise<void> {
+  await requestJson(credential, '/api/auth/set-password', { method: 'POST', body: { password } }, 'Failed to save password');
+}
+
+export async function deleteAccount(credential: CallerCredential): Promise<void> {
+  await requestJson(credential, '/api/auth/account', { method: 'DELETE' }, 'Failed to delete account');
+}
+
+export async function postLog(credential: CallerCredential, entry: ActivityLogEntry): Promise<ActivityLogEntry | undefined> {
+  return toLogEntry(await requestJson(credential, '/api/logs', { method: 'POST', body: entry }));
+}
+
+export async function getLatestLog(
+  credential: CallerCredential,
+  screenName?: string,
+): Promise<ActivityLogEntry | undefined> {
+  const query = screenName ? `?screenName=${encodeURIComponent(screenName)}` : '';
+  return toLogEntry(await requestJson(credential, `/api/logs/latest${query}`, { method: 'GET' }));
+}
+
+export async function getDevices(credential: CallerCredential): Promise<DeviceRecord[]> {
+  return toList(await requestJson(credential, '/api/devices', { method: 'GET' }), toDeviceRecord);
+}
+
+export async function createDevice(credential: CallerCredential, device: DeviceRecord): Promise<DeviceRecord> {
+  return requireDevice(await requestJson(credential, '/api/devices', { method: 'POST', body: device }));
+}
+
+/** `id` is the id under which the server knows the device now; `device.id` may be a new one. */
+export async function updateDevice(credential: CallerCredential, id: string, device: DeviceRecord): Promise<DeviceRecord> {
+  return requireDevice(await requestJson(credential, devicePath(id), { method: 'PUT', body: device }));
+}
+
+export async function deleteDevice(credential: CallerCredential, id: string): Promise<void> {
+  const response = await fetchWithAuth(credential, devicePath(id), { method: 'DELETE' });
+  if (response.ok) {
+    await response.text();
+    return;
+  }
+  await handleResponse(response);
+}
+
+export async function getDeviceStatus(credential: CallerCredential, id: string): Promise<DeviceStatusState> {
+  return requireStatus(await requestJson(credential, `${devicePath(id)}/status`, { method: 'GET' }));
+}
+
+export async function setDeviceStatus(
+  credential: CallerCredential,
+  id: string,
+  changes: Partial<Omit<DeviceStatusState, 'deviceId'>>,
+): Promise<DeviceStatusState> {
+  return requireStatus(await requestJson(credential, `${devicePath(id)}/status`, { method: 'PUT', body: changes }));
+}
+
+export async function getDeviceAlerts(credential: CallerCredential): Promise<DeviceAlertState[]> {
+  return toList(await requestJson(credential, '/api/sms/alerts', { method: 'GET' }), toDeviceAlertState);
+}
+
+export async function getInternetConnectionStates(credential: CallerCredential): Promise<InternetConnectionState[]> {
+  return toList(await requestJson(credential, '/api/sms/internet-states', { method: 'GET' }), toInternetConnectionState);
+}
+
+// ----- activity log of a screen -----
+
+export type RecordLogOptions = {
+  status?: string;
+  details?: string;
+  payload?: Record<string, unknown>;
+};
+
+export type PageLogging = {
+  latestLog: ActivityLogEntry | undefined;
+  loadingLatest: boolean;
+  recordLog(action: string, options?: RecordLogOptions): Promise<ActivityLogEntry | undefined>;
+};
+
+type LoggingScope = { session: AuthSession | null; screenName: string };
+
+function isOnline(session: AuthSession | null): session is AuthSession {
+  return !!session && session.isOffline !== true;
+}
+
+/**
+ * The latest activity-log entry of one screen and a way to record new ones. Offline, or without a
+ * session, nothing is fetched or posted. Answers that arrive after the screen closed, or after the
+ * session or the screen name changed, are dropped.
+ */
+export function usePageLogging(screenName: string): PageLogging {
+  const { session } = useAuth();
+  const [latestLog, setLatestLog] = useState<ActivityLogEntry | undefined>(undefined);
+  const [loadingLatest, setLoadingLatest] = useState(() => isOnline(session));
+  const [shownScope, setShownScope] = useState<LoggingScope>({ session, screenName });
+  const scopeRef = useRef<LoggingScope | null>(null);
+
+  // A new session or screen name starts over at once, during this render.
+  if (shownScope.session !== session || shownScope.screenName !== screenName) {
+    setShownScope({ session, screenName });
+    if (!isOnline(session)) setLatestLog(undefined);
+    setLoadingLatest(isOnline(session));
+  }
+
+  useEffect(() => {
+    const scope: LoggingScope = { session, screenName };
+    scopeRef.current = scope;
+    if (isOnline(session)) {
+      const isCurrent = () => scopeRef.current === scope;
+      getLatestLog(session.sessionId, screenName).then(
+        (entry) => {
+          if (!isCurrent()) return;
+          setLatestLog(entry);
+          setLoadingLatest(false);
+        },
+        () => {
+          console.warn('Unable to load latest log');
+          if (isCurrent()) setLoadingLatest(false);
+        },
+      );
+    }
+    return () => {
+      scopeRef.current = null;
+    };
+  }, [session, screenName]);
+
+  const recordLog = useCallback(
+    async (action: string, options: RecordLogOptions = {}): Promise<ActivityLogEntry | undefined> => {
+      if (!isOnline(session)) return undefined;
+      try {
+        const entry = await postLog(session.sessionId, {
+          screenName,
+          action,
+          status: options.status,
+          details: options.details,
+          payload: options.payload,
+        });
+        const scope = scopeRef.current;
+        if (scope && scope.session === session && scope.screenName === screenName) setLatestLog(entry);
+        return entry;
+      } catch {
+        console.warn('Unable to post log');
+        return undefined;
+      }
+    },
+    [session, screenName],
+  );
+
+  return { latestLog, loadingLatest, recordLog };
+}
