@@ -1,0 +1,88 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NativeStackHeaderProps } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '@/theme';
+
+export const HEADER_HEIGHT = 56;
+const HEADER_TINT_COLOR = '#111';
+
+type HeaderOptions = NativeStackHeaderProps['options'];
+
+/** The route's header title when that is text, else its title, else empty. */
+export function toHeaderTitle(options: HeaderOptions): string {
+  if (typeof options.headerTitle === 'string') return options.headerTitle;
+  return options.title ?? '';
+}
+
+/** The header of every screen that shows one; its row runs left to right in every layout direction. */
+export function AppHeader({ navigation, options, back }: NativeStackHeaderProps) {
+  const { colors, fontFamilies } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const canGoBack = back !== undefined;
+  const title = toHeaderTitle(options);
+  const right = options.headerRight?.({ tintColor: HEADER_TINT_COLOR, canGoBack });
+
+  return (
+    <View
+      style={[
+        styles.container,
+        { paddingTop: insets.top, backgroundColor: colors.card, borderBottomColor: colors.border },
+      ]}
+    >
+      <View style={styles.row}>
+        <View style={styles.titleBox}>
+          <Text
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[styles.title, { color: colors.text, fontFamily: fontFamilies.bold }]}
+          >
+            {title}
+          </Text>
+        </View>
+        <View style={styles.side}>
+          {canGoBack ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="بازگشت"
+              hitSlop={8}
+              onPress={() => navigation.goBack()}
+              style={styles.backButton}
+            >
+              <Ionicons name="chevron-back" size={26} color={colors.text} />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={[styles.side, styles.rightSide]}>{right}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { borderBottomWidth: StyleSheet.hairlineWidth },
+  row: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    direction: 'ltr',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
+  titleBox: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 96,
+    pointerEvents: 'none',
+  },
+  title: { fontSize: 18, textAlign: 'center', writingDirection: 'rtl' },
+  side: { minWidth: 44, flexDirection: 'row', alignItems: 'center' },
+  rightSide: { justifyContent: 'flex-end' },
+  backButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,42 @@
+import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import { AppDialog } from '@/components/ui';
+import { useAuth } from '@/services/AuthProvider';
+
+export const OFFLINE_BLOCKED_PATHS: readonly string[] = ['/internet-settings', '/sms-settings', '/user-settings'];
+const SIGN_IN_PATHS: readonly string[] = ['/login', '/verify'];
+
+/** Sends a signed-out user to sign in and keeps an offline user out of the internet-only screens. */
+export function AuthRedirector() {
+  const { session, loading } = useAuth();
+  const pathname = usePathname();
+  const router = useRouter();
+  const navigationReady = Boolean(useRootNavigationState()?.key);
+  const [offlineDialogVisible, setOfflineDialogVisible] = useState(false);
+
+  useEffect(() => {
+    if (loading || !navigationReady) return;
+    if (!session) {
+      if (!SIGN_IN_PATHS.includes(pathname)) router.replace('/login');
+      return;
+    }
+    if (session.isOffline && OFFLINE_BLOCKED_PATHS.includes(pathname)) {
+      // The dialog answers a navigation the user made; it outlives the screen it was opened from.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setOfflineDialogVisible(true);
+      router.replace('/HomeScreen');
+    }
+  }, [loading, navigationReady, session, pathname, router]);
+
+  const close = () => setOfflineDialogVisible(false);
+  return (
+    <AppDialog
+      visible={offlineDialogVisible}
+      title="حالت آفلاین"
+      message="در حالت آفلاین دسترسی به این تنظیمات وجود ندارد."
+      onClose={close}
+      buttons={[{ label: 'باشه', onPress: close }]}
+    />
+  );
+}

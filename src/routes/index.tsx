@@ -1,0 +1,21 @@
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/services/AuthProvider';
+
+import { HomeScreen } from './HomeScreen';
+
+/** "/": the home screen once a session exists; AuthRedirector sends a signed-out user to "/login". */
+export default function Index() {
+  const { session, loading } = useAuth();
+  if (loading || !session) return null;
+  return (
+    <SafeAreaView style={styles.container}>
+      <HomeScreen />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, direction: 'rtl' },
+});
