@@ -1,0 +1,46 @@
+import { resolve } from 'node:path';
+
+export type ServerConfig = {
+  host: string;
+  port: number;
+  dbPath: string;
+  smsApiToken: string;
+  allowedOrigins: string[];
+};
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DB_PATH = 'server/data/zelk.sqlite';
+export const DEFAULT_ALLOWED_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+function textOf(value: string | undefined): string {
+  return value?.trim() ?? '';
+}
+
+function readPort(text: string): number {
+  if (!text) return DEFAULT_PORT;
+  const port = Number(text);
+  if (!/^[0-9]+$/.test(text) || port > 65535) {
+    throw new Error(`ZELK_SERVER_PORT must be a port number from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+/** Reads the server's settings from the environment; a malformed port is refused. */
+export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
+  const port = readPort(textOf(env.ZELK_SERVER_PORT));
+  const dbPath = textOf(env.ZELK_SERVER_DB) || DEFAULT_DB_PATH;
+  const origins = textOf(env.ZELK_SERVER_ALLOWED_ORIGINS);
+  return {
+    host: textOf(env.ZELK_SERVER_HOST) || DEFAULT_HOST,
+    port,
+    dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
+    smsApiToken: textOf(env.ZELK_SMS_API_TOKEN),
+    allowedOrigins: origins
+      ? origins
+          .split(',')
+          .map((origin) => origin.trim().replace(/\/+$/, ''))
+          .filter(Boolean)
+      : DEFAULT_ALLOWED_ORIGINS,
+  };
+}

@@ -1,0 +1,35 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { buildServer } from './app';
+import { readServerConfig } from './config';
+
+async function start(): Promise<void> {
+  const config = readServerConfig(process.env);
+  if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true });
+  const app = buildServer({
+    dbPath: config.dbPath,
+    smsApiToken: config.smsApiToken,
+    allowedOrigins: config.allowedOrigins,
+  });
+
+  console.log(`Database: ${config.dbPath}`);
+  console.log(`Allowed browser origins: ${config.allowedOrigins.join(', ') || '(none)'}`);
+  if (!config.smsApiToken) {
+    console.warn('ZELK_SMS_API_TOKEN is not set: SMS status reports (/api/sms/status) are refused until it is set.');
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
+
+  const address = await app.listen({ host: config.host, port: config.port });
+  console.log(`Zelk reference backend listening on ${address}`);
+}
+
+start().catch((error: unknown) => {
+  console.error(`Unable to start the server: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});
