@@ -1,0 +1,204 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { fakeSettings, fakeStorage } from '@/testing/fakes';
+import { installNodeFetch } from '@/testing/reportReceiver';
+import { deferred, startScriptedPeer, type RecordedRequest, type ScriptedPeer } from '@/testing/scriptedPeer';
+
+import { usePageLogging } from './api';
+import { AUTH_STORAGE_KEY, OFFLINE_SESSION_INPUT, normalizeAuthSession, type AuthSession } from './authSession';
+import { AuthProvider, useAuth } from './AuthProvider';
+
+installNodeFetch();
+
+const FAR_FUTURE = '2099-01-01T00:00:00.000Z';
+
+const signedIn: AuthSession = normalizeAuthSession({
+  phoneNumber: '09121234567',
+  sessionId: 'session-1',
+  expiresAt: FAR_FUTURE,
+  accessToken: 'access-1',
+  refreshToken: 'refresh-1',
+});
+
+let peer: ScriptedPeer;
+let warnings: string[];
+
+beforeAll(async () => {
+  peer = await startScriptedPeer();
+});
+
+afterAll(() => peer.close());
+
+beforeEach(() => {
+  peer.reset();
+  fakeSettings.set({ apiBaseUrl: peer.baseUrl });
+  warnings = [];
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    warnings.push(args.map(String).join(' '));
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function wrapper({ children }: { children: ReactNode }) {
+  return <AuthProvider>{children}</AuthProvider>;
+}
+
+/** The hook together with the session store, rendered once the stored session has been restored. */
+async function renderLogging(screenName: string, stored?: AuthSession) {
+  if (stored) fakeStorage.set(AUTH_STORAGE_KEY, stored);
+  const view = renderHook(
+    (props: { screenName: string }) => ({ logging: usePageLogging(props.screenName), auth: useAuth() }),
+    { wrapper, initialProps: { screenName } },
+  );
+  await waitFor(() => expect(view.result.current.auth.loading).toBe(false));
+  return view;
+}
+
+function latestEntry(request: RecordedRequest, status: string) {
+  const screenName = new URL(request.path, peer.baseUrl).searchParams.get('screenName');
+  return { screenName, action: 'send-command', status };
+}
+
+describe('offline or without a session', () => {
+  it.each([
+    ['offline', normalizeAuthSession(OFFLINE_SESSION_INPUT)],
+    ['without a session', undefined],
+  ])('%s it neither fetches nor posts', async (_case, stored) => {
+    const { result } = await renderLogging('HomeScreen', stored);
+
+    let answer: unknown = 'not called';
+    await act(async () => {
+      answer = await result.current.logging.recordLog('view', { status: 'loaded', payload: { deviceCount: 2 } });
+    });
+
+    expect(answer).toBeUndefined();
+    expect(result.current.logging).toMatchObject({ latestLog: undefined, loadingLatest: false });
+    expect(peer.requests).toEqual([]);
+  });
+
+  it('drops the shown entry when the user goes offline', async () => {
+    peer.script((request) => ({ body: latestEntry(request, 'lock') }));
+    const { result } = await renderLogging('DeviceScreen', signedIn);
+    await waitFor(() => expect(result.current.logging.latestLog).toMatchObject({ status: 'lock' }));
+
+    await act(() => result.current.auth.loginOffline());
+
+    expect(result.current.logging).toMatchObject({ latestLog: undefined, loadingLatest: false });
+    expect(peer.requests).toHaveLength(1);
+  });
+});
+
+describe('signed in', () => {
+  it('loads the latest entry of the screen', async () => {
+    const release = deferred();
+    peer.script(async (request) => {
+      await release.promise;
+      return { body: latestEntry(request, 'lock') };
+    });
+
+    const { result } = await renderLogging('DeviceScreen', signedIn);
+    expect(result.current.logging.loadingLatest).toBe(true);
+    release.resolve();
+
+    await waitFor(() => expect(result.current.logging.loadingLatest).toBe(false));
+    expect(result.current.logging.latestLog).toEqual({ screenName: 'DeviceScreen', action: 'send-command', status: 'lock' });
+    expect(peer.requests.map((request) => [request.method, request.path, request.headers.authorization])).toEqual([
+      ['GET', '/api/logs/latest?screenName=DeviceScreen', 'Bearer access-1'],
+    ]);
+  });
+
+  it('records an entry, shows the answer and gives it to the caller', async () => {
+    peer.script((request) =>
+      request.method === 'POST'
+        ? { body: { ...JSON.parse(request.body), id: 'log-9' } }
+        : { body: '' },
+    );
+    const { result } = await renderLogging('HomeScreen', signedIn);
+    await waitFor(() => expect(result.current.logging.loadingLatest).toBe(false));
+
+    let answer: unknown;
+    await act(async () => {
+      answer = await result.current.logging.recordLog('delete-device', { status: 'success', payload: { deviceId: 'd1', deviceCount: 1 } });
+    });
+
+    const posted = peer.requests.find((request) => request.method === 'POST');
+    expect(posted?.path).toBe('/api/logs');
+    expect(JSON.parse(posted?.body ?? '')).toEqual({
+      screenName: 'HomeScreen',
+      action: 'delete-device',
+      status: 'success',
+      payload: { deviceId: 'd1', deviceCount: 1 },
+    });
+    expect(answer).toMatchObject({ action: 'delete-device', status: 'success', id: 'log-9' });
+    expect(result.current.logging.latestLog).toEqual(answer);
+  });
+
+  it('keeps the shown entry and warns when loading fails', async () => {
+    peer.script((request) =>
+      request.path.endsWith('=HomeScreen')
+        ? { body: latestEntry(request, 'loaded') }
+        : { status: 500, body: { message: 'database is down' } },
+    );
+    const view = await renderLogging('HomeScreen', signedIn);
+    await waitFor(() => expect(view.result.current.logging.latestLog).toMatchObject({ status: 'loaded' }));
+
+    view.rerender({ screenName: 'DeviceScreen' });
+
+    await waitFor(() => expect(view.result.current.logging.loadingLatest).toBe(false));
+    expect(view.result.current.logging.latestLog).toMatchObject({ status: 'loaded' });
+    expect(warnings).toEqual(['Unable to load latest log']);
+  });
+
+  it('gives absent and warns when recording fails, without failing', async () => {
+    peer.script((request) => (request.method === 'POST' ? { status: 500, body: 'boom' } : { body: '' }));
+    const { result } = await renderLogging('DeviceScreen', signedIn);
+    await waitFor(() => expect(result.current.logging.loadingLatest).toBe(false));
+
+    let answer: unknown = 'not called';
+    await act(async () => {
+      answer = await result.current.logging.recordLog('send-command', { status: 'error', details: 'boom' });
+    });
+
+    expect(answer).toBeUndefined();
+    expect(warnings).toEqual(['Unable to post log']);
+  });
+
+  it('ignores an answer that arrives after the screen name changed', async () => {
+    const releaseFirst = deferred();
+    const firstSent = deferred();
+    peer.script(async (request) => {
+      if (!request.path.endsWith('=HomeScreen')) return { body: latestEntry(request, 'fresh') };
+      await releaseFirst.promise;
+      setImmediate(firstSent.resolve);
+      return { body: latestEntry(request, 'stale') };
+    });
+    const view = await renderLogging('HomeScreen', signedIn);
+
+    view.rerender({ screenName: 'DeviceScreen' });
+    await waitFor(() => expect(view.result.current.logging.latestLog).toMatchObject({ status: 'fresh' }));
+    await act(async () => {
+      releaseFirst.resolve();
+      await firstSent.promise;
+      // Gives the late answer time to come back through the client.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+
+    expect(view.result.current.logging.latestLog).toMatchObject({ screenName: 'DeviceScreen', status: 'fresh' });
+    expect(view.result.current.logging.loadingLatest).toBe(false);
+  });
+
+  it('loads again for a new session', async () => {
+    peer.script((request) => ({ body: { ...latestEntry(request, 'loaded'), by: request.headers.authorization } }));
+    const { result } = await renderLogging('HomeScreen', signedIn);
+    await waitFor(() => expect(result.current.logging.latestLog).toMatchObject({ by: 'Bearer access-1' }));
+
+    await act(() => result.current.auth.login({ ...signedIn, accessToken: 'access-2' }));
+
+    await waitFor(() => expect(result.current.logging.latestLog).toMatchObject({ by: 'Bearer access-2' }));
+    expect(peer.requests).toHaveLength(2);
+  });
+});
