@@ -26,6 +26,7 @@ export function AppHeader({ navigation, options, back }: NativeStackHeaderProps)
 
   return (
     <View
+      testID="app-header"
       style={[
         styles.container,
         { paddingTop: insets.top, backgroundColor: colors.card, borderBottomColor: colors.border },
@@ -54,7 +55,9 @@ export function AppHeader({ navigation, options, back }: NativeStackHeaderProps)
             </Pressable>
           ) : null}
         </View>
-        <View style={[styles.side, styles.rightSide]}>{right}</View>
+        <View testID="app-header-right" style={[styles.side, styles.rightSide]}>
+          {right}
+        </View>
       </View>
     </View>
   );

@@ -1,0 +1,128 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { fakeStorage } from '@/testing/fakes';
+
+import { AUTH_STORAGE_KEY, normalizeAuthSession, OFFLINE_SESSION_INPUT, writeStoredAuthSession } from './authSession';
+import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
+
+const PAST = '2001-01-01T00:00:00.000Z';
+const FUTURE = '2090-01-01T00:00:00.000Z';
+
+const serverSession = {
+  phoneNumber: '09121234567',
+  sessionId: 'rt-1',
+  expiresAt: FUTURE,
+  accessToken: 'at-1',
+  accessTokenExpiresAt: FUTURE,
+  refreshToken: 'rt-1',
+  refreshTokenExpiresAt: FUTURE,
+};
+
+let result: { current: AuthContextValue };
+
+function renderAuth() {
+  ({ result } = renderHook(() => useAuth(), { wrapper: AuthProvider }));
+}
+
+async function renderRestored() {
+  renderAuth();
+  await waitFor(() => expect(result.current.loading).toBe(false));
+}
+
+describe('restoring the stored session', () => {
+  it('shows loading until the entry has been examined', async () => {
+    fakeStorage.set(AUTH_STORAGE_KEY, serverSession);
+    renderAuth();
+    expect(result.current).toMatchObject({ loading: true, session: null });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.session).toMatchObject({ phoneNumber: '09121234567' });
+  });
+
+  it.each([
+    ['an expired refresh expiry, even with a valid access token', { ...serverSession, refreshTokenExpiresAt: PAST, expiresAt: FUTURE }],
+    ['neither expiry field', { phoneNumber: 'p', sessionId: 'sid' }],
+    ['an expiry that is not a date', { phoneNumber: 'p', sessionId: 'sid', expiresAt: 'tomorrow' }],
+    ['unparsable text', '{"phoneNumber":'],
+  ])('removes an entry with %s', async (_name, stored) => {
+    fakeStorage.set(AUTH_STORAGE_KEY, stored);
+    await renderRestored();
+    expect(result.current.session).toBeNull();
+    expect(fakeStorage.get(AUTH_STORAGE_KEY)).toBeUndefined();
+  });
+
+  it('restores a session without a refresh expiry whose expiresAt lies ahead', async () => {
+    const { refreshTokenExpiresAt: _unused, ...withoutRefreshExpiry } = serverSession;
+    fakeStorage.set(AUTH_STORAGE_KEY, withoutRefreshExpiry);
+    await renderRestored();
+    expect(result.current.session).toMatchObject({ sessionId: 'rt-1', refreshTokenExpiresAt: FUTURE });
+  });
+
+  it('restores the offline session after a restart', async () => {
+    fakeStorage.set(AUTH_STORAGE_KEY, normalizeAuthSession(OFFLINE_SESSION_INPUT));
+    await renderRestored();
+    expect(result.current.session).toMatchObject({ isOffline: true, phoneNumber: 'offline' });
+  });
+
+  it('ends signed out when the entry cannot be read', async () => {
+    fakeStorage.set(AUTH_STORAGE_KEY, serverSession);
+    fakeStorage.failReads(AUTH_STORAGE_KEY);
+    await renderRestored();
+    expect(result.current.session).toBeNull();
+    expect(fakeStorage.get(AUTH_STORAGE_KEY)).toBeUndefined();
+  });
+});
+
+describe('login, loginOffline and logout', () => {
+  it('login stores the normalised session, then makes it current', async () => {
+    await renderRestored();
+    await act(() => result.current.login({ phoneNumber: '09121234567', sessionId: 'sid', expiresAt: FUTURE, accessToken: 'at', refreshToken: 'rt' }));
+    expect(fakeStorage.getJson(AUTH_STORAGE_KEY)).toMatchObject({ sessionId: 'rt', refreshTokenExpiresAt: FUTURE });
+    expect(result.current.session).toMatchObject({ sessionId: 'rt' });
+  });
+
+  it('loginOffline stores and uses the offline session', async () => {
+    await renderRestored();
+    await act(() => result.current.loginOffline());
+    expect(fakeStorage.getJson(AUTH_STORAGE_KEY)).toMatchObject({ isOffline: true, refreshToken: 'offline' });
+    expect(result.current.session?.isOffline).toBe(true);
+  });
+
+  it('logout removes the entry, then signs out', async () => {
+    fakeStorage.set(AUTH_STORAGE_KEY, serverSession);
+    await renderRestored();
+    await act(() => result.current.logout());
+    expect(fakeStorage.get(AUTH_STORAGE_KEY)).toBeUndefined();
+    expect(result.current.session).toBeNull();
+  });
+
+  it.each([
+    ['login', () => result.current.login({ phoneNumber: '09350000000', sessionId: 'other', expiresAt: FUTURE })],
+    ['loginOffline', () => result.current.loginOffline()],
+    ['logout', () => result.current.logout()],
+  ])('%s reports a storage failure and keeps the current session', async (_name, change) => {
+    fakeStorage.set(AUTH_STORAGE_KEY, serverSession);
+    await renderRestored();
+    fakeStorage.failWrites(AUTH_STORAGE_KEY);
+    await act(async () => {
+      await expect(change()).rejects.toThrow('storage write failed');
+    });
+    expect(result.current.session).toMatchObject({ phoneNumber: '09121234567', sessionId: 'rt-1' });
+    expect(fakeStorage.getJson(AUTH_STORAGE_KEY)).toMatchObject({ sessionId: 'rt-1' });
+  });
+});
+
+describe('session changes from the backend client', () => {
+  it('a refreshed session replaces the current one and an absent one signs out', async () => {
+    fakeStorage.set(AUTH_STORAGE_KEY, serverSession);
+    await renderRestored();
+    await act(() => writeStoredAuthSession({ ...serverSession, accessToken: 'at-2', refreshToken: 'rt-2' }));
+    expect(result.current.session).toMatchObject({ accessToken: 'at-2', sessionId: 'rt-2' });
+    await act(() => writeStoredAuthSession(null));
+    expect(result.current.session).toBeNull();
+  });
+});
+
+it('useAuth outside the provider fails with a clear message', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used inside AuthProvider');
+});
