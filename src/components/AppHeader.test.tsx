@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { router, type NativeStackHeaderProps } from 'expo-router';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { renderApp } from '@/testing/renderApp';
+
+import { AppHeader, toHeaderTitle } from './AppHeader';
+
+// The offline session keeps the screens away from the server.
+const session = 'offline';
+
+async function settle() {
+  await act(() => jest.advanceTimersByTimeAsync(100));
+}
+
+function headerTitle(): string {
+  return within(screen.getByTestId('app-header')).getByRole('header').props.children;
+}
+
+describe('headers of the routes', () => {
+  it('"/verify" shows its title and no right-side element', async () => {
+    renderApp('/verify?phoneNumber=09121234567');
+    await settle();
+    expect(headerTitle()).toBe('تایید شماره');
+    expect(screen.getByTestId('app-header-right').children).toHaveLength(0);
+  });
+
+  it.each(['/login', '/'])('"%s" shows no header at all', async (path) => {
+    renderApp(path, { session: path === '/' ? session : null });
+    await settle();
+    expect(screen.queryByTestId('app-header')).toBeNull();
+  });
+
+  it('"/modal" shows a header with an empty title', async () => {
+    renderApp('/modal', { session });
+    await settle();
+    expect(headerTitle()).toBe('');
+  });
+
+  it('the back button appears only when there is a screen to go back to, and goes back one screen', async () => {
+    const app = renderApp('/add-device', { session });
+    await settle();
+    expect(headerTitle()).toBe('اضافه کردن دستگاه');
+    expect(screen.queryByLabelText('بازگشت')).toBeNull();
+
+    act(() => router.push('/modal'));
+    await waitFor(() => expect(app.getPathname()).toBe('/modal'));
+    fireEvent.press(screen.getByLabelText('بازگشت'));
+    await waitFor(() => expect(app.getPathname()).toBe('/add-device'));
+    expect(screen.queryByLabelText('بازگشت')).toBeNull();
+  });
+
+  it('"Go to home screen" on "/modal" returns to "/" and closes the screens above it', async () => {
+    const app = renderApp('/', { session });
+    await settle();
+    act(() => router.push('/add-device'));
+    act(() => router.push('/modal'));
+    await waitFor(() => expect(app.getPathname()).toBe('/modal'));
+    fireEvent.press(screen.getByText('Go to home screen'));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(app.getRouterState()?.routes).toHaveLength(1);
+  });
+});
+
+describe('AppHeader', () => {
+  it.each([
+    [{ headerTitle: 'عنوان سربرگ', title: 'عنوان' }, 'عنوان سربرگ'],
+    [{ headerTitle: () => null, title: 'عنوان' }, 'عنوان'],
+    [{}, ''],
+  ])('takes the title from %j', (options, expected) => {
+    expect(toHeaderTitle(options)).toBe(expected);
+  });
+
+  it('calls the right element with the tint colour and whether the user can go back', () => {
+    const headerRight = jest.fn(() => <Text>right</Text>);
+    const props = {
+      navigation: { goBack: jest.fn() },
+      route: { key: 'device-1', name: 'device' },
+      options: { title: 'دستگاه', headerRight },
+      back: { title: undefined, href: undefined },
+    } as unknown as NativeStackHeaderProps;
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
+        <AppHeader {...props} />
+      </SafeAreaProvider>,
+    );
+    expect(headerRight).toHaveBeenCalledWith({ tintColor: '#111', canGoBack: true });
+    expect(within(screen.getByTestId('app-header-right')).getByText('right')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('بازگشت'));
+    expect(props.navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
