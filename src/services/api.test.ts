@@ -466,6 +466,28 @@ describe('refusals and the shared refresh', () => {
     expect(requestsTo('/api/auth/refresh')).toEqual([]);
     expect(storedSession()).toBeUndefined();
   });
+
+  it('leaves a session of another account alone when the refusal arrives after the user switched accounts', async () => {
+    await storeSession(signedIn);
+    const arrived = deferred();
+    const releaseReply = deferred();
+    peer.script(async (request) => {
+      if (request.path === '/api/auth/refresh') return { body: refreshedAnswer };
+      arrived.resolve();
+      await releaseReply.promise;
+      return { status: 401, body: { message: 'Access token expired' } };
+    });
+
+    const pending = api.createDevice('refresh-1', device);
+    await arrived.promise;
+    const otherAccount = { ...signedIn, phoneNumber: '09350000000', accessToken: 'access-9', refreshToken: 'refresh-9' };
+    await writeStoredAuthSession(otherAccount);
+    releaseReply.resolve();
+
+    await expect(pending).rejects.toThrow(new Error('Access token expired'));
+    expect(peer.requests.map((request) => request.path)).toEqual(['/api/devices']);
+    expect(storedSession()).toMatchObject({ phoneNumber: '09350000000', accessToken: 'access-9' });
+  });
 });
 
 describe('normalisers', () => {

@@ -148,6 +148,15 @@ export async function handleResponse(response: Response, fallbackMessage = 'Requ
   throw new Error(failureMessageOf(response, bodyText) || fallbackMessage);
 }
 
+/** Reads a body that is not needed, so that its connection is free for the next request. */
+async function discardBody(response: Response): Promise<void> {
+  try {
+    await response.text();
+  } catch {
+    // Nothing to free.
+  }
+}
+
 function isRefusal(response: Response): boolean {
   return response.status === 401 || response.status === 403;
 }
@@ -220,11 +229,12 @@ async function fetchWithAuth(credential: CallerCredential, path: string, options
     return response;
   }
 
-  // The stored session may have moved on while this request was under way: a refresh that
-  // finished meanwhile already spent the refresh token this request was sent with, and
-  // refreshing again with it would end the session on a server that rotates refresh tokens.
+  // The stored session may have moved on while this request was under way. Signed out, or
+  // signed in to another account: nothing to refresh or repeat. Refreshed by another request:
+  // its refresh token is spent, and refreshing again with it would end the session on a server
+  // that rotates refresh tokens, so the request is repeated with the new session instead.
   const storedNow = await readStoredAuthSession();
-  if (!storedNow) return response;
+  if (!storedNow || storedNow.phoneNumber !== sentWith.phoneNumber) return response;
   let retryWith: AuthSession | null = storedNow;
   if (sentCredentialOf(storedNow) === sentCredentialOf(sentWith)) {
     retryWith = await refreshStoredAuthSession(sentWith);
@@ -234,6 +244,7 @@ async function fetchWithAuth(credential: CallerCredential, path: string, options
     }
   }
 
+  await discardBody(response);
   const retried = await sendRequest(path, options, retryWith);
   if (isRefusal(retried)) await signOut();
   return retried;
@@ -436,7 +447,7 @@ export async function updateDevice(credential: CallerCredential, id: string, dev
 export async function deleteDevice(credential: CallerCredential, id: string): Promise<void> {
   const response = await fetchWithAuth(credential, devicePath(id), { method: 'DELETE' });
   if (response.ok) {
-    await response.text();
+    await discardBody(response);
     return;
   }
   await handleResponse(response);
