@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 
+export type Environment = Record<string, string | undefined>;
+
 export type ServerConfig = {
   host: string;
   port: number;
@@ -27,7 +29,7 @@ function readPort(text: string): number {
 }
 
 /** Reads the server's settings from the environment; a malformed port is refused. */
-export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
+export function readServerConfig(env: Environment): ServerConfig {
   const port = readPort(textOf(env.ZELK_SERVER_PORT));
   const dbPath = textOf(env.ZELK_SERVER_DB) || DEFAULT_DB_PATH;
   const origins = textOf(env.ZELK_SERVER_ALLOWED_ORIGINS);
@@ -35,7 +37,8 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
     host: textOf(env.ZELK_SERVER_HOST) || DEFAULT_HOST,
     port,
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
-    smsApiToken: textOf(env.ZELK_SMS_API_TOKEN),
+    // Compared exactly as the app sends it; only a blank value counts as unset.
+    smsApiToken: textOf(env.ZELK_SMS_API_TOKEN) ? (env.ZELK_SMS_API_TOKEN ?? '') : '',
     allowedOrigins: origins
       ? origins
           .split(',')

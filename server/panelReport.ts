@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_DB_PATH } from './config';
+import { DEFAULT_DB_PATH, type Environment } from './config';
 import { openDatabase, type Db } from './db';
 import {
   ALL_STATUS_FIELDS,
@@ -73,7 +73,7 @@ function toFlag(option: string, value: string): boolean | null {
   throw new Error(`--${option} takes on, off or unknown, not "${value}"`);
 }
 
-export function parsePanelArgs(argv: string[], env: NodeJS.ProcessEnv): PanelCommand {
+export function parsePanelArgs(argv: string[], env: Environment): PanelCommand {
   const stringOption = { type: 'string' } as const;
   const { values } = parseArgs({
     args: argv,
@@ -179,7 +179,7 @@ function describeStates(db: Db, device: PanelDevice): string {
 }
 
 /** Runs one command line; gives the process exit code. */
-export function runPanel(argv: string[], env: NodeJS.ProcessEnv, print: (line: string) => void): number {
+export function runPanel(argv: string[], env: Environment, print: (line: string) => void): number {
   let command: PanelCommand;
   try {
     command = parsePanelArgs(argv, env);

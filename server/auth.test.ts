@@ -1,0 +1,440 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { AUTH_MESSAGES, type AuthSessionResponse } from './auth';
+import { createTempDir, createTestServer, START_TIME } from './testServer';
+
+const PHONE = '09121234567';
+const OTHER_PHONE = '09351112233';
+const MINUTE = 60_000;
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+async function verify(server: ReturnType<typeof createTestServer>, phoneNumber: string, code: string) {
+  return server.app.inject({ method: 'POST', url: '/api/auth/verify', payload: { phoneNumber, code } });
+}
+
+async function requestCode(server: ReturnType<typeof createTestServer>, phoneNumber: string) {
+  return server.app.inject({ method: 'POST', url: '/api/auth/request-otp', payload: { phoneNumber } });
+}
+
+async function refresh(server: ReturnType<typeof createTestServer>, refreshToken: string) {
+  return server.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken } });
+}
+
+function wrongCodeFor(code: string): string {
+  return code === '000000' ? '111111' : '000000';
+}
+
+describe('sign-in by one-time code', () => {
+  test('a code sent to the number signs the user in with a full session', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+
+    const requested = await requestCode(server, PHONE);
+    assert.equal(requested.statusCode, 200);
+    assert.equal(server.sentCodes.length, 1);
+    assert.match(server.lastCode(PHONE), /^[0-9]{6}$/);
+
+    const verified = await verify(server, PHONE, ` ${server.lastCode(PHONE)} `);
+    assert.equal(verified.statusCode, 200, verified.body);
+    const session: AuthSessionResponse = verified.json();
+    assert.equal(session.phoneNumber, PHONE);
+    assert.equal(session.sessionId, session.refreshToken);
+    assert.equal(session.expiresAt, session.refreshTokenExpiresAt);
+    assert.notEqual(session.accessToken, session.refreshToken);
+    for (const field of ['expiresAt', 'accessTokenExpiresAt', 'refreshTokenExpiresAt'] as const) {
+      assert.match(session[field], ISO_UTC);
+    }
+    assert.equal(session.accessTokenExpiresAt, new Date(START_TIME + 15 * MINUTE).toISOString());
+    assert.equal(session.refreshTokenExpiresAt, new Date(START_TIME + 30 * 24 * 60 * MINUTE).toISOString());
+
+    const devices = await server.call(session, { method: 'GET', url: '/api/devices' });
+    assert.equal(devices.statusCode, 200);
+    assert.deepEqual(devices.json(), []);
+  });
+
+  test('a code is good for one sign-in only', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    await requestCode(server, PHONE);
+    const code = server.lastCode(PHONE);
+    assert.equal((await verify(server, PHONE, code)).statusCode, 200);
+    const again = await verify(server, PHONE, code);
+    assert.equal(again.statusCode, 401);
+    assert.equal(again.json().message, AUTH_MESSAGES.codeExpired);
+  });
+
+  test('a code of one number does not sign in another', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    await requestCode(server, PHONE);
+    await requestCode(server, OTHER_PHONE);
+    const response = await verify(server, OTHER_PHONE, server.lastCode(PHONE));
+    // Both codes may be equal by chance (one in a million); then the sign-in is rightly accepted.
+    if (server.lastCode(PHONE) !== server.lastCode(OTHER_PHONE)) assert.equal(response.statusCode, 401);
+  });
+
+  for (const [label, phoneNumber] of [
+    ['ten digits', '0912123456'],
+    ['twelve digits', '091212345678'],
+    ['Persian digits', '۰۹۱۲۱۲۳۴۵۶۷'],
+    ['a plus sign', '+9891212345'],
+    ['blanks', '0912 123 456'],
+    ['a number instead of text', 9121234567],
+    ['nothing', undefined],
+  ] as const) {
+    test(`a phone number with ${label} is refused and no code is sent`, async (t) => {
+      const server = createTestServer();
+      t.after(() => server.app.close());
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/request-otp',
+        payload: { phoneNumber },
+      });
+      assert.equal(response.statusCode, 400);
+      assert.equal(response.json().message, AUTH_MESSAGES.phoneNumber);
+      assert.equal(server.sentCodes.length, 0);
+    });
+  }
+
+  test('a code expires after five minutes', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    await requestCode(server, PHONE);
+    server.advance(5 * MINUTE + 1);
+    const response = await verify(server, PHONE, server.lastCode(PHONE));
+    assert.equal(response.statusCode, 401);
+    assert.equal(response.json().message, AUTH_MESSAGES.codeExpired);
+  });
+
+  test('a code still works just before it expires', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    await requestCode(server, PHONE);
+    server.advance(5 * MINUTE - 1000);
+    assert.equal((await verify(server, PHONE, server.lastCode(PHONE))).statusCode, 200);
+  });
+
+  test('five wrong tries void the code, even for the right one afterwards', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    await requestCode(server, PHONE);
+    const code = server.lastCode(PHONE);
+    const wrong = wrongCodeFor(code);
+
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
+      const response = await verify(server, PHONE, attempt === 2 ? 'abc' : wrong);
+      assert.equal(response.statusCode, 401);
+      assert.equal(response.json().message, AUTH_MESSAGES.codeWrong);
+    }
+    const fifth = await verify(server, PHONE, wrong);
+    assert.equal(fifth.json().message, AUTH_MESSAGES.codeTriesUsed);
+
+    const right = await verify(server, PHONE, code);
+    assert.equal(right.statusCode, 401);
+    assert.equal(right.json().message, AUTH_MESSAGES.codeExpired);
+  });
+
+  test('a new code replaces the previous one', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    await requestCode(server, PHONE);
+    const first = server.lastCode(PHONE);
+    await requestCode(server, PHONE);
+    const second = server.lastCode(PHONE);
+    if (first !== second) assert.equal((await verify(server, PHONE, first)).statusCode, 401);
+    assert.equal((await verify(server, PHONE, second)).statusCode, 200);
+  });
+
+  test('an empty code is refused without counting as a try', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    await requestCode(server, PHONE);
+    const response = await verify(server, PHONE, '   ');
+    assert.equal(response.statusCode, 400);
+    assert.equal(response.json().message, AUTH_MESSAGES.codeRequired);
+  });
+
+  test('codes per number are limited within ten minutes, and the limit lifts again', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    for (let request = 1; request <= 5; request += 1) {
+      assert.equal((await requestCode(server, PHONE)).statusCode, 200);
+      server.advance(MINUTE);
+    }
+    const refused = await requestCode(server, PHONE);
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.json().message, AUTH_MESSAGES.codeRequestLimit);
+    assert.equal(server.sentCodes.length, 5);
+
+    assert.equal((await requestCode(server, OTHER_PHONE)).statusCode, 200);
+
+    server.advance(5 * MINUTE + 1);
+    assert.equal((await requestCode(server, PHONE)).statusCode, 200);
+  });
+
+  test('a sender that fails gives no usable code', async (t) => {
+    const server = createTestServer({
+      codeSender: () => {
+        throw new Error('gateway down');
+      },
+    });
+    t.after(() => server.app.close());
+    const response = await requestCode(server, PHONE);
+    assert.equal(response.statusCode, 502);
+    assert.equal(response.json().message, AUTH_MESSAGES.codeSendFailed);
+  });
+});
+
+describe('sign-in by password', () => {
+  async function setPassword(server: ReturnType<typeof createTestServer>, session: AuthSessionResponse, password: unknown) {
+    return server.call(session, { method: 'POST', url: '/api/auth/set-password', payload: { password } });
+  }
+
+  async function loginWithPassword(server: ReturnType<typeof createTestServer>, phoneNumber: string, password: string) {
+    return server.app.inject({ method: 'POST', url: '/api/auth/login-password', payload: { phoneNumber, password } });
+  }
+
+  test('a password set after a code sign-in signs the user in', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const session = await server.signIn(PHONE);
+    assert.equal((await setPassword(server, session, '123456')).statusCode, 204);
+
+    const response = await loginWithPassword(server, PHONE, '123456');
+    assert.equal(response.statusCode, 200, response.body);
+    const second: AuthSessionResponse = response.json();
+    assert.equal(second.phoneNumber, PHONE);
+    assert.notEqual(second.refreshToken, session.refreshToken);
+    assert.equal((await server.call(second, { method: 'GET', url: '/api/devices' })).statusCode, 200);
+  });
+
+  test('wrong password, no password and unknown number get one and the same refusal', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const withPassword = await server.signIn(PHONE);
+    await setPassword(server, withPassword, '123456');
+    await server.signIn(OTHER_PHONE);
+
+    for (const [phoneNumber, password] of [
+      [PHONE, '654321'],
+      [OTHER_PHONE, '123456'],
+      ['09990000000', '123456'],
+    ]) {
+      const response = await loginWithPassword(server, phoneNumber, password);
+      assert.equal(response.statusCode, 401);
+      assert.deepEqual(response.json(), { message: AUTH_MESSAGES.loginFailed });
+    }
+  });
+
+  for (const password of ['12345', '1234567', '۱۲۳۴۵۶', 'abcdef', 123456]) {
+    test(`a password ${JSON.stringify(password)} that is not six ASCII digits is refused`, async (t) => {
+      const server = createTestServer();
+      t.after(() => server.app.close());
+      const session = await server.signIn(PHONE);
+      const response = await setPassword(server, session, password);
+      assert.equal(response.statusCode, 400);
+      assert.equal(response.json().message, AUTH_MESSAGES.passwordFormat);
+      const login = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login-password',
+        payload: { phoneNumber: PHONE, password },
+      });
+      assert.equal(login.statusCode, 400);
+      assert.equal(login.json().message, AUTH_MESSAGES.passwordFormat);
+    });
+  }
+
+  test('setting a password needs a signed-in user', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/set-password',
+      payload: { password: '123456' },
+    });
+    assert.equal(response.statusCode, 401);
+    assert.equal(response.json().message, AUTH_MESSAGES.credentialMissing);
+  });
+
+  test('after five wrong passwords even the right one waits out the lock', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const session = await server.signIn(PHONE);
+    await setPassword(server, session, '123456');
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      assert.equal((await loginWithPassword(server, PHONE, '000000')).statusCode, 401);
+    }
+    const locked = await loginWithPassword(server, PHONE, '123456');
+    assert.equal(locked.statusCode, 429);
+    assert.equal(locked.json().message, AUTH_MESSAGES.loginLocked);
+
+    server.advance(15 * MINUTE + 1);
+    assert.equal((await loginWithPassword(server, PHONE, '123456')).statusCode, 200);
+  });
+
+  test('passwords and tokens are stored only as hashes', async (t) => {
+    const temp = createTempDir();
+    const dbPath = join(temp.dir, 'zelk.sqlite');
+    const server = createTestServer({ dbPath });
+    t.after(async () => {
+      await server.app.close();
+      temp.remove();
+    });
+    const session = await server.signIn(PHONE);
+    await setPassword(server, session, '482916');
+
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const everything = JSON.stringify([
+        db.prepare('SELECT * FROM users').all(),
+        db.prepare('SELECT * FROM auth_tokens').all(),
+        db.prepare('SELECT * FROM otp_codes').all(),
+      ]);
+      for (const secret of ['482916', session.accessToken, session.refreshToken]) {
+        assert.equal(everything.includes(secret), false, 'a secret is stored in the clear');
+      }
+      const { password_hash: hash } = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+      assert.match(hash, /^scrypt\$/);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('tokens and sessions', () => {
+  test('an access token stops working after fifteen minutes; the refresh token buys a new one', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const session = await server.signIn(PHONE);
+
+    server.advance(15 * MINUTE - 1000);
+    assert.equal((await server.call(session, { method: 'GET', url: '/api/devices' })).statusCode, 200);
+    server.advance(2000);
+    const expired = await server.call(session, { method: 'GET', url: '/api/devices' });
+    assert.equal(expired.statusCode, 401);
+    assert.equal(expired.json().message, AUTH_MESSAGES.sessionInvalid);
+
+    const refreshed = await refresh(server, session.refreshToken);
+    assert.equal(refreshed.statusCode, 200, refreshed.body);
+    const next: AuthSessionResponse = refreshed.json();
+    assert.equal(next.phoneNumber, PHONE);
+    assert.equal(next.sessionId, next.refreshToken);
+    assert.notEqual(next.refreshToken, session.refreshToken);
+    assert.equal((await server.call(next, { method: 'GET', url: '/api/devices' })).statusCode, 200);
+  });
+
+  test('a refresh token expires after thirty days', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const session = await server.signIn(PHONE);
+    server.advance(30 * 24 * 60 * MINUTE + 1);
+    assert.equal((await refresh(server, session.refreshToken)).statusCode, 401);
+  });
+
+  test('a rotated refresh token used again ends the whole session family', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const first = await server.signIn(PHONE);
+    const otherDevice = await server.signIn(PHONE);
+    const second: AuthSessionResponse = (await refresh(server, first.refreshToken)).json();
+
+    const reused = await refresh(server, first.refreshToken);
+    assert.equal(reused.statusCode, 401);
+
+    assert.equal((await server.call(second, { method: 'GET', url: '/api/devices' })).statusCode, 401);
+    assert.equal((await refresh(server, second.refreshToken)).statusCode, 401);
+    // A session started by a separate sign-in is another family and lives on.
+    assert.equal((await server.call(otherDevice, { method: 'GET', url: '/api/devices' })).statusCode, 200);
+  });
+
+  test('the access token issued before a rotation keeps working until it expires', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const first = await server.signIn(PHONE);
+    await refresh(server, first.refreshToken);
+    assert.equal((await server.call(first, { method: 'GET', url: '/api/devices' })).statusCode, 200);
+  });
+
+  for (const body of [{}, { refreshToken: '' }, { refreshToken: 42 }]) {
+    test(`a refresh without a token text (${JSON.stringify(body)}) is refused`, async (t) => {
+      const server = createTestServer();
+      t.after(() => server.app.close());
+      const response = await server.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: body });
+      assert.equal(response.statusCode, 400);
+    });
+  }
+
+  test('an unknown refresh token is refused', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    assert.equal((await refresh(server, 'not-a-token')).statusCode, 401);
+  });
+
+  test('X-Auth-Session is accepted with the live session id and refused once it was rotated', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const session = await server.signIn(PHONE);
+    const bySessionId = () =>
+      server.app.inject({ method: 'GET', url: '/api/devices', headers: { 'x-auth-session': session.sessionId } });
+
+    assert.equal((await bySessionId()).statusCode, 200);
+    const next: AuthSessionResponse = (await refresh(server, session.refreshToken)).json();
+    assert.equal((await bySessionId()).statusCode, 401);
+    // Presenting the rotated id counts as reuse: the family is over.
+    assert.equal((await server.call(next, { method: 'GET', url: '/api/devices' })).statusCode, 401);
+  });
+
+  for (const [label, headers] of [
+    ['no credential', {}],
+    ['an unknown bearer token', { authorization: 'Bearer nope' }],
+    ['a malformed authorization header', { authorization: 'Basic abc' }],
+    ['an unknown session id', { 'x-auth-session': 'nope' }],
+  ] as const) {
+    test(`a request with ${label} is refused with a JSON message`, async (t) => {
+      const server = createTestServer();
+      t.after(() => server.app.close());
+      const response = await server.app.inject({ method: 'GET', url: '/api/devices', headers });
+      assert.equal(response.statusCode, 401);
+      assert.equal(typeof response.json().message, 'string');
+    });
+  }
+});
+
+describe('account deletion', () => {
+  test('removes the user with every device, log and session', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const session = await server.signIn(PHONE);
+    await server.call(session, {
+      method: 'POST',
+      url: '/api/devices',
+      payload: { id: '09120000001', name: 'Home', password: '1234', simNumber: '09120000001' },
+    });
+    await server.call(session, { method: 'POST', url: '/api/logs', payload: { screenName: 'HomeScreen', action: 'view' } });
+    await server.call(session, { method: 'POST', url: '/api/auth/set-password', payload: { password: '123456' } });
+
+    const deleted = await server.call(session, {
+      method: 'DELETE',
+      url: '/api/auth/account',
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(deleted.statusCode, 204);
+    assert.equal((await server.call(session, { method: 'GET', url: '/api/devices' })).statusCode, 401);
+    assert.equal((await refresh(server, session.refreshToken)).statusCode, 401);
+    const byPassword = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login-password',
+      payload: { phoneNumber: PHONE, password: '123456' },
+    });
+    assert.equal(byPassword.statusCode, 401);
+
+    const fresh = await server.signIn(PHONE);
+    assert.deepEqual((await server.call(fresh, { method: 'GET', url: '/api/devices' })).json(), []);
+    const latest = await server.call(fresh, { method: 'GET', url: '/api/logs/latest?screenName=HomeScreen' });
+    assert.equal(latest.json(), null);
+  });
+});

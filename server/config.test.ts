@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { test } from 'node:test';
+
+import { DEFAULT_ALLOWED_ORIGINS, readServerConfig } from './config';
+
+test('defaults listen on loopback with the database under server/data', () => {
+  assert.deepEqual(readServerConfig({}), {
+    host: '127.0.0.1',
+    port: 8787,
+    dbPath: resolve('server/data/zelk.sqlite'),
+    smsApiToken: '',
+    allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
+  });
+});
+
+test('the environment sets every value; origins are a comma list', () => {
+  const config = readServerConfig({
+    ZELK_SERVER_PORT: '9000',
+    ZELK_SERVER_HOST: '0.0.0.0',
+    ZELK_SERVER_DB: '/tmp/zelk-test.sqlite',
+    ZELK_SMS_API_TOKEN: 'secret',
+    ZELK_SERVER_ALLOWED_ORIGINS: 'http://localhost:8081/, http://127.0.0.1:19006 ,,',
+  });
+  assert.equal(config.port, 9000);
+  assert.equal(config.host, '0.0.0.0');
+  assert.equal(config.dbPath, '/tmp/zelk-test.sqlite');
+  assert.equal(config.smsApiToken, 'secret');
+  assert.deepEqual(config.allowedOrigins, ['http://localhost:8081', 'http://127.0.0.1:19006']);
+});
+
+test('a blank SMS token counts as unset', () => {
+  assert.equal(readServerConfig({ ZELK_SMS_API_TOKEN: '   ' }).smsApiToken, '');
+});
+
+for (const port of ['http', '-1', '70000', '80.5']) {
+  test(`the port "${port}" is refused`, () => {
+    assert.throws(() => readServerConfig({ ZELK_SERVER_PORT: port }), /ZELK_SERVER_PORT/);
+  });
+}

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { createTestServer, START_TIME } from './testServer';
+
+async function setUp(t: { after(fn: () => Promise<unknown>): void }) {
+  const server = createTestServer();
+  t.after(() => server.app.close());
+  return { server, user: await server.signIn('09121234567'), other: await server.signIn('09351112233') };
+}
+
+test('a posted entry is stored and answered, and is the latest for its screen', async (t) => {
+  const { server, user } = await setUp(t);
+  const entry = {
+    screenName: 'DeviceScreen',
+    action: 'send-command',
+    status: 'lock',
+    details: 'sms-status:sent',
+    payload: { command: '@101010', deviceId: '09120000001', smsStatus: 'sent' },
+  };
+  const posted = await server.call(user, { method: 'POST', url: '/api/logs', payload: entry });
+  assert.equal(posted.statusCode, 201, posted.body);
+  const { id, ...stored } = posted.json();
+  assert.equal(typeof id, 'number');
+  assert.deepEqual(stored, { ...entry, createdAt: new Date(START_TIME).toISOString() });
+
+  await server.call(user, { method: 'POST', url: '/api/logs', payload: { screenName: 'HomeScreen', action: 'view' } });
+  const latest = await server.call(user, { method: 'GET', url: '/api/logs/latest?screenName=DeviceScreen' });
+  assert.deepEqual(latest.json(), posted.json());
+});
+
+test('the latest entry is the newest one of that screen', async (t) => {
+  const { server, user } = await setUp(t);
+  for (const status of ['lock', 'unlock', 'semi']) {
+    await server.call(user, { method: 'POST', url: '/api/logs', payload: { screenName: 'DeviceScreen', action: 'send-command', status } });
+  }
+  const latest = await server.call(user, { method: 'GET', url: '/api/logs/latest?screenName=DeviceScreen' });
+  assert.equal(latest.json().status, 'semi');
+});
+
+test("without entries, or with only another user's, the answer is an empty 200", async (t) => {
+  const { server, user, other } = await setUp(t);
+  await server.call(other, { method: 'POST', url: '/api/logs', payload: { screenName: 'DeviceScreen', action: 'view' } });
+  const latest = await server.call(user, { method: 'GET', url: '/api/logs/latest?screenName=DeviceScreen' });
+  assert.equal(latest.statusCode, 200);
+  assert.equal(latest.json(), null);
+});
+
+test('a screen name with characters that need encoding is found', async (t) => {
+  const { server, user } = await setUp(t);
+  await server.call(user, { method: 'POST', url: '/api/logs', payload: { screenName: 'صفحه اصلی&x', action: 'view' } });
+  const latest = await server.call(user, {
+    method: 'GET',
+    url: `/api/logs/latest?screenName=${encodeURIComponent('صفحه اصلی&x')}`,
+  });
+  assert.equal(latest.json().screenName, 'صفحه اصلی&x');
+});
+
+for (const [label, payload] of [
+  ['no screen name', { action: 'view' }],
+  ['an empty action', { screenName: 'HomeScreen', action: '' }],
+  ['a numeric status', { screenName: 'HomeScreen', action: 'view', status: 1 }],
+  ['a payload that is a list', { screenName: 'HomeScreen', action: 'view', payload: [1] }],
+  ['a payload that is a text', { screenName: 'HomeScreen', action: 'view', payload: 'x' }],
+] as const) {
+  test(`an entry with ${label} is refused`, async (t) => {
+    const { server, user } = await setUp(t);
+    const response = await server.call(user, { method: 'POST', url: '/api/logs', payload });
+    assert.equal(response.statusCode, 400);
+    const latest = await server.call(user, { method: 'GET', url: '/api/logs/latest' });
+    assert.equal(latest.json(), null);
+  });
+}
+
+test('logs need a signed-in user', async (t) => {
+  const { server } = await setUp(t);
+  const posted = await server.app.inject({ method: 'POST', url: '/api/logs', payload: { screenName: 'a', action: 'b' } });
+  assert.equal(posted.statusCode, 401);
+  assert.equal((await server.app.inject({ method: 'GET', url: '/api/logs/latest' })).statusCode, 401);
+});

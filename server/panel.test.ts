@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { runPanel } from './panelReport';
+import { createTempDir, createTestServer, type TestServer } from './testServer';
+import type { AuthSessionResponse } from './auth';
+
+const DEVICE_ID = '09120000001';
+const AT = '2025-03-01T09:30:00.000Z';
+
+async function setUp(t: { after(fn: () => Promise<unknown>): void }) {
+  const temp = createTempDir();
+  const dbPath = join(temp.dir, 'zelk.sqlite');
+  const server = createTestServer({ dbPath });
+  t.after(async () => {
+    await server.app.close();
+    temp.remove();
+  });
+  const owner = await server.signIn('09121234567');
+  await addDevice(server, owner);
+  const lines: string[] = [];
+  const panel = (...args: string[]) => runPanel(['--db', dbPath, ...args], {}, (line) => lines.push(line));
+  return { server, owner, panel, lines };
+}
+
+async function addDevice(server: TestServer, session: AuthSessionResponse) {
+  const response = await server.call(session, {
+    method: 'POST',
+    url: '/api/devices',
+    payload: { id: DEVICE_ID, name: 'خانه', password: '4321', simNumber: '09350000001' },
+  });
+  assert.equal(response.statusCode, 201);
+}
+
+test('what the panel reports is what the app reads from the running server', async (t) => {
+  const { server, owner, panel, lines } = await setUp(t);
+  const code = panel(
+    '--device', DEVICE_ID, '--at', AT,
+    '--mode', 'Lock', '--battery', 'on', '--city-power', 'off', '--relay3', 'puls', '--relay1', 'ON', '--internet', 'on',
+  );
+  assert.equal(code, 0, lines.join('\n'));
+
+  const status = (await server.call(owner, { method: 'GET', url: `/api/devices/${DEVICE_ID}/status` })).json();
+  assert.deepEqual(status, {
+    deviceId: DEVICE_ID,
+    name: 'خانه',
+    simNumber: '09350000001',
+    modeStatus: 'lock',
+    modeUpdatedAt: AT,
+    batteryOn: true,
+    cityPowerOn: false,
+    alertUpdatedAt: AT,
+    relay1Status: 'ON',
+    relay3Status: 'PLUS',
+    relayUpdatedAt: AT,
+    updatedAt: AT,
+  });
+  const alerts = (await server.call(owner, { method: 'GET', url: '/api/sms/alerts' })).json();
+  assert.deepEqual(alerts, [
+    { deviceId: DEVICE_ID, simNumber: '09350000001', batteryOn: true, cityPowerOn: false, updatedAt: AT },
+  ]);
+  const internet = (await server.call(owner, { method: 'GET', url: '/api/sms/internet-states' })).json();
+  assert.deepEqual(internet, [{ deviceId: DEVICE_ID, simNumber: '09350000001', internetConnected: true, updatedAt: AT }]);
+  assert.equal(lines.join('\n').includes('4321'), false, 'the panel password was printed');
+});
+
+test('a later report changes only what it names', async (t) => {
+  const { server, owner, panel } = await setUp(t);
+  assert.equal(panel('--device', DEVICE_ID, '--mode', 'lock', '--relay2', 'OFF'), 0);
+  assert.equal(panel('--device', DEVICE_ID, '--mode', 'semi', '--at', AT), 0);
+  const status = (await server.call(owner, { method: 'GET', url: `/api/devices/${DEVICE_ID}/status` })).json();
+  assert.equal(status.modeStatus, 'semi');
+  assert.equal(status.modeUpdatedAt, AT);
+  assert.equal(status.relay2Status, 'OFF');
+  assert.notEqual(status.relayUpdatedAt, AT);
+});
+
+test('--user keeps the report to that account when two share a device id', async (t) => {
+  const { server, owner, panel } = await setUp(t);
+  const other = await server.signIn('09351112233');
+  await addDevice(server, other);
+  assert.equal(panel('--device', DEVICE_ID, '--user', '09351112233', '--internet', 'off'), 0);
+  const read = async (session: AuthSessionResponse) =>
+    (await server.call(session, { method: 'GET', url: '/api/sms/internet-states' })).json();
+  assert.deepEqual(await read(owner), []);
+  assert.equal((await read(other))[0].internetConnected, false);
+});
+
+for (const [label, args, exitCode] of [
+  ['an unknown device', ['--device', '09999999999', '--mode', 'lock'], 1],
+  ['a mode word the app does not know', ['--device', DEVICE_ID, '--mode', 'armed'], 2],
+  ['an alert word other than on or off', ['--device', DEVICE_ID, '--battery', 'maybe'], 2],
+  ['a relay word other than ON, OFF or PLUS', ['--device', DEVICE_ID, '--relay4', 'HALF'], 2],
+  ['a relay number past seven', ['--device', DEVICE_ID, '--relay8', 'ON'], 2],
+  ['no state at all', ['--device', DEVICE_ID], 2],
+  ['no device', ['--mode', 'lock'], 2],
+  ['a time that is no time', ['--device', DEVICE_ID, '--mode', 'lock', '--at', 'soon'], 2],
+] as const) {
+  test(`${label} is refused with a message and writes nothing`, async (t) => {
+    const { server, owner, panel, lines } = await setUp(t);
+    assert.equal(panel(...args), exitCode);
+    assert.match(lines[0], /^Unable to/);
+    const status = (await server.call(owner, { method: 'GET', url: `/api/devices/${DEVICE_ID}/status` })).json();
+    assert.equal('updatedAt' in status, false);
+  });
+}
+
+test('--list names the devices and their states without passwords', async (t) => {
+  const { panel, lines } = await setUp(t);
+  panel('--device', DEVICE_ID, '--relay5', 'ON');
+  lines.length = 0;
+  assert.equal(panel('--list'), 0);
+  assert.equal(lines.length, 1);
+  assert.match(lines[0], /09121234567 +09120000001/);
+  assert.match(lines[0], /relay5Status=ON/);
+  assert.equal(lines[0].includes('4321'), false);
+});
+
+test('a missing database file is reported, not created', () => {
+  const temp = createTempDir();
+  const lines: string[] = [];
+  try {
+    const dbPath = join(temp.dir, 'none.sqlite');
+    assert.equal(runPanel(['--db', dbPath, '--device', DEVICE_ID, '--mode', 'lock'], {}, (line) => lines.push(line)), 1);
+    assert.match(lines[0], /^Unable to find the database/);
+  } finally {
+    temp.remove();
+  }
+});

@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+
+import { buildServer, type BuildServerOptions } from './app';
+import type { AuthSessionResponse } from './auth';
+
+/** Shared fixture of the server tests: one server on an in-memory database and a settable clock. */
+
+export const SMS_TOKEN = 'test-sms-token';
+export const APP_ORIGIN = 'http://127.0.0.1:19006';
+export const START_TIME = Date.parse('2025-03-01T08:00:00.000Z');
+
+export type TestServer = {
+  app: FastifyInstance;
+  sentCodes: { phoneNumber: string; code: string }[];
+  advance(ms: number): void;
+  lastCode(phoneNumber: string): string;
+  signIn(phoneNumber: string): Promise<AuthSessionResponse>;
+  call(session: AuthSessionResponse | undefined, options: InjectOptions): Promise<LightMyRequestResponse>;
+};
+
+export function createTestServer(overrides: Partial<BuildServerOptions> = {}): TestServer {
+  const sentCodes: { phoneNumber: string; code: string }[] = [];
+  let time = START_TIME;
+  const app = buildServer({
+    dbPath: ':memory:',
+    smsApiToken: SMS_TOKEN,
+    allowedOrigins: [APP_ORIGIN],
+    codeSender: (phoneNumber, code) => sentCodes.push({ phoneNumber, code }),
+    now: () => time,
+    ...overrides,
+  });
+
+  function lastCode(phoneNumber: string): string {
+    const sent = sentCodes.filter((entry) => entry.phoneNumber === phoneNumber).at(-1);
+    assert.ok(sent, `no code was sent to ${phoneNumber}`);
+    return sent.code;
+  }
+
+  async function signIn(phoneNumber: string): Promise<AuthSessionResponse> {
+    const requested = await app.inject({ method: 'POST', url: '/api/auth/request-otp', payload: { phoneNumber } });
+    assert.equal(requested.statusCode, 200, requested.body);
+    const verified = await app.inject({
+      method: 'POST',
+      url: '/api/auth/verify',
+      payload: { phoneNumber, code: lastCode(phoneNumber) },
+    });
+    assert.equal(verified.statusCode, 200, verified.body);
+    return verified.json();
+  }
+
+  function call(session: AuthSessionResponse | undefined, options: InjectOptions): Promise<LightMyRequestResponse> {
+    const headers = session ? { authorization: `Bearer ${session.accessToken}`, ...options.headers } : options.headers;
+    return app.inject({ ...options, headers });
+  }
+
+  return {
+    app,
+    sentCodes,
+    advance: (ms) => {
+      time += ms;
+    },
+    lastCode,
+    signIn,
+    call,
+  };
+}
+
+/** A fresh folder for a database file, removed by the returned cleanup. */
+export function createTempDir(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'zelk-server-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
