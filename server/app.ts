@@ -21,6 +21,8 @@ export type BuildServerOptions = {
   now?: () => number;
   logger?: boolean;
   limits?: Partial<AuthLimits>;
+  /** Serves GET /api/sms/status-reports (a development aid for tests); on unless set false. */
+  smsReportReads?: boolean;
 };
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -91,7 +93,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
   registerDeviceRoutes(app, ctx, auth);
   registerLogRoutes(app, ctx, auth);
-  registerSmsRoutes(app, ctx, auth, { smsApiToken: options.smsApiToken });
+  registerSmsRoutes(app, ctx, auth, {
+    smsApiToken: options.smsApiToken,
+    smsReportReads: options.smsReportReads ?? true,
+  });
 
   app.addHook('onClose', async () => {
     db.close();

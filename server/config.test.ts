@@ -11,8 +11,23 @@ test('defaults listen on loopback with the database under server/data', () => {
     dbPath: resolve('server/data/zelk.sqlite'),
     smsApiToken: '',
     allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
+    smsReportReads: true,
   });
 });
+
+for (const [host, flag, expected] of [
+  ['127.0.0.1', undefined, true],
+  ['localhost', undefined, true],
+  ['0.0.0.0', undefined, false],
+  ['192.168.1.5', undefined, false],
+  ['0.0.0.0', 'on', true],
+  ['127.0.0.1', 'off', false],
+] as const) {
+  test(`the SMS report read path on host ${host} with the switch ${flag ?? 'unset'} is ${expected ? 'on' : 'off'}`, () => {
+    const config = readServerConfig({ ZELK_SERVER_HOST: host, ZELK_SERVER_SMS_REPORT_READS: flag });
+    assert.equal(config.smsReportReads, expected);
+  });
+}
 
 test('the environment sets every value; origins are a comma list', () => {
   const config = readServerConfig({

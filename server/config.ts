@@ -8,6 +8,7 @@ export type ServerConfig = {
   dbPath: string;
   smsApiToken: string;
   allowedOrigins: string[];
+  smsReportReads: boolean;
 };
 
 export const DEFAULT_PORT = 8787;
@@ -28,13 +29,19 @@ function readPort(text: string): number {
   return port;
 }
 
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 /** Reads the server's settings from the environment; a malformed port is refused. */
 export function readServerConfig(env: Environment): ServerConfig {
   const port = readPort(textOf(env.ZELK_SERVER_PORT));
   const dbPath = textOf(env.ZELK_SERVER_DB) || DEFAULT_DB_PATH;
   const origins = textOf(env.ZELK_SERVER_ALLOWED_ORIGINS);
+  const host = textOf(env.ZELK_SERVER_HOST) || DEFAULT_HOST;
+  const reads = textOf(env.ZELK_SERVER_SMS_REPORT_READS).toLowerCase();
   return {
-    host: textOf(env.ZELK_SERVER_HOST) || DEFAULT_HOST,
+    host,
     port,
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
     // Compared exactly as the app sends it; only a blank value counts as unset.
@@ -45,5 +52,8 @@ export function readServerConfig(env: Environment): ServerConfig {
           .map((origin) => origin.trim().replace(/\/+$/, ''))
           .filter(Boolean)
       : DEFAULT_ALLOWED_ORIGINS,
+    // The SMS token ships inside every app build, and the reports carry panel passwords: the
+    // read path is for development on this machine unless it is switched on explicitly.
+    smsReportReads: reads ? reads === 'on' : isLoopbackHost(host),
   };
 }

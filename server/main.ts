@@ -11,12 +11,17 @@ async function start(): Promise<void> {
     dbPath: config.dbPath,
     smsApiToken: config.smsApiToken,
     allowedOrigins: config.allowedOrigins,
+    smsReportReads: config.smsReportReads,
   });
 
   console.log(`Database: ${config.dbPath}`);
   console.log(`Allowed browser origins: ${config.allowedOrigins.join(', ') || '(none)'}`);
   if (!config.smsApiToken) {
     console.warn('ZELK_SMS_API_TOKEN is not set: SMS status reports (/api/sms/status) are refused until it is set.');
+  }
+
+  if (!config.smsReportReads) {
+    console.log('GET /api/sms/status-reports is off (set ZELK_SERVER_SMS_REPORT_READS=on to serve it).');
   }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

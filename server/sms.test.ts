@@ -108,6 +108,12 @@ describe('SMS status reports', () => {
     });
   }
 
+  test('the read path can be switched off; reports are still taken', async (t) => {
+    const server = await setUp(t, { smsReportReads: false });
+    assert.equal((await postReport(server, REPORT)).statusCode, 201);
+    assert.equal((await readReports(server)).statusCode, 404);
+  });
+
   test('a SIM slot number is kept', async (t) => {
     const server = await setUp(t);
     await postReport(server, { ...REPORT, simSlot: 2 });

@@ -58,7 +58,7 @@ export function registerSmsRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   auth: Auth,
-  options: { smsApiToken: string },
+  options: { smsApiToken: string; smsReportReads: boolean },
 ): void {
   const { db, now } = ctx;
 
@@ -153,6 +153,8 @@ export function registerSmsRoutes(
       .get(Number(lastInsertRowid))!;
     return reply.code(201).send(toReportRecord(row));
   });
+
+  if (!options.smsReportReads) return;
 
   // Development aid for tests: the reports as they arrived, guarded by the same token.
   app.get('/api/sms/status-reports', async (request) => {
