@@ -1,0 +1,100 @@
+import { expect, type Page } from '@playwright/test';
+
+import { codeCount, waitForCode } from './support';
+
+/** The texts the tests look for, as the screens show them. */
+export const TEXT = {
+  offlineEntry: 'ورود آفلاین (نسخه پیامکی)',
+  noDevices: 'هیچ دستگاهی ثبت نشده',
+  addDevice: 'اضافه کردن دستگاه جدید',
+  saveAndSend: 'ذخیره و ارسال',
+  saveChanges: 'ذخیره تغییرات',
+  deviceSettings: '⚙ تنظیمات',
+  edit: 'ویرایش',
+  yes: 'بله',
+  menu: 'منو',
+  signOut: 'خروج و حذف دستگاه(آفلاین)',
+  userSettings: 'تنظیمات کاربر اینترنتی',
+  requestCode: 'دریافت کد تایید',
+  verify: 'تایید و ادامه',
+  passwordMode: 'ورود با رمز عبور',
+  passwordLogin: 'ورود با رمز',
+  offlineTitle: 'حالت آفلاین',
+  offlineMessage: 'در حالت آفلاین دسترسی به این تنظیمات وجود ندارد.',
+  ok: 'باشه',
+} as const;
+
+export const PLACEHOLDER = {
+  phone: 'مثلاً 09121234567',
+  loginPassword: 'رمز عبور',
+  code: 'کد تایید',
+  deviceIdOffline: 'شناسه دستگاه (اختیاری)',
+  deviceId: 'شناسه دستگاه',
+  name: 'نام دستگاه',
+  password: 'رمز دستگاه',
+  simNumber: 'شماره سیمکارت دستگاه',
+  accountPassword: 'رمز ورود',
+  accountPasswordRepeat: 'تکرار رمز ورود',
+} as const;
+
+// Screens left lower in the stack stay in the document, hidden; only the shown one counts.
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+export const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+
+export async function enterOffline(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await button(page, TEXT.offlineEntry).click();
+  await expect(page).toHaveURL(/\/HomeScreen$/);
+}
+
+/** Signs in through the login and verification screens with the code the backend printed. */
+export async function signInByCode(page: Page, phoneNumber: string, shot?: (name: string) => Promise<void>) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await field(page, PLACEHOLDER.phone).fill(phoneNumber);
+  await shot?.('login with phone number');
+  const seen = codeCount(phoneNumber);
+  await button(page, TEXT.requestCode).click();
+  await expect(page).toHaveURL(/\/verify\?phoneNumber=\d{11}$/);
+  const code = await waitForCode(phoneNumber, seen);
+  await field(page, PLACEHOLDER.code).fill(code);
+  await shot?.('verify code');
+  await button(page, TEXT.verify).click();
+  await expect(page).toHaveURL(/\/HomeScreen$/);
+}
+
+export type DeviceFields = {
+  id?: string;
+  name: string;
+  password: string;
+  simNumber: string;
+  sim?: 1 | 2;
+};
+
+/** Fills the add form (the id field has its offline or signed-in placeholder). */
+export async function fillDeviceForm(page: Page, fields: DeviceFields, { offline }: { offline: boolean }) {
+  const idField = field(page, offline ? PLACEHOLDER.deviceIdOffline : PLACEHOLDER.deviceId);
+  if (fields.id !== undefined) await idField.fill(fields.id);
+  await field(page, PLACEHOLDER.name).fill(fields.name);
+  await field(page, PLACEHOLDER.password).fill(fields.password);
+  await field(page, PLACEHOLDER.simNumber).fill(fields.simNumber);
+  if (fields.sim) {
+    await button(page, fields.sim === 1 ? 'سیمکارت ۱' : 'سیمکارت ۲').click();
+    await expect(page.getByText(`سیمکارت ${fields.sim} انتخاب شد`)).toBeVisible();
+  }
+}
+
+export async function openAddDevice(page: Page): Promise<void> {
+  await button(page, TEXT.addDevice).click();
+  await expect(page).toHaveURL(/\/add-device$/);
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await button(page, TEXT.menu).click();
+  await button(page, TEXT.signOut).click();
+  await expect(page).toHaveURL(/\/login$/);
+}

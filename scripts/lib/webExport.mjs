@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { runToEnd } from './processes.mjs';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
+
+/** The environment of an offline, non-interactive Expo command with the app's settings. */
+export function expoEnv(settings = {}) {
+  return { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...settings };
+}
+
+/** The settings that app.config.ts reads into `extra`, pointing the app at one backend. */
+export function appSettingsEnv({ apiBaseUrl, smsApiToken }) {
+  return {
+    ZELK_API_BASE_URL: apiBaseUrl,
+    ZELK_SMS_API_BASE_URL: apiBaseUrl,
+    ZELK_SMS_API_TOKEN: smsApiToken,
+  };
+}
+
+/**
+ * Builds the static web export of the project in `projectRoot` into `outputDir`, offline.
+ * `clear` drops Metro's cache first, so that build-time settings are read afresh.
+ */
+export async function exportWeb({ projectRoot = REPO_ROOT, outputDir, env = {}, clear = false, onLine }) {
+  fs.rmSync(outputDir, { recursive: true, force: true });
+  const args = [EXPO_CLI, 'export', '-p', 'web', '--output-dir', outputDir];
+  if (clear) args.push('--clear');
+  await runToEnd('expo export', process.execPath, args, {
+    cwd: projectRoot,
+    env: expoEnv(env),
+    onLine,
+  });
+  if (!fs.existsSync(path.join(outputDir, 'index.html'))) {
+    throw new Error(`Unable to find index.html in the web export at ${outputDir}`);
+  }
+  return outputDir;
+}
+
+/** Every JavaScript file of a web export, with paths relative to the export. */
+export function listExportScripts(outputDir) {
+  const found = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js')) found.push(path.relative(outputDir, full));
+    }
+  };
+  walk(outputDir);
+  return found.sort();
+}
