@@ -1,0 +1,256 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as api from '@/services/api';
+import { AUTH_STORAGE_KEY, type AuthSession } from '@/services/authSession';
+import { fakeStorage } from '@/testing/fakes';
+import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
+
+jest.mock('@/services/api', () => ({
+  ...jest.requireActual<typeof import('@/services/api')>('@/services/api'),
+  requestOtp: jest.fn(),
+  verifyOtp: jest.fn(),
+  loginWithPassword: jest.fn(),
+  setUserPassword: jest.fn(),
+}));
+
+// Signing in ends on the home screen; what it shows is its own concern.
+jest.mock('@/routes/HomeScreen', () => ({ __esModule: true, default: () => null }));
+
+const mockedApi = jest.mocked(api);
+
+beforeEach(() => {
+  mockedApi.requestOtp.mockReset();
+  mockedApi.loginWithPassword.mockReset();
+});
+
+const PHONE_PLACEHOLDER = 'مثلاً 09121234567';
+const PHONE_REQUIRED = 'لطفاً شماره موبایل را وارد کنید.';
+const PHONE_LENGTH = 'شماره موبایل باید دقیقا 11 رقم باشد';
+const PASSWORD_REQUIRED = 'لطفاً رمز عبور را وارد کنید.';
+const PASSWORD_FORMAT = 'رمز عبور باید دقیقاً ۶ رقم عددی باشد.';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function openLogin() {
+  const rendered = renderApp('/login');
+  await screen.findByText('ورود برای دستگاه های اینترنتی');
+  return rendered;
+}
+
+async function switchToPasswordMode(user: ReturnType<typeof userEvent.setup>) {
+  await user.press(screen.getByRole('button', { name: 'ورود با رمز عبور' }));
+  await screen.findByText('شماره موبایل و رمز عبور را وارد کنید.');
+}
+
+function storedSession(): AuthSession | undefined {
+  return fakeStorage.getJson<AuthSession>(AUTH_STORAGE_KEY);
+}
+
+describe('phone field', () => {
+  it.each([
+    ['Persian digits with blanks', '۰۹۱۲ ۱۲۳ ۴۵۶۷'],
+    ['Arabic-Indic digits with dashes', '٠٩١٢-١٢٣-٤٥٦٧'],
+    ['a twelfth digit', '091212345678'],
+  ])('typing %s leaves the 11 ASCII digits', async (_case, typed) => {
+    const user = userEvent.setup();
+    await openLogin();
+    const field = screen.getByLabelText(PHONE_PLACEHOLDER);
+    await user.type(field, typed);
+    expect(field).toHaveDisplayValue('09121234567');
+  });
+
+  it('normalises a pasted number with a country code and cuts it to 11 digits', async () => {
+    await openLogin();
+    const field = screen.getByLabelText(PHONE_PLACEHOLDER);
+    fireEvent.changeText(field, '+98 912-123-4567');
+    expect(field).toHaveDisplayValue('98912123456');
+  });
+});
+
+describe('requesting a code', () => {
+  it.each([
+    ['nothing typed', '', PHONE_REQUIRED],
+    ['letters only', 'abc', PHONE_REQUIRED],
+    ['ten digits', '0912123456', PHONE_LENGTH],
+  ])('with %s reports the problem and sends nothing', async (_case, typed, message) => {
+    const user = userEvent.setup();
+    await openLogin();
+    if (typed) await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), typed);
+    await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(mockedApi.requestOtp).not.toHaveBeenCalled();
+  });
+
+  it('sends the normalised number and opens the verification screen for it', async () => {
+    mockedApi.requestOtp.mockResolvedValue({ ok: true });
+    const user = userEvent.setup();
+    const { getPathname, getSearchParams } = await openLogin();
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '۰۹۱۲۱۲۳۴۵۶۷');
+    await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+
+    await waitFor(() => expect(getPathname()).toBe('/verify'));
+    expect(getSearchParams()).toEqual({ phoneNumber: '09121234567' });
+    expect(mockedApi.requestOtp).toHaveBeenCalledWith('09121234567');
+    expect(await screen.findByText('کد دریافت شده را برای شماره 09121234567 وارد کنید.')).toBeOnTheScreen();
+  });
+
+  it('is busy while the request is in flight and sends only one request', async () => {
+    const reply = deferred<unknown>();
+    mockedApi.requestOtp.mockReturnValue(reply.promise);
+    const user = userEvent.setup();
+    await openLogin();
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
+    await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+
+    const busyButton = await screen.findByRole('button', { name: 'در حال ارسال...' });
+    expect(busyButton).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'ورود آفلاین (نسخه پیامکی)' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'ورود با رمز عبور' })).toBeDisabled();
+    expect(screen.getByLabelText(PHONE_PLACEHOLDER)).not.toBeEnabled();
+    await user.press(busyButton);
+    expect(mockedApi.requestOtp).toHaveBeenCalledTimes(1);
+
+    await act(async () => reply.reject(new Error('تعداد درخواست ها زیاد است')));
+    expect(await screen.findByRole('button', { name: 'دریافت کد تایید' })).toBeEnabled();
+  });
+
+  it.each([
+    ['the server message', new Error('شماره ثبت نشده است'), 'شماره ثبت نشده است'],
+    ['the fallback for an empty message', new Error(''), 'خطا در ارتباط با سرور.'],
+    ['the fallback for a failure without a message', 'offline', 'خطا در ارتباط با سرور.'],
+  ])('shows %s on failure and keeps the number', async (_case, failure, message) => {
+    mockedApi.requestOtp.mockRejectedValue(failure);
+    const user = userEvent.setup();
+    const { getPathname } = await openLogin();
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
+    await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByLabelText(PHONE_PLACEHOLDER)).toHaveDisplayValue('09121234567');
+    expect(getPathname()).toBe('/login');
+  });
+});
+
+describe('signing in with the account password', () => {
+  it.each([
+    ['no phone and no password', '', '', PHONE_REQUIRED],
+    ['a short phone number', '0912', '123456', PHONE_LENGTH],
+    ['no password', '09121234567', '', PASSWORD_REQUIRED],
+    ['a password in Persian digits', '09121234567', '۱۲۳۴۵۶', PASSWORD_REQUIRED],
+    ['five digits', '09121234567', '12345', PASSWORD_FORMAT],
+  ])('with %s reports the first problem and sends nothing', async (_case, phone, password, message) => {
+    const user = userEvent.setup();
+    await openLogin();
+    await switchToPasswordMode(user);
+    if (phone) await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), phone);
+    if (password) await user.type(screen.getByLabelText('رمز عبور'), password);
+    await user.press(screen.getByRole('button', { name: 'ورود با رمز' }));
+
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(mockedApi.loginWithPassword).not.toHaveBeenCalled();
+  });
+
+  it('keeps ASCII digits only in the password field, at most six', async () => {
+    const user = userEvent.setup();
+    await openLogin();
+    await switchToPasswordMode(user);
+    const field = screen.getByLabelText('رمز عبور');
+    await user.type(field, '۱۲a3 4-5');
+    expect(field).toHaveDisplayValue('345');
+    fireEvent.changeText(field, '12345678');
+    expect(field).toHaveDisplayValue('123456');
+  });
+
+  it('stores the session and lands on the home screen', async () => {
+    mockedApi.loginWithPassword.mockResolvedValue(makeServerSession({ accessToken: 'access-from-password' }));
+    const user = userEvent.setup();
+    const { getPathname } = await openLogin();
+    await switchToPasswordMode(user);
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
+    await user.type(screen.getByLabelText('رمز عبور'), '654321');
+    await user.press(screen.getByRole('button', { name: 'ورود با رمز' }));
+
+    await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
+    expect(mockedApi.loginWithPassword).toHaveBeenCalledWith('09121234567', '654321');
+    expect(storedSession()).toMatchObject({ phoneNumber: '09121234567', accessToken: 'access-from-password' });
+  });
+
+  it.each([
+    ['the server message', new Error('رمز عبور اشتباه است'), 'رمز عبور اشتباه است'],
+    ['the fallback', new Error(''), 'خطا در ورود با رمز.'],
+  ])('shows %s on failure and keeps what was typed', async (_case, failure, message) => {
+    mockedApi.loginWithPassword.mockRejectedValue(failure);
+    const user = userEvent.setup();
+    const { getPathname } = await openLogin();
+    await switchToPasswordMode(user);
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
+    await user.type(screen.getByLabelText('رمز عبور'), '654321');
+    await user.press(screen.getByRole('button', { name: 'ورود با رمز' }));
+
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByLabelText(PHONE_PLACEHOLDER)).toHaveDisplayValue('09121234567');
+    expect(screen.getByLabelText('رمز عبور')).toHaveDisplayValue('654321');
+    expect(screen.getByRole('button', { name: 'ورود با رمز' })).toBeEnabled();
+    expect(storedSession()).toBeUndefined();
+    expect(getPathname()).toBe('/login');
+  });
+
+  it('switching back to the code form clears the password and the message but keeps the phone', async () => {
+    const user = userEvent.setup();
+    await openLogin();
+    await switchToPasswordMode(user);
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
+    await user.type(screen.getByLabelText('رمز عبور'), '12345');
+    await user.press(screen.getByRole('button', { name: 'ورود با رمز' }));
+    await screen.findByText(PASSWORD_FORMAT);
+
+    await user.press(screen.getByRole('button', { name: 'ورود با کد تایید' }));
+    expect(await screen.findByText('شماره موبایل خود را وارد کنید.')).toBeOnTheScreen();
+    expect(screen.queryByText(PASSWORD_FORMAT)).toBeNull();
+    expect(screen.getByLabelText(PHONE_PLACEHOLDER)).toHaveDisplayValue('09121234567');
+
+    await switchToPasswordMode(user);
+    expect(screen.getByLabelText('رمز عبور')).toHaveDisplayValue('');
+    expect(screen.getByLabelText(PHONE_PLACEHOLDER)).toHaveDisplayValue('09121234567');
+  });
+});
+
+describe('entering', () => {
+  it('offline stores the offline session and lands on the home screen', async () => {
+    const user = userEvent.setup();
+    const { getPathname } = await openLogin();
+    await user.press(screen.getByRole('button', { name: 'ورود آفلاین (نسخه پیامکی)' }));
+
+    await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
+    expect(storedSession()).toMatchObject({ isOffline: true, sessionId: 'offline' });
+  });
+
+  it('offline reports a session that could not be stored and stays', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakeStorage.failWrites(AUTH_STORAGE_KEY);
+    const user = userEvent.setup();
+    const { getPathname } = await openLogin();
+    await user.press(screen.getByRole('button', { name: 'ورود آفلاین (نسخه پیامکی)' }));
+
+    expect(await screen.findByText('ورود آفلاین انجام نشد. دوباره تلاش کنید.')).toBeOnTheScreen();
+    expect(getPathname()).toBe('/login');
+    expect(warn).toHaveBeenCalledWith('Unable to store the offline session');
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['a server session', makeServerSession()],
+    ['the offline session', 'offline' as const],
+  ])('with %s already stored goes straight to the home screen', async (_case, session) => {
+    const { getPathname } = renderApp('/login', { session });
+    await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
+  });
+});
