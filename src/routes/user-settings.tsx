@@ -127,7 +127,13 @@ export default function UserSettingsScreen() {
           onPress={handleSavePassword}
           disabled={busy}
         />
-        <AppButton label="بازگشت" onPress={goBack} disabled={busy} variant="secondary" />
+        <AppButton
+          label="بازگشت"
+          onPress={goBack}
+          disabled={busy}
+          variant="secondary"
+          testID="user-settings-back"
+        />
       </View>
     </ScreenContainer>
   );
