@@ -42,7 +42,7 @@ function errorMessage(error: unknown): string {
 export function HomeScreen() {
   const router = useRouter();
   const { colors, fontFamily, fontFamilies, spacing } = useAppTheme();
-  const { session, logout } = useAuth();
+  const { session, loading: restoringSession, logout } = useAuth();
   const { recordLog } = usePageLogging('HomeScreen');
 
   const [devices, setDevices] = useState<DeviceRecord[]>([]);
@@ -101,15 +101,18 @@ export function HomeScreen() {
   useFocusEffect(
     useCallback(() => {
       focusedRef.current = true;
-      loadDevices().then((loaded) => {
-        if (focusedRef.current && session) {
-          void recordLog('view', { status: 'loaded', payload: { deviceCount: loaded.length } });
-        }
-      });
+      // Until the stored session is restored, "no session" is not known yet and must not clear the list.
+      if (!restoringSession) {
+        loadDevices().then((loaded) => {
+          if (focusedRef.current && session) {
+            void recordLog('view', { status: 'loaded', payload: { deviceCount: loaded.length } });
+          }
+        });
+      }
       return () => {
         focusedRef.current = false;
       };
-    }, [loadDevices, recordLog, session]),
+    }, [loadDevices, recordLog, restoringSession, session]),
   );
 
   useFocusEffect(

@@ -1,0 +1,321 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { BackHandler } from 'react-native';
+
+import * as api from '@/services/api';
+import type { DeviceRecord } from '@/services/localDevices';
+import { fakePermissions, fakeStorage } from '@/testing/fakes';
+import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
+
+jest.mock('@/services/api');
+
+const mockedApi = jest.mocked(api);
+const recordLog = jest.fn<ReturnType<api.PageLogging['recordLog']>, Parameters<api.PageLogging['recordLog']>>();
+
+const home: DeviceRecord = { id: '09120000001', name: 'خانه', password: '1234', simNumber: '09350000001', selectedSim: 1 };
+const shop: DeviceRecord = { id: '09120000002', name: 'مغازه', password: '4321', simNumber: '09350000002', selectedSim: null };
+
+type BackPressHandler = () => boolean | null | undefined;
+let backHandlers: BackPressHandler[] = [];
+
+function pressSystemBack() {
+  act(() => {
+    for (const handler of [...backHandlers].reverse()) if (handler()) return;
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const spies: jest.SpyInstance[] = [];
+
+/** Keeps a spy to be restored after the test (restoring every mock would undo the preset's own). */
+function track<T extends jest.SpyInstance>(created: T): T {
+  spies.push(created);
+  return created;
+}
+
+beforeEach(() => {
+  Object.values(mockedApi).forEach((value) => {
+    if (jest.isMockFunction(value)) value.mockReset();
+  });
+  recordLog.mockReset();
+  recordLog.mockResolvedValue(undefined);
+  mockedApi.usePageLogging.mockReturnValue({ latestLog: undefined, loadingLatest: false, recordLog });
+  backHandlers = [];
+  track(jest.spyOn(BackHandler, 'addEventListener')).mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return {
+      remove: () => {
+        backHandlers = backHandlers.filter((registered) => registered !== handler);
+      },
+    };
+  });
+});
+
+afterEach(() => {
+  spies.splice(0).forEach((created) => created.mockRestore());
+});
+
+describe('offline', () => {
+  it('shows the empty list without the loading card or a server call', async () => {
+    renderApp('/HomeScreen', { session: 'offline' });
+
+    expect(await screen.findByText('هیچ دستگاهی ثبت نشده')).toBeOnTheScreen();
+    expect(screen.queryByText('در حال دریافت دستگاهها')).toBeNull();
+    expect(mockedApi.getDevices).not.toHaveBeenCalled();
+  });
+
+  it('lists the stored devices and opens a device after remembering it as the active one', async () => {
+    fakeStorage.set('devices', [home, shop]);
+    const activeIdAtPush: (string | undefined)[] = [];
+    // The device screen is not part of this test; the push itself is what the row must do.
+    const push = track(jest.spyOn(router, 'push')).mockImplementation(() => {
+      activeIdAtPush.push(fakeStorage.get('@zelk:activeDeviceId'));
+    });
+    const user = userEvent.setup();
+    renderApp('/HomeScreen', { session: 'offline' });
+
+    expect(await screen.findByRole('button', { name: 'خانه' })).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'مغازه' }));
+
+    await waitFor(() => expect(push).toHaveBeenCalledWith({ pathname: '/device', params: { id: '09120000002' } }));
+    expect(activeIdAtPush).toEqual(['09120000002']);
+  });
+
+  it('deleting the last device leaves an empty list and an empty stored array', async () => {
+    fakeStorage.set('devices', [home]);
+    const user = userEvent.setup();
+    renderApp('/HomeScreen', { session: 'offline' });
+
+    await user.press(await screen.findByRole('button', { name: '⚙ تنظیمات' }));
+    expect(screen.getByText('آیا دستگاه حذف شود؟')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'بله' }));
+
+    expect(await screen.findByText('هیچ دستگاهی ثبت نشده')).toBeOnTheScreen();
+    expect(fakeStorage.get('devices')).toBe('[]');
+    expect(screen.queryByText('آیا دستگاه حذف شود؟')).toBeNull();
+    expect(mockedApi.deleteDevice).not.toHaveBeenCalled();
+  });
+
+  it('"ویرایش" in the device dialog opens the edit screen for that device', async () => {
+    fakeStorage.set('devices', [home, shop]);
+    const user = userEvent.setup();
+    const app = renderApp('/HomeScreen', { session: 'offline' });
+
+    const [, shopSettings] = await screen.findAllByRole('button', { name: '⚙ تنظیمات' });
+    await user.press(shopSettings);
+    await user.press(screen.getByRole('button', { name: 'ویرایش' }));
+
+    await waitFor(() => expect(app.getPathname()).toBe('/edit-device'));
+    expect(app.getSearchParams()).toEqual({ id: '09120000002' });
+    expect(fakeStorage.get('@zelk:activeDeviceId')).toBe('09120000002');
+  });
+
+  it('signing out from the menu removes the devices kept on the phone', async () => {
+    fakeStorage.set('devices', [home]);
+    const user = userEvent.setup();
+    const app = renderApp('/HomeScreen', { session: 'offline' });
+
+    await user.press(await screen.findByRole('button', { name: 'منو' }));
+    await user.press(screen.getByRole('button', { name: 'خروج و حذف دستگاه(آفلاین)' }));
+
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(fakeStorage.get('devices')).toBeUndefined();
+    expect(fakeStorage.get('@zelk:authSession')).toBeUndefined();
+  });
+
+  it('the menu offers no account deletion and answers the password settings with the offline notice', async () => {
+    const user = userEvent.setup();
+    const app = renderApp('/HomeScreen', { session: 'offline' });
+
+    await user.press(await screen.findByRole('button', { name: 'منو' }));
+    expect(screen.getByRole('button', { name: 'پاک کردن حساب کاربری اینترنتی' })).toBeDisabled();
+    await user.press(screen.getByRole('button', { name: 'تنظیمات کاربر اینترنتی' }));
+
+    expect(screen.getByText('در حالت آفلاین دسترسی به این تنظیمات وجود ندارد.')).toBeOnTheScreen();
+    expect(app.getPathname()).toBe('/HomeScreen');
+    await user.press(screen.getByRole('button', { name: 'باشه' }));
+    expect(screen.queryByText('حالت آفلاین')).toBeNull();
+  });
+});
+
+describe('signed in', () => {
+  const session = makeServerSession({ phoneNumber: '09121111111' });
+
+  it('shows the loading card, then the server list, and writes it to the cache', async () => {
+    const answer = deferred<DeviceRecord[]>();
+    mockedApi.getDevices.mockReturnValue(answer.promise);
+    fakeStorage.set('devices', [shop]);
+    renderApp('/HomeScreen', { session });
+
+    expect(await screen.findByText('در حال دریافت دستگاهها')).toBeOnTheScreen();
+    expect(screen.getByText('لطفا چند لحظه صبر کنید...')).toBeOnTheScreen();
+    await act(async () => answer.resolve([home]));
+
+    expect(await screen.findByRole('button', { name: 'خانه' })).toBeOnTheScreen();
+    expect(screen.queryByText('در حال دریافت دستگاهها')).toBeNull();
+    expect(mockedApi.getDevices).toHaveBeenCalledWith(session.sessionId);
+    expect(fakeStorage.getJson('devices')).toEqual([home]);
+    await waitFor(() =>
+      expect(recordLog).toHaveBeenCalledWith('view', { status: 'loaded', payload: { deviceCount: 1 } }),
+    );
+  });
+
+  it('after a failed load keeps the list and the cache, shows no message and still records the view', async () => {
+    const warn = track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
+    mockedApi.getDevices.mockRejectedValue(new Error('network down'));
+    fakeStorage.set('devices', [shop]);
+    renderApp('/HomeScreen', { session });
+
+    expect(await screen.findByText('هیچ دستگاهی ثبت نشده')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(recordLog).toHaveBeenCalledWith('view', { status: 'loaded', payload: { deviceCount: 0 } }),
+    );
+    expect(fakeStorage.getJson('devices')).toEqual([shop]);
+    expect(screen.queryByText('network down')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('Unable to load devices from server');
+  });
+
+  it('deletes a device on the server, reloads and records the deletion', async () => {
+    mockedApi.getDevices.mockResolvedValueOnce([home, shop]).mockResolvedValueOnce([shop]);
+    mockedApi.deleteDevice.mockResolvedValue(undefined);
+    const user = userEvent.setup();
+    renderApp('/HomeScreen', { session });
+
+    const [homeSettings] = await screen.findAllByRole('button', { name: '⚙ تنظیمات' });
+    await user.press(homeSettings);
+    await user.press(screen.getByRole('button', { name: 'بله' }));
+
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'خانه' })).toBeNull());
+    expect(mockedApi.deleteDevice).toHaveBeenCalledWith(session.sessionId, home.id);
+    expect(recordLog).toHaveBeenCalledWith('delete-device', {
+      status: 'success',
+      payload: { deviceId: home.id, deviceCount: 1 },
+    });
+  });
+
+  it.each([
+    ['the server message', new Error('not yours'), 'not yours'],
+    ['"Delete failed" when the failure has no message', new Error(''), 'Delete failed'],
+  ])('a refused deletion records %s and tells the user nothing', async (_case, failure, details) => {
+    track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
+    mockedApi.getDevices.mockResolvedValue([home]);
+    mockedApi.deleteDevice.mockRejectedValue(failure);
+    const user = userEvent.setup();
+    renderApp('/HomeScreen', { session });
+
+    await user.press(await screen.findByRole('button', { name: '⚙ تنظیمات' }));
+    await user.press(screen.getByRole('button', { name: 'بله' }));
+
+    await waitFor(() =>
+      expect(recordLog).toHaveBeenCalledWith('delete-device', { status: 'error', details, payload: { deviceId: home.id } }),
+    );
+    expect(screen.getByRole('button', { name: 'خانه' })).toBeOnTheScreen();
+    expect(screen.queryByText('آیا دستگاه حذف شود؟')).toBeNull();
+  });
+
+  function seedAccountData() {
+    fakeStorage.set('devices', [home]);
+    fakeStorage.set('@zelk:activeDeviceId', home.id);
+    fakeStorage.set('@zelk:userPassword', '123456');
+    fakeStorage.set('@zelk:userPassword:09121111111', '123456');
+    fakeStorage.set('@zelk:userPassword:09122222222', '654321');
+    fakeStorage.set(`@zelk:internetMode:${home.id}`, 'true');
+    fakeStorage.set('@zelk:smsSendingEnabled', 'false');
+  }
+
+  async function deleteAccountFromMenu() {
+    const user = userEvent.setup();
+    await user.press(await screen.findByRole('button', { name: 'منو' }));
+    await user.press(screen.getByRole('button', { name: 'پاک کردن حساب کاربری اینترنتی' }));
+    expect(screen.getByText('آیا مطمئن هستید؟ تمام اطلاعات حساب کاربری شما از سرور پاک میشود.')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'پاک کردن' }));
+  }
+
+  it("deleting the account removes this phone's data, signs out and opens the sign-in screen", async () => {
+    seedAccountData();
+    mockedApi.getDevices.mockResolvedValue([home]);
+    mockedApi.deleteAccount.mockResolvedValue(undefined);
+    const app = renderApp('/HomeScreen', { session });
+
+    await deleteAccountFromMenu();
+
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(mockedApi.deleteAccount).toHaveBeenCalledWith(session.sessionId);
+    expect([...fakeStorage.entries.keys()].sort()).toEqual([
+      '@zelk:smsSendingEnabled',
+      '@zelk:userPassword:09122222222',
+    ]);
+  });
+
+  it.each([
+    ['the server message', new Error('حساب پیدا نشد'), 'حساب پیدا نشد'],
+    ['the fallback text', new Error(''), 'پاک کردن حساب کاربری انجام نشد.'],
+  ])('a refused account deletion shows %s and keeps the session and the data', async (_case, failure, shown) => {
+    seedAccountData();
+    mockedApi.getDevices.mockResolvedValue([home]);
+    mockedApi.deleteAccount.mockRejectedValue(failure);
+    const user = userEvent.setup();
+    const app = renderApp('/HomeScreen', { session });
+
+    await deleteAccountFromMenu();
+
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.getByText('خطا')).toBeOnTheScreen();
+    expect(app.getPathname()).toBe('/HomeScreen');
+    expect(fakeStorage.get('@zelk:authSession')).toBeDefined();
+    expect(fakeStorage.get('@zelk:userPassword:09121111111')).toBe('123456');
+    expect(fakeStorage.getJson('devices')).toEqual([home]);
+    await user.press(screen.getByRole('button', { name: 'باشه' }));
+    expect(screen.queryByText(shown)).toBeNull();
+  });
+});
+
+it('the system back action opens the exit confirmation, and "بله" ends the app', async () => {
+  const exitApp = track(jest.spyOn(BackHandler, 'exitApp')).mockImplementation(() => undefined);
+  const user = userEvent.setup();
+  const app = renderApp('/HomeScreen', { session: 'offline' });
+  await screen.findByText('هیچ دستگاهی ثبت نشده');
+
+  pressSystemBack();
+
+  expect(screen.getByText('آیا میخواهید از برنامه خارج شوید؟')).toBeOnTheScreen();
+  expect(app.getPathname()).toBe('/HomeScreen');
+  await user.press(screen.getByRole('button', { name: 'بله' }));
+  expect(exitApp).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('خروج از برنامه')).toBeNull();
+});
+
+it('asks for RECEIVE_SMS once when the screen is created, not again on returning to it', async () => {
+  track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
+  fakePermissions.answer('RECEIVE_SMS', new Error('no activity'));
+  const user = userEvent.setup();
+  const app = renderApp('/HomeScreen', { session: 'offline' });
+  await screen.findByText('هیچ دستگاهی ثبت نشده');
+
+  await user.press(screen.getByRole('button', { name: 'اضافه کردن دستگاه جدید' }));
+  await waitFor(() => expect(app.getPathname()).toBe('/add-device'));
+  act(() => router.back());
+
+  await waitFor(() => expect(app.getPathname()).toBe('/HomeScreen'));
+  expect(fakePermissions.requests).toEqual([
+    {
+      name: 'RECEIVE_SMS',
+      rationale: {
+        title: 'اجازه دریافت پیامک',
+        message: 'برای نمایش وضعیت باتری، بلندگو، برق شهر و فیوز AUX، اجازه دریافت پیامک لازم است.',
+        buttonPositive: 'تایید',
+        buttonNegative: 'لغو',
+      },
+    },
+  ]);
+  expect(console.warn).toHaveBeenCalledWith('Unable to request RECEIVE_SMS permission');
+});
