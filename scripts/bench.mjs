@@ -17,6 +17,12 @@ const FIRST_SCREEN_TEXT = 'ورود آفلاین (نسخه پیامکی)';
 const BENCH_DIR = path.join(REPO_ROOT, '.bench');
 const NAVIGATION_TIMEOUT_MS = 60_000;
 
+function cacheDir(name) {
+  const dir = path.join(BENCH_DIR, 'cache', name);
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 function readRuns(argv) {
   const index = argv.indexOf('--runs');
   const value = index >= 0 ? Number(argv[index + 1]) : 7;
@@ -100,17 +106,6 @@ async function main() {
   const appOut = path.join(BENCH_DIR, 'app-web');
   const baselineDir = path.join(BENCH_DIR, 'baseline');
   const baselineOut = path.join(BENCH_DIR, 'baseline-web');
-
-  console.log('Building the app web export ...');
-  // The first screen needs no backend; empty settings keep the developer's shell out of it.
-  await exportWeb({
-    outputDir: appOut,
-    env: { ZELK_API_BASE_URL: '', ZELK_SMS_API_BASE_URL: '', ZELK_SMS_API_TOKEN: '' },
-  });
-  console.log('Building the one-route baseline export ...');
-  writeBaselineApp(baselineDir, FIRST_SCREEN_TEXT);
-  await exportWeb({ projectRoot: baselineDir, outputDir: baselineOut });
-
   const servers = [];
   let browser;
   const cleanup = async () => {
@@ -118,6 +113,24 @@ async function main() {
     await Promise.all(servers.map((server) => server.close()));
   };
   onInterrupt(cleanup);
+
+  // Each build keeps a Metro cache of its own (Metro's cache lives in the temporary folder):
+  // a shared one would hand one project's route tree and inlined settings to the other.
+  console.log('Building the app web export ...');
+  // The first screen needs no backend; empty settings keep the developer's shell out of it.
+  await exportWeb({
+    outputDir: appOut,
+    env: {
+      ZELK_API_BASE_URL: '',
+      ZELK_SMS_API_BASE_URL: '',
+      ZELK_SMS_API_TOKEN: '',
+      TMPDIR: cacheDir('app'),
+    },
+  });
+  console.log('Building the one-route baseline export ...');
+  writeBaselineApp(baselineDir, FIRST_SCREEN_TEXT);
+  await exportWeb({ projectRoot: baselineDir, outputDir: baselineOut, env: { TMPDIR: cacheDir('baseline') } });
+
   try {
     const appServer = await startStaticServer({ root: appOut });
     servers.push(appServer);

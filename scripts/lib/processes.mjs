@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
 import readline from 'node:readline';
 
+// Every process started here that is still running, so that an interrupt can end them all.
+const runningProcesses = new Set();
+
 /**
  * Starts a command in its own process group, so that stopping it by its pid also ends the
  * processes it started itself. Output lines are kept and handed to `onLine`.
@@ -19,6 +22,7 @@ export function startProcess(name, command, args, { cwd, env, onLine } = {}) {
 
   const exited = new Promise((resolve) => {
     child.once('exit', (code, signal) => {
+      runningProcesses.delete(started);
       exitCode = code;
       exitSignal = signal;
       for (const waiter of waiters) waiter.reject(new Error(`${name} ended (${signal ?? code})`));
@@ -26,6 +30,7 @@ export function startProcess(name, command, args, { cwd, env, onLine } = {}) {
       resolve({ code, signal });
     });
     child.once('error', (error) => {
+      runningProcesses.delete(started);
       exitCode = -1;
       for (const waiter of waiters) waiter.reject(error);
       waiters.clear();
@@ -47,7 +52,7 @@ export function startProcess(name, command, args, { cwd, env, onLine } = {}) {
   readline.createInterface({ input: child.stdout }).on('line', handleLine('stdout'));
   readline.createInterface({ input: child.stderr }).on('line', handleLine('stderr'));
 
-  return {
+  const started = {
     name,
     pid: child.pid,
     lines,
@@ -90,6 +95,13 @@ export function startProcess(name, command, args, { cwd, env, onLine } = {}) {
       signalGroup(child.pid, 'SIGKILL');
     },
   };
+  if (child.pid) runningProcesses.add(started);
+  return started;
+}
+
+/** Stops every process started through this module that is still running. */
+export async function stopStartedProcesses() {
+  await Promise.all([...runningProcesses].map((started) => started.stop()));
 }
 
 function signalGroup(pid, signal) {
@@ -112,15 +124,20 @@ export async function runToEnd(name, command, args, options = {}) {
   return started.lines;
 }
 
-/** Calls `cleanup` once on Ctrl-C, SIGTERM or SIGHUP, then exits with the signal's code. */
+/**
+ * On Ctrl-C, SIGTERM or SIGHUP: calls `cleanup` once, stops every process still running that
+ * was started here, then exits with the signal's code.
+ */
 export function onInterrupt(cleanup) {
   let running = false;
   const handler = (signal) => {
     if (running) return;
     running = true;
-    Promise.resolve(cleanup(signal)).finally(() => {
-      process.exit(signal === 'SIGINT' ? 130 : 143);
-    });
+    Promise.resolve()
+      .then(() => cleanup(signal))
+      .catch(() => {})
+      .then(() => stopStartedProcesses())
+      .finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, handler);
 }
