@@ -13,14 +13,26 @@ jest.mock('@/services/api', () => ({
   setUserPassword: jest.fn(),
 }));
 
-// Signing in ends on the home screen; what it shows is its own concern.
-jest.mock('@/routes/HomeScreen', () => ({ __esModule: true, default: () => null }));
+// Signing in ends on the home screen; what it shows is its own concern, only its openings count here.
+const mockHomeOpenings = jest.fn();
+jest.mock('@/routes/HomeScreen', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    __esModule: true,
+    default: function HomeScreenStandIn() {
+      useEffect(() => mockHomeOpenings(), []);
+      return null;
+    },
+  };
+});
 
 const mockedApi = jest.mocked(api);
 
 beforeEach(() => {
   mockedApi.requestOtp.mockReset();
+  mockedApi.verifyOtp.mockReset();
   mockedApi.loginWithPassword.mockReset();
+  mockHomeOpenings.mockClear();
 });
 
 const PHONE_PLACEHOLDER = 'مثلاً 09121234567';
@@ -136,6 +148,21 @@ describe('requesting a code', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByLabelText(PHONE_PLACEHOLDER)).toHaveDisplayValue('09121234567');
     expect(getPathname()).toBe('/login');
+  });
+
+  it('then verifying the code signs in and opens the home screen once', async () => {
+    mockedApi.requestOtp.mockResolvedValue({});
+    mockedApi.verifyOtp.mockResolvedValue(makeServerSession());
+    const user = userEvent.setup();
+    const { getPathname } = await openLogin();
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
+    await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+    await user.type(await screen.findByLabelText('کد تایید'), '4821');
+    await user.press(screen.getByRole('button', { name: 'تایید و ادامه' }));
+
+    await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(mockHomeOpenings).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,5 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton, ScreenContainer, TextField } from '@/components/ui';
@@ -39,9 +39,12 @@ export default function VerifyScreen() {
     router.replace('/HomeScreen');
   }, [router]);
 
-  useEffect(() => {
-    if (session) goHome();
-  }, [session, goHome]);
+  // Only while this screen is the one shown: the login screen stays under "/verify".
+  useFocusEffect(
+    useCallback(() => {
+      if (session) goHome();
+    }, [session, goHome]),
+  );
 
   const handleVerify = async () => {
     if (!phoneNumber) {
