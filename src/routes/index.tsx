@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/services/AuthProvider';
 
-import { HomeScreen } from './HomeScreen';
+import HomeRoute from './HomeScreen';
 
 /** "/": the home screen once a session exists; AuthRedirector sends a signed-out user to "/login". */
 export default function Index() {
@@ -11,7 +11,7 @@ export default function Index() {
   if (loading || !session) return null;
   return (
     <SafeAreaView style={styles.container}>
-      <HomeScreen />
+      <HomeRoute />
     </SafeAreaView>
   );
 }
