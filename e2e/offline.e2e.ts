@@ -16,7 +16,8 @@ test('offline: add, edit and delete a device on the phone, across a reload', asy
   await app.shot('empty home');
 
   await openAddDevice(page);
-  await fillDeviceForm(page, { name: 'انبار', password: PANEL_PASSWORD, simNumber: SIM_NUMBER, sim: 2 }, { offline: true });
+  const device = { name: 'انبار', password: PANEL_PASSWORD, simNumber: SIM_NUMBER, sim: 2 } as const;
+  await fillDeviceForm(page, device, { offline: true });
   await app.shot('add form filled');
   await button(page, TEXT.saveAndSend).click();
   // The saved toast gives way at once to the outcome of the activation send.

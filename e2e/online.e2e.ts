@@ -74,7 +74,8 @@ test('signed in: the account password set on the user settings signs in after a 
 
   await field(page, PLACEHOLDER.loginPassword).fill('000000');
   await button(page, TEXT.passwordLogin).click();
-  await expect(page.getByText('شماره موبایل یا رمز عبور نادرست است', { exact: false })).toBeVisible();
+  const refusal = page.getByText('شماره موبایل یا رمز عبور نادرست است', { exact: false });
+  await expect(refusal).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   await app.shot('wrong password refused');
 

@@ -29,6 +29,8 @@ function countResults(reportFile) {
 }
 
 async function main() {
+  // A closed output (a pager quitting early) must not skip the cleanup below.
+  process.stdout.on('error', () => {});
   const extraArgs = process.argv.slice(2);
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelk-e2e-'));
   const cleanups = [];

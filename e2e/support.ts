@@ -112,7 +112,8 @@ export function uniqueDigits(prefix: string): string {
 
 function codeLinesFor(phoneNumber: string): string[] {
   const log = fs.readFileSync(backendLogFile(), 'utf8');
-  return log.split('\n').filter((line) => /one-time code/i.test(line) && line.includes(phoneNumber));
+  const namesNumber = new RegExp(`(?<!\\d)${phoneNumber}(?!\\d)`);
+  return log.split('\n').filter((line) => /one-time code/i.test(line) && namesNumber.test(line));
 }
 
 /** How many one-time codes the backend has printed for the number so far. */
@@ -135,10 +136,15 @@ export async function waitForCode(phoneNumber: string, seen: number, timeoutMs =
   }
 }
 
-async function callBackend<T>(method: string, urlPath: string, options: { body?: unknown; headers?: Record<string, string> } = {}): Promise<T> {
+type CallOptions = { body?: unknown; headers?: Record<string, string> };
+
+async function callBackend<T>(method: string, urlPath: string, options: CallOptions = {}): Promise<T> {
   const response = await fetch(`${backendUrl()}${urlPath}`, {
     method,
-    headers: { ...(options.body === undefined ? {} : { 'Content-Type': 'application/json' }), ...options.headers },
+    headers: {
+      ...(options.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...options.headers,
+    },
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
   const text = await response.text();

@@ -3,7 +3,7 @@ import { codeCount, expect, test } from './support';
 
 const ELEVEN_DIGIT_PHONE_ERROR = 'شماره موبایل باید دقیقا 11 رقم باشد';
 
-test('sign-in form: a ten-digit number and a five-digit password are refused without a request', async ({ page, app }) => {
+test('sign-in form: a short number and a five-digit password are refused without a request', async ({ page, app }) => {
   await page.goto('/login');
   const phoneField = field(page, PLACEHOLDER.phone);
 
@@ -27,7 +27,7 @@ test('sign-in form: a ten-digit number and a five-digit password are refused wit
   await app.shot('five-digit password refused');
 });
 
-test('add form: Persian digits stay out of the device id, and short ids and numbers are refused', async ({ page, app }) => {
+test('add form: Persian digits stay out of the device id; short ids and numbers are refused', async ({ page, app }) => {
   await enterOffline(page);
   await openAddDevice(page);
   const idField = field(page, PLACEHOLDER.deviceIdOffline);
@@ -38,7 +38,8 @@ test('add form: Persian digits stay out of the device id, and short ids and numb
   await expect(field(page, PLACEHOLDER.simNumber)).toHaveValue('09121234567');
   await app.shot('persian digits');
 
-  await fillDeviceForm(page, { id: '1234567890', name: 'خانه', password: '123456', simNumber: '09121234567' }, { offline: true });
+  const device = { id: '1234567890', name: 'خانه', password: '123456', simNumber: '09121234567' };
+  await fillDeviceForm(page, device, { offline: true });
   await button(page, TEXT.saveAndSend).click();
   await expect(page.getByText('شناسه دستگاه باید دقیقا 11 رقم عددی باشد')).toBeVisible();
   await app.shot('ten-digit id refused');

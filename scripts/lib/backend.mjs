@@ -8,17 +8,6 @@ import { REPO_ROOT } from './webExport.mjs';
 const SERVER_MAIN = path.join(REPO_ROOT, 'server', 'main.ts');
 
 /**
- * Finds the one-time code in a line of the backend's output that names the phone number:
- * the first group of 4 to 8 digits on that line other than the number itself.
- */
-export function findCodeInLine(line, phoneNumber) {
-  if (!line.includes(phoneNumber)) return null;
-  const rest = line.split(phoneNumber).join(' ');
-  const match = /(?<!\d)(\d{4,8})(?!\d)/.exec(rest);
-  return match ? match[1] : null;
-}
-
-/**
  * Starts the reference backend on loopback with its own SQLite file, in a process group of its
  * own. Resolves once its port accepts connections.
  */
