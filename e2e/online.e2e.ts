@@ -54,6 +54,7 @@ test('signed in: the account password set on the user settings signs in after a 
   const phoneNumber = uniquePhoneNumber();
   const accountPassword = '482915';
   await signInByCode(page, phoneNumber);
+  await app.shot('home');
 
   await button(page, TEXT.menu).click();
   await app.shot('menu');
@@ -89,7 +90,7 @@ test('signed in: the account password set on the user settings signs in after a 
 
 test('signed in with the SMS switch off: the command goes only to the backend', async ({ page, app }) => {
   const phoneNumber = uniquePhoneNumber();
-  await signInByCode(page, phoneNumber);
+  await signInByCode(page, phoneNumber, app.shot);
 
   await page.goto('/sms-settings');
   const smsSwitch = page.getByRole('switch');
@@ -107,6 +108,7 @@ test('signed in with the SMS switch off: the command goes only to the backend', 
   const added = { id: uniqueDigits('3'), name: 'مغازه', password: '246810', simNumber: uniqueDigits('0919') };
   await openAddDevice(page);
   await fillDeviceForm(page, { ...added, sim: 2 }, { offline: false });
+  await app.shot('add form filled');
   await button(page, TEXT.saveAndSend).click();
   await expect(page.getByText('اینترنتی ارسال شد')).toBeVisible();
   await app.shot('sent over the internet');
