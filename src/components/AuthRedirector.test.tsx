@@ -11,6 +11,19 @@ const OFFLINE_TEXT = 'در حالت آفلاین دسترسی به این تنظ
 
 afterEach(() => jest.restoreAllMocks());
 
+/** Holds the first read of the stored session until the returned function answers it. */
+function holdSessionRead(): (text: string | null) => void {
+  const realGetItem = storage.getItem.bind(storage);
+  let held = false;
+  let answer: (text: string | null) => void = () => undefined;
+  jest.spyOn(storage, 'getItem').mockImplementation((key) => {
+    if (key !== AUTH_STORAGE_KEY || held) return realGetItem(key);
+    held = true;
+    return new Promise((resolve) => (answer = resolve));
+  });
+  return (text) => answer(text);
+}
+
 describe('without a session', () => {
   it.each(['/', '/HomeScreen', '/add-device', '/sms-settings', '/modal'])('%s is replaced by /login', async (path) => {
     const app = renderApp(path);
@@ -25,11 +38,7 @@ describe('without a session', () => {
   });
 
   it('nothing is redirected while the session is being restored', async () => {
-    let finishReading: (text: string | null) => void = () => undefined;
-    const read = jest.spyOn(storage, 'getItem');
-    read.mockImplementation((key) =>
-      key === AUTH_STORAGE_KEY ? new Promise<string | null>((resolve) => (finishReading = resolve)) : Promise.resolve(null),
-    );
+    const finishReading = holdSessionRead();
     const app = renderApp('/add-device');
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(app.getPathname()).toBe('/add-device');
@@ -39,10 +48,7 @@ describe('without a session', () => {
   });
 
   it('"/" shows nothing while the session is being restored, then the home screen', async () => {
-    let finishReading: (text: string | null) => void = () => undefined;
-    jest
-      .spyOn(storage, 'getItem')
-      .mockImplementationOnce(() => new Promise<string | null>((resolve) => (finishReading = resolve)));
+    const finishReading = holdSessionRead();
     const app = renderApp('/');
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.queryByText(/\S/)).toBeNull();

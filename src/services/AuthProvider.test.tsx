@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { storage } from '@/platform/storage';
 import { fakeStorage } from '@/testing/fakes';
 
 import { AUTH_STORAGE_KEY, normalizeAuthSession, OFFLINE_SESSION_INPUT, writeStoredAuthSession } from './authSession';
@@ -108,6 +109,28 @@ describe('login, loginOffline and logout', () => {
     });
     expect(result.current.session).toMatchObject({ phoneNumber: '09121234567', sessionId: 'rt-1' });
     expect(fakeStorage.getJson(AUTH_STORAGE_KEY)).toMatchObject({ sessionId: 'rt-1' });
+  });
+});
+
+describe('signing in while the stored session is still being restored', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['no entry', null],
+    ['an expired entry', JSON.stringify({ ...serverSession, refreshTokenExpiresAt: PAST })],
+  ])('keeps the new session when the restore then finds %s', async (_name, storedText) => {
+    const realGetItem = storage.getItem;
+    let finishReading: () => void = () => undefined;
+    jest.spyOn(storage, 'getItem').mockImplementationOnce(
+      (key) => new Promise((resolve) => (finishReading = () => resolve(realGetItem(key).then(() => storedText)))),
+    );
+    renderAuth();
+    await act(() => result.current.loginOffline());
+    await act(async () => finishReading());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+
+    expect(result.current.session).toMatchObject({ isOffline: true });
+    expect(fakeStorage.getJson(AUTH_STORAGE_KEY)).toMatchObject({ isOffline: true });
   });
 });
 

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { storage } from '@/platform/storage';
 
@@ -24,35 +24,45 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<AuthSession | null>(null);
   const [loading, setLoading] = useState(true);
+  // Set once the session was changed (signed in, out or refreshed); a restore finishing later must not undo it.
+  const changedRef = useRef(false);
+
+  const applySession = useCallback((next: AuthSession | null) => {
+    changedRef.current = true;
+    setSession(next);
+  }, []);
 
   useEffect(() => {
     let active = true;
     setAuthSessionChangedHandler((changed) => {
-      if (active) setSession(changed);
+      if (active) applySession(changed);
     });
     restoreStoredAuthSession().then((restored) => {
       if (!active) return;
-      setSession(restored);
+      if (!changedRef.current) setSession(restored);
       setLoading(false);
     });
     return () => {
       active = false;
       setAuthSessionChangedHandler(null);
     };
-  }, []);
+  }, [applySession]);
 
-  const storeAndUse = useCallback(async (input: Record<string, unknown>) => {
-    const normalized = normalizeAuthSession(input);
-    await storage.setItem(AUTH_STORAGE_KEY, JSON.stringify(normalized));
-    setSession(normalized);
-  }, []);
+  const storeAndUse = useCallback(
+    async (input: Record<string, unknown>) => {
+      const normalized = normalizeAuthSession(input);
+      await storage.setItem(AUTH_STORAGE_KEY, JSON.stringify(normalized));
+      applySession(normalized);
+    },
+    [applySession],
+  );
 
   const login = useCallback((input: AuthSession | Record<string, unknown>) => storeAndUse(input), [storeAndUse]);
   const loginOffline = useCallback(() => storeAndUse(OFFLINE_SESSION_INPUT), [storeAndUse]);
   const logout = useCallback(async () => {
     await storage.removeItem(AUTH_STORAGE_KEY);
-    setSession(null);
-  }, []);
+    applySession(null);
+  }, [applySession]);
 
   const value = useMemo(
     () => ({ session, loading, login, loginOffline, logout }),

@@ -96,16 +96,29 @@ export function isSessionStillValid(session: AuthSession, now = Date.now()): boo
 
 /** Restoring at start: a valid stored session, or null after the entry was removed. */
 export async function restoreStoredAuthSession(): Promise<AuthSession | null> {
+  let text: string | null;
   try {
-    const session = parseStoredSession(await storage.getItem(AUTH_STORAGE_KEY));
+    text = await storage.getItem(AUTH_STORAGE_KEY);
+    const session = parseStoredSession(text);
     if (session && isSessionStillValid(session)) return session;
   } catch {
     // A failed read ends like an invalid entry.
+    await removeStoredSessionQuietly();
+    return null;
   }
+  try {
+    // Removes only what was read: a session stored meanwhile (a sign-in during the restore) stays.
+    await storage.updateItem(AUTH_STORAGE_KEY, (current) => (current === text ? null : current));
+  } catch {
+    console.warn('Unable to remove the stored session');
+  }
+  return null;
+}
+
+async function removeStoredSessionQuietly(): Promise<void> {
   try {
     await storage.removeItem(AUTH_STORAGE_KEY);
   } catch {
     console.warn('Unable to remove the stored session');
   }
-  return null;
 }
