@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/theme';
+import { ltrProps, ltrStyle } from '@/theme/direction';
 
 export const HEADER_HEIGHT = 56;
 const HEADER_TINT_COLOR = '#111';
@@ -32,7 +33,7 @@ export function AppHeader({ navigation, options, back }: NativeStackHeaderProps)
         { paddingTop: insets.top, backgroundColor: colors.card, borderBottomColor: colors.border },
       ]}
     >
-      <View style={styles.row}>
+      <View {...ltrProps} style={styles.row}>
         <View style={styles.titleBox}>
           <Text
             accessibilityRole="header"
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
   row: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',
-    direction: 'ltr',
+    ...ltrStyle,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 8,

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '@/services/AuthProvider';
 
 import HomeRoute from './HomeScreen';
+import { rtlStyle } from '@/theme/direction';
 
 /** "/": the home screen once a session exists; AuthRedirector sends a signed-out user to "/login". */
 export default function Index() {
@@ -17,5 +18,5 @@ export default function Index() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, direction: 'rtl' },
+  container: { flex: 1, ...rtlStyle },
 });

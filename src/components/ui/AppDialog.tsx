@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '@/theme';
 
 import { AppButton } from './AppButton';
+import { rtlStyle } from '@/theme/direction';
 
 export type AppDialogButton = {
   label: string;
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     padding: 20,
     gap: 12,
-    direction: 'rtl',
+    ...rtlStyle,
   },
   title: { fontSize: 18, textAlign: 'right', writingDirection: 'rtl' },
   message: { fontSize: 15, lineHeight: 26, textAlign: 'right', writingDirection: 'rtl' },

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/theme';
+import { rtlStyle } from '@/theme/direction';
 
 export type AppSheetProps = {
   visible: boolean;
@@ -54,7 +55,7 @@ export function AppSheet({ visible, title, onClose, position = 'bottom', childre
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  sheet: { width: '100%', maxWidth: 420, maxHeight: '85%', paddingHorizontal: 16, gap: 12, direction: 'rtl' },
+  sheet: { width: '100%', maxWidth: 420, maxHeight: '85%', paddingHorizontal: 16, gap: 12, ...rtlStyle },
   top: { borderBottomLeftRadius: 16, borderBottomRightRadius: 16 },
   bottom: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   title: { fontSize: 18, textAlign: 'right', writingDirection: 'rtl' },

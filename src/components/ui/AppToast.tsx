@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { darkColors, fontFamilies, lightColors } from '@/theme';
+import { rtlStyle } from '@/theme/direction';
 
 export type ToastKind = 'success' | 'error' | 'info';
 
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     gap: 2,
     backgroundColor: darkColors.card,
-    direction: 'rtl',
+    ...rtlStyle,
   },
   title: { color: '#FFFFFF', fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
   message: { color: '#E3E6EB', fontSize: 14, lineHeight: 22, textAlign: 'right', writingDirection: 'rtl' },

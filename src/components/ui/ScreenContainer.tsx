@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme';
+import { rtlStyle } from '@/theme/direction';
 
 export type ScreenContainerProps = {
   children: ReactNode;
@@ -26,6 +27,6 @@ export function ScreenContainer({ children, scroll = false }: ScreenContainerPro
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, direction: 'rtl' },
+  fill: { flex: 1, ...rtlStyle },
   content: { flexGrow: 1, padding: 16 },
 });
