@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { AppDialog } from '@/components/ui';
 import { useAuth } from '@/services/AuthProvider';
+import { resetTo } from '@/components/navigation';
 
 export const OFFLINE_BLOCKED_PATHS: readonly string[] = ['/internet-settings', '/sms-settings', '/user-settings'];
 const SIGN_IN_PATHS: readonly string[] = ['/login', '/verify'];
@@ -18,14 +19,14 @@ export function AuthRedirector() {
   useEffect(() => {
     if (loading || !navigationReady) return;
     if (!session) {
-      if (!SIGN_IN_PATHS.includes(pathname)) router.replace('/login');
+      if (!SIGN_IN_PATHS.includes(pathname)) resetTo(router, '/login');
       return;
     }
     if (session.isOffline && OFFLINE_BLOCKED_PATHS.includes(pathname)) {
       // The dialog answers a navigation the user made; it outlives the screen it was opened from.
       // eslint-disable-next-line react-hooks/set-state-in-effect
       setOfflineDialogVisible(true);
-      router.replace('/HomeScreen');
+      resetTo(router, '/HomeScreen');
     }
   }, [loading, navigationReady, session, pathname, router]);
 

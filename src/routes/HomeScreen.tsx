@@ -20,6 +20,7 @@ import {
 import { clearLocalUserData } from '@/services/localUserData';
 import { useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
+import { resetTo } from '@/components/navigation';
 
 const RECEIVE_SMS_RATIONALE = {
   title: 'اجازه دریافت پیامک',
@@ -198,7 +199,7 @@ export function HomeScreen() {
     } catch {
       console.warn('Unable to remove the stored device list');
     }
-    router.replace('/login');
+    resetTo(router, '/login');
   };
 
   const handleAskDeleteAccount = () => {
@@ -215,7 +216,7 @@ export function HomeScreen() {
       await deleteAccount(session.sessionId);
       await clearLocalUserData(session.phoneNumber);
       await logout();
-      router.replace('/login');
+      resetTo(router, '/login');
     } catch (error) {
       setErrorDialog({ title: 'خطا', message: errorMessage(error) || ACCOUNT_DELETION_FAILED });
     } finally {

@@ -17,6 +17,7 @@ import {
 } from '@/services/deviceForm';
 import { rememberActiveDeviceId, upsertLocalDevice, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
 import { sendSmsCommand } from '@/utils/sms';
+import { resetTo } from '@/components/navigation';
 
 const RETURN_AFTER_SAVE_MS = 1500;
 const RETURN_AFTER_FAILURE_MS = 2000;
@@ -42,7 +43,7 @@ export function AddDeviceScreen() {
   );
 
   const returnHomeAfter = (delay: number) => {
-    returnTimerRef.current = setTimeout(() => router.replace('/'), delay);
+    returnTimerRef.current = setTimeout(() => resetTo(router, '/'), delay);
   };
 
   const saveRecord = async (record: DeviceRecord, sessionId: string, isOffline: boolean) => {

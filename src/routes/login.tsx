@@ -13,6 +13,7 @@ import {
   toElevenDigitPhoneNumber,
 } from '@/utils/phone';
 import { isSixDigitPassword, toSixDigitPassword, USER_PASSWORD_LENGTH } from '@/utils/userPassword';
+import { resetTo } from '@/components/navigation';
 
 type LoginMode = 'otp' | 'password';
 
@@ -48,7 +49,7 @@ export default function LoginScreen() {
   const goHome = useCallback(() => {
     if (leftForHomeRef.current) return;
     leftForHomeRef.current = true;
-    router.replace('/HomeScreen');
+    resetTo(router, '/HomeScreen');
   }, [router]);
 
   // Only while this screen is the one shown: the login screen stays under "/verify".

@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import * as api from '@/services/api';
 import { AUTH_STORAGE_KEY, type AuthSession } from '@/services/authSession';
@@ -102,4 +103,18 @@ it.each([
 it('with a session already stored goes straight to the home screen', async () => {
   const { getPathname } = renderApp('/verify?phoneNumber=09121234567', { session: makeServerSession() });
   await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
+});
+
+it('signing in by code leaves no sign-in screen under the home screen', async () => {
+  mockedApi.requestOtp.mockResolvedValue(undefined);
+  mockedApi.verifyOtp.mockResolvedValue(makeServerSession());
+  const user = userEvent.setup();
+  const { getPathname } = renderApp('/login');
+  await user.type(await screen.findByLabelText('مثلاً 09121234567'), '09121234567');
+  await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+  await user.type(await screen.findByLabelText(CODE_PLACEHOLDER), '48213');
+  await user.press(screen.getByRole('button', { name: 'تایید و ادامه' }));
+
+  await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
+  expect(router.canGoBack()).toBe(false);
 });

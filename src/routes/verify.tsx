@@ -6,6 +6,7 @@ import { AppButton, ScreenContainer, TextField } from '@/components/ui';
 import { verifyOtp } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
+import { resetTo } from '@/components/navigation';
 
 const MISSING_PHONE_MESSAGE = 'شماره موبایل معتبر وجود ندارد.';
 const CODE_REQUIRED_MESSAGE = 'لطفاً کد تایید را وارد کنید.';
@@ -36,7 +37,7 @@ export default function VerifyScreen() {
   const goHome = useCallback(() => {
     if (leftForHomeRef.current) return;
     leftForHomeRef.current = true;
-    router.replace('/HomeScreen');
+    resetTo(router, '/HomeScreen');
   }, [router]);
 
   // Only while this screen is the one shown: the login screen stays under "/verify".
