@@ -9,6 +9,10 @@ test('sign-in form: a short number and a five-digit password are refused without
 
   await phoneField.pressSequentially('۰۹۱۲-۱۲۳ ۴۵۶۷۸');
   await expect(phoneField).toHaveValue('09121234567');
+  // A pasted number keeps all its digits, whatever separators it carries.
+  await phoneField.fill('');
+  await phoneField.fill('۰۹۱۲-۱۲۳ ۴۵۶۷');
+  await expect(phoneField).toHaveValue('09121234567');
 
   const tenDigits = '0912123456';
   await phoneField.fill(tenDigits);

@@ -9,7 +9,6 @@ import { useAppTheme } from '@/theme';
 import {
   ELEVEN_DIGIT_PHONE_ERROR,
   isElevenDigitPhoneNumber,
-  PHONE_NUMBER_LENGTH,
   toElevenDigitPhoneNumber,
 } from '@/utils/phone';
 import { isSixDigitPassword, toSixDigitPassword, USER_PASSWORD_LENGTH } from '@/utils/userPassword';
@@ -140,7 +139,6 @@ export default function LoginScreen() {
       onChangeText={(text) => setPhoneText(toElevenDigitPhoneNumber(text))}
       placeholder="مثلاً 09121234567"
       keyboardType="phone-pad"
-      maxLength={PHONE_NUMBER_LENGTH}
       editable={!busy}
     />
   );

@@ -11,7 +11,6 @@ import {
   type DeviceFormValues,
 } from '@/services/deviceForm';
 import { useAppTheme } from '@/theme';
-import { PHONE_NUMBER_LENGTH } from '@/utils/phone';
 
 type DeviceFormFieldsProps<Form extends DeviceFormValues> = {
   form: Form;
@@ -66,7 +65,6 @@ export function DeviceFormFields<Form extends DeviceFormValues>({
         onChangeText={(text) => set({ simNumber: filterSimNumberInput(text) })}
         placeholder="شماره سیمکارت دستگاه"
         keyboardType="phone-pad"
-        maxLength={PHONE_NUMBER_LENGTH}
       />
       <SimChoice selectedSim={form.selectedSim} onSelect={(slot) => set({ selectedSim: slot })} />
     </View>
