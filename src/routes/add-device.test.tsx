@@ -12,6 +12,7 @@ const mockedApi = jest.mocked(api);
 const session = makeServerSession();
 // The return to "/" waits 1500 ms (2000 ms after a failed save); wait a little longer than that.
 const RETURN_WAIT = { timeout: 4000 };
+const TOAST_WAIT = { timeout: 3000 };
 
 const spies: jest.SpyInstance[] = [];
 
@@ -67,10 +68,15 @@ describe('offline', () => {
       { id: expect.stringMatching(/^local-device-/), name: 'انبار', password: '1234', simNumber: '09350000001', selectedSim: 2 },
     ]);
     expect(fakeStorage.get('@zelk:activeDeviceId')).toBe(stored?.[0].id);
-    expect(toastLog).toEqual([
-      { type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' },
-      { type: 'info', title: 'اپ پیامک باز شد', message: 'لطفا دکمه ارسال را بزنید' },
-    ]);
+    // The activation toast waits until the saved toast has been readable.
+    await waitFor(
+      () =>
+        expect(toastLog).toEqual([
+          { type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' },
+          { type: 'info', title: 'اپ پیامک باز شد', message: 'لطفا دکمه ارسال را بزنید' },
+        ]),
+      TOAST_WAIT,
+    );
     await waitFor(() => expect(app.getPathname()).toBe('/'), RETURN_WAIT);
     expect(await screen.findByRole('button', { name: 'انبار' })).toBeOnTheScreen();
   });
@@ -83,7 +89,10 @@ describe('offline', () => {
     await fillForm(user, { id: '09120000001', name: 'خانه', password: 'ab12', simNumber: '09350000001', sim: 1 }, true);
     await save(user);
 
-    await waitFor(() => expect(lastToast()).toEqual({ type: 'success', title: 'پیامک ارسال شد', message: 'پیامک فعال سازی خودکار ارسال گردید' }));
+    await waitFor(
+      () => expect(lastToast()).toEqual({ type: 'success', title: 'پیامک ارسال شد', message: 'پیامک فعال سازی خودکار ارسال گردید' }),
+      TOAST_WAIT,
+    );
     expect(fakeNative.directSends).toEqual([{ phoneNumber: '09350000001', message: '@Aab12@', simSlot: 1 }]);
     expect(fakeStorage.getJson('devices')).toEqual([
       { id: '09120000001', name: 'خانه', password: 'ab12', simNumber: '09350000001', selectedSim: 1 },
@@ -99,7 +108,7 @@ describe('offline', () => {
     await fillForm(user, { name: 'خانه', password: '1', simNumber: '09350000001' }, true);
     await save(user);
 
-    await waitFor(() => expect(lastToast()).toEqual({ type: 'error', title: 'خطا', message: 'مجوز ارسال پیامک داده نشد' }));
+    await waitFor(() => expect(lastToast()).toEqual({ type: 'error', title: 'خطا', message: 'مجوز ارسال پیامک داده نشد' }), TOAST_WAIT);
     expect(fakeNative.directSends).toEqual([]);
     expect(fakeStorage.getJson<DeviceRecord[]>('devices')).toHaveLength(1);
   });

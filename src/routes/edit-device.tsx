@@ -49,7 +49,7 @@ export function EditDeviceScreen() {
   const { colors, fontFamily } = useAppTheme();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const routeId = toRouteDeviceId(params.id) ?? '';
-  const { session } = useAuth();
+  const { session, loading: restoringSession } = useAuth();
   const accountKey = toAccountKey(session);
 
   const [form, setForm] = useState<DeviceFormValues>(EMPTY_DEVICE_FORM);
@@ -80,6 +80,8 @@ export function EditDeviceScreen() {
   const readSession = useEffectEvent(() => session);
 
   useEffect(() => {
+    // Until the stored session has been examined there is nobody to load the device for.
+    if (restoringSession) return;
     let active = true;
     const currentSession = readSession();
     storedIdRef.current = routeId;
@@ -119,7 +121,7 @@ export function EditDeviceScreen() {
     return () => {
       active = false;
     };
-  }, [routeId, accountKey]);
+  }, [routeId, accountKey, restoringSession]);
 
   const handleSaveChanges = async () => {
     if (savingRef.current) return;

@@ -12,9 +12,41 @@ export type ToastInput = {
   message: string;
 };
 
-/** Shows a toast at the bottom of the screen (errors are titled "خطا", successes "موفق"). */
-export function showToast({ type, title, message }: ToastInput): void {
+// One toast is on screen at a time; a toast shown right after another waits until the first
+// has been readable for a moment instead of replacing it at once.
+const MIN_SHOWN_MS = 1800;
+const waiting: ToastInput[] = [];
+let replaceableAt = 0;
+let pumpTimer: ReturnType<typeof setTimeout> | null = null;
+
+function showWaitingToasts(): void {
+  if (pumpTimer || waiting.length === 0) return;
+  const wait = replaceableAt - Date.now();
+  if (wait > 0) {
+    pumpTimer = setTimeout(() => {
+      pumpTimer = null;
+      showWaitingToasts();
+    }, wait);
+    return;
+  }
+  const { type, title, message } = waiting.shift() as ToastInput;
   Toast.show({ type, text1: title, text2: message, position: 'bottom' });
+  replaceableAt = Date.now() + MIN_SHOWN_MS;
+  showWaitingToasts();
+}
+
+/** Drops the toasts still waiting (tests start each case with none). */
+export function clearWaitingToasts(): void {
+  waiting.length = 0;
+  replaceableAt = 0;
+  if (pumpTimer) clearTimeout(pumpTimer);
+  pumpTimer = null;
+}
+
+/** Shows a toast at the bottom of the screen (errors are titled "خطا", successes "موفق"). */
+export function showToast(toast: ToastInput): void {
+  waiting.push(toast);
+  showWaitingToasts();
 }
 
 const accents: Record<ToastKind, string> = {

@@ -78,12 +78,19 @@ it('TextField is labelled by its placeholder unless given a label', () => {
 });
 
 describe('toasts', () => {
-  it('are recorded and the latest one is drawn by the host', () => {
+  it('are recorded and drawn one after another, each readable before the next replaces it', () => {
+    jest.useFakeTimers();
     render(<AppToastHost />);
     act(() => {
       showToast({ type: 'error', title: 'خطا', message: 'ارسال نشد' });
       showToast({ type: 'success', title: 'موفق', message: 'ذخیره شد' });
     });
+    expect(screen.getByText('ارسال نشد')).toBeTruthy();
+    expect(toastLog).toHaveLength(1);
+    act(() => {
+      jest.advanceTimersByTime(2000);
+    });
+    jest.useRealTimers();
     expect(toastLog).toEqual([
       { type: 'error', title: 'خطا', message: 'ارسال نشد' },
       { type: 'success', title: 'موفق', message: 'ذخیره شد' },
