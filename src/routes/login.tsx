@@ -1,8 +1,9 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton, ScreenContainer, TextField } from '@/components/ui';
+import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSignedIn';
 import { loginWithPassword, requestOtp } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
@@ -12,7 +13,6 @@ import {
   toElevenDigitPhoneNumber,
 } from '@/utils/phone';
 import { isSixDigitPassword, toSixDigitPassword, USER_PASSWORD_LENGTH } from '@/utils/userPassword';
-import { resetTo } from '@/components/navigation';
 
 type LoginMode = 'otp' | 'password';
 
@@ -43,20 +43,7 @@ export default function LoginScreen() {
   const [message, setMessage] = useState('');
   const [mode, setMode] = useState<LoginMode>('otp');
   const busyRef = useRef(false);
-  const leftForHomeRef = useRef(false);
-
-  const goHome = useCallback(() => {
-    if (leftForHomeRef.current) return;
-    leftForHomeRef.current = true;
-    resetTo(router, '/HomeScreen');
-  }, [router]);
-
-  // Only while this screen is the one shown: the login screen stays under "/verify".
-  useFocusEffect(
-    useCallback(() => {
-      if (session) goHome();
-    }, [session, goHome]),
-  );
+  const goHome = useLeaveForHomeWhenSignedIn(session);
 
   const startBusy = (): boolean => {
     if (busyRef.current) return false;

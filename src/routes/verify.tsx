@@ -1,12 +1,12 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton, ScreenContainer, TextField } from '@/components/ui';
+import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSignedIn';
 import { verifyOtp } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
-import { resetTo } from '@/components/navigation';
 
 const MISSING_PHONE_MESSAGE = 'شماره موبایل معتبر وجود ندارد.';
 const CODE_REQUIRED_MESSAGE = 'لطفاً کد تایید را وارد کنید.';
@@ -23,7 +23,6 @@ function toPhoneParameter(value: string | string[] | undefined): string {
 }
 
 export default function VerifyScreen() {
-  const router = useRouter();
   const params = useLocalSearchParams<{ phoneNumber?: string | string[] }>();
   const phoneNumber = toPhoneParameter(params.phoneNumber);
   const { session, login } = useAuth();
@@ -32,20 +31,7 @@ export default function VerifyScreen() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const busyRef = useRef(false);
-  const leftForHomeRef = useRef(false);
-
-  const goHome = useCallback(() => {
-    if (leftForHomeRef.current) return;
-    leftForHomeRef.current = true;
-    resetTo(router, '/HomeScreen');
-  }, [router]);
-
-  // Only while this screen is the one shown: the login screen stays under "/verify".
-  useFocusEffect(
-    useCallback(() => {
-      if (session) goHome();
-    }, [session, goHome]),
-  );
+  const goHome = useLeaveForHomeWhenSignedIn(session);
 
   const handleVerify = async () => {
     if (!phoneNumber) {
