@@ -20,6 +20,7 @@ import {
 import { clearLocalUserData } from '@/services/localUserData';
 import { useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
+import { messageOr } from '@/utils/errors';
 import { resetTo } from '@/components/navigation';
 
 const RECEIVE_SMS_RATIONALE = {
@@ -35,10 +36,6 @@ const DELETING_LABEL = 'در حال پاک کردن...';
 const ACCOUNT_DELETION_FAILED = 'پاک کردن حساب کاربری انجام نشد.';
 
 type ErrorDialog = { title: string; message: string };
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
 
 export function HomeScreen() {
   const router = useRouter();
@@ -167,7 +164,7 @@ export function HomeScreen() {
       console.warn('Unable to delete device');
       void recordLog('delete-device', {
         status: 'error',
-        details: errorMessage(error) || 'Delete failed',
+        details: messageOr(error, 'Delete failed'),
         payload: { deviceId },
       });
     } finally {
@@ -218,7 +215,7 @@ export function HomeScreen() {
       await logout();
       resetTo(router, '/login');
     } catch (error) {
-      setErrorDialog({ title: 'خطا', message: errorMessage(error) || ACCOUNT_DELETION_FAILED });
+      setErrorDialog({ title: 'خطا', message: messageOr(error, ACCOUNT_DELETION_FAILED) });
     } finally {
       busyRef.current = false;
       setBusy(false);

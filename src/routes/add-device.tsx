@@ -16,15 +16,12 @@ import {
   type DeviceFormValues,
 } from '@/services/deviceForm';
 import { rememberActiveDeviceId, upsertLocalDevice, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
+import { messageOr } from '@/utils/errors';
 import { sendSmsCommand } from '@/utils/sms';
 import { resetTo } from '@/components/navigation';
 
 const RETURN_AFTER_SAVE_MS = 1500;
 const RETURN_AFTER_FAILURE_MS = 2000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function AddDeviceScreen() {
   const router = useRouter();
@@ -86,7 +83,7 @@ export function AddDeviceScreen() {
     try {
       await saveRecord(record, session.sessionId, isOffline);
     } catch (error) {
-      console.error('Unable to save the new device:', errorText(error));
+      console.error('Unable to save the new device:', messageOr(error, String(error)));
       showToast({ type: 'error', title: 'خطا', message: 'مشکلی در ثبت دستگاه پیش آمد' });
       setBusy(false);
       returnHomeAfter(RETURN_AFTER_FAILURE_MS);

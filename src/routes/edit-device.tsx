@@ -24,12 +24,9 @@ import {
   writeLocalDevices,
 } from '@/services/localDevices';
 import { useAppTheme } from '@/theme';
+import { messageOr } from '@/utils/errors';
 
 const RETURN_AFTER_SAVE_MS = 1500;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function showError(message: string) {
   showToast({ type: 'error', title: 'خطا', message });
@@ -110,7 +107,7 @@ export function EditDeviceScreen() {
         setForm(loaded.form);
         setFound(true);
       } catch (error) {
-        console.error('Unable to load the device:', errorText(error));
+        console.error('Unable to load the device:', messageOr(error, String(error)));
         if (active) showError('مشکلی در بارگذاری داده ها پیش آمد');
       }
     };
@@ -150,7 +147,7 @@ export function EditDeviceScreen() {
         await rememberActiveDeviceId(updated.id);
       }
     } catch (error) {
-      console.error('Unable to save the device changes:', errorText(error));
+      console.error('Unable to save the device changes:', messageOr(error, String(error)));
       showError('مشکلی در ذخیره تغییرات پیش آمد');
       savingRef.current = false;
       return;

@@ -7,6 +7,7 @@ import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSig
 import { loginWithPassword, requestOtp } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
+import { messageOr } from '@/utils/errors';
 import {
   ELEVEN_DIGIT_PHONE_ERROR,
   isElevenDigitPhoneNumber,
@@ -22,10 +23,6 @@ const PASSWORD_FORMAT_MESSAGE = 'رمز عبور باید دقیقاً ۶ رقم
 const OTP_REQUEST_FALLBACK = 'خطا در ارتباط با سرور.';
 const PASSWORD_LOGIN_FALLBACK = 'خطا در ورود با رمز.';
 const OFFLINE_LOGIN_FAILED_MESSAGE = 'ورود آفلاین انجام نشد. دوباره تلاش کنید.';
-
-function toFailureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function toPhoneProblem(phone: string): string | null {
   if (!phone) return PHONE_REQUIRED_MESSAGE;
@@ -82,7 +79,7 @@ export default function LoginScreen() {
       await requestOtp(phone);
       router.push({ pathname: '/verify', params: { phoneNumber: phone } });
     } catch (error) {
-      setMessage(toFailureMessage(error, OTP_REQUEST_FALLBACK));
+      setMessage(messageOr(error, OTP_REQUEST_FALLBACK));
     } finally {
       endBusy();
     }
@@ -105,7 +102,7 @@ export default function LoginScreen() {
       await login(signedIn);
       goHome();
     } catch (error) {
-      setMessage(toFailureMessage(error, PASSWORD_LOGIN_FALLBACK));
+      setMessage(messageOr(error, PASSWORD_LOGIN_FALLBACK));
     } finally {
       endBusy();
     }

@@ -8,6 +8,7 @@ import { setUserPassword } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
+import { messageOr } from '@/utils/errors';
 import {
   isSixDigitPassword,
   storeUserPassword,
@@ -17,10 +18,6 @@ import {
 
 const RETURN_DELAY_MS = 1500;
 const SAVE_FALLBACK = 'خطا در ثبت رمز';
-
-function toFailureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function toPasswordProblem(password: string, repeat: string, sessionId: string): string | null {
   if (!password) return 'لطفا رمز ورود را وارد کنید';
@@ -86,7 +83,7 @@ export default function UserSettingsScreen() {
       setRepeatText('');
       returnTimerRef.current = setTimeout(goBack, RETURN_DELAY_MS);
     } catch (error) {
-      showToast({ type: 'error', title: 'خطا', message: toFailureMessage(error, SAVE_FALLBACK) });
+      showToast({ type: 'error', title: 'خطا', message: messageOr(error, SAVE_FALLBACK) });
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -7,15 +7,12 @@ import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSig
 import { verifyOtp } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
+import { messageOr } from '@/utils/errors';
 
 const MISSING_PHONE_MESSAGE = 'شماره موبایل معتبر وجود ندارد.';
 const CODE_REQUIRED_MESSAGE = 'لطفاً کد تایید را وارد کنید.';
 const VERIFY_FALLBACK = 'خطا در تایید کد.';
 const UNKNOWN_PHONE = 'ناشناخته';
-
-function toFailureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function toPhoneParameter(value: string | string[] | undefined): string {
   const first = Array.isArray(value) ? value[0] : value;
@@ -51,7 +48,7 @@ export default function VerifyScreen() {
       await login(signedIn);
       goHome();
     } catch (error) {
-      setMessage(toFailureMessage(error, VERIFY_FALLBACK));
+      setMessage(messageOr(error, VERIFY_FALLBACK));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -1,0 +1,11 @@
+import { errorMessage, messageOr } from './errors';
+
+it.each<[string, unknown, string, string]>([
+  ['an Error with a message', new Error('شماره ثبت نشده است'), 'شماره ثبت نشده است', 'شماره ثبت نشده است'],
+  ['an Error without a message', new Error(''), '', 'fallback'],
+  ['a thrown text', 'offline', '', 'fallback'],
+  ['nothing at all', undefined, '', 'fallback'],
+])('%s gives its message or the fallback', (_case, error, message, shown) => {
+  expect(errorMessage(error)).toBe(message);
+  expect(messageOr(error, 'fallback')).toBe(shown);
+});
