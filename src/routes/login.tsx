@@ -17,6 +17,25 @@ import { isSixDigitPassword, toSixDigitPassword, USER_PASSWORD_LENGTH } from '@/
 
 type LoginMode = 'otp' | 'password';
 
+type FormTexts = { hint: string; submit: string; submitting: string; switchLabel: string; otherMode: LoginMode };
+
+const FORM_TEXTS: Record<LoginMode, FormTexts> = {
+  otp: {
+    hint: 'شماره موبایل خود را وارد کنید.',
+    submit: 'دریافت کد تایید',
+    submitting: 'در حال ارسال...',
+    switchLabel: 'ورود با رمز عبور',
+    otherMode: 'password',
+  },
+  password: {
+    hint: 'شماره موبایل و رمز عبور را وارد کنید.',
+    submit: 'ورود با رمز',
+    submitting: 'در حال ورود...',
+    switchLabel: 'ورود با کد تایید',
+    otherMode: 'otp',
+  },
+};
+
 const PHONE_REQUIRED_MESSAGE = 'لطفاً شماره موبایل را وارد کنید.';
 const PASSWORD_REQUIRED_MESSAGE = 'لطفاً رمز عبور را وارد کنید.';
 const PASSWORD_FORMAT_MESSAGE = 'رمز عبور باید دقیقاً ۶ رقم عددی باشد.';
@@ -117,15 +136,7 @@ export default function LoginScreen() {
   const textStyle = { color: colors.text, fontFamily };
   const mutedStyle = { color: colors.mutedText, fontFamily };
 
-  const phoneField = (
-    <TextField
-      value={phoneText}
-      onChangeText={(text) => setPhoneText(toElevenDigitPhoneNumber(text))}
-      placeholder="مثلاً 09121234567"
-      keyboardType="phone-pad"
-      editable={!busy}
-    />
-  );
+  const form = FORM_TEXTS[mode];
 
   return (
     <ScreenContainer scroll>
@@ -139,51 +150,37 @@ export default function LoginScreen() {
 
         <View style={[styles.section, { borderColor: colors.border, backgroundColor: colors.card }]}>
           <Text style={[styles.title, textStyle]}>ورود برای دستگاه های اینترنتی</Text>
-
-          {mode === 'otp' ? (
-            <>
-              <Text style={[styles.hint, mutedStyle]}>شماره موبایل خود را وارد کنید.</Text>
-              {phoneField}
-              <AppButton
-                label={busy ? 'در حال ارسال...' : 'دریافت کد تایید'}
-                onPress={handleRequestOtp}
-                disabled={busy}
-              />
-              <Divider color={colors.border} textColor={colors.mutedText} fontFamily={fontFamily} />
-              <AppButton
-                label="ورود با رمز عبور"
-                onPress={() => switchMode('password')}
-                disabled={busy}
-                variant="ghost"
-              />
-            </>
-          ) : (
-            <>
-              <Text style={[styles.hint, mutedStyle]}>شماره موبایل و رمز عبور را وارد کنید.</Text>
-              {phoneField}
-              <TextField
-                value={passwordText}
-                onChangeText={(text) => setPasswordText(toSixDigitPassword(text))}
-                placeholder="رمز عبور"
-                keyboardType="number-pad"
-                maxLength={USER_PASSWORD_LENGTH}
-                secureTextEntry
-                editable={!busy}
-              />
-              <AppButton
-                label={busy ? 'در حال ورود...' : 'ورود با رمز'}
-                onPress={handlePasswordLogin}
-                disabled={busy}
-              />
-              <Divider color={colors.border} textColor={colors.mutedText} fontFamily={fontFamily} />
-              <AppButton
-                label="ورود با کد تایید"
-                onPress={() => switchMode('otp')}
-                disabled={busy}
-                variant="ghost"
-              />
-            </>
-          )}
+          <Text style={[styles.hint, mutedStyle]}>{form.hint}</Text>
+          <TextField
+            value={phoneText}
+            onChangeText={(text) => setPhoneText(toElevenDigitPhoneNumber(text))}
+            placeholder="مثلاً 09121234567"
+            keyboardType="phone-pad"
+            editable={!busy}
+          />
+          {mode === 'password' ? (
+            <TextField
+              value={passwordText}
+              onChangeText={(text) => setPasswordText(toSixDigitPassword(text))}
+              placeholder="رمز عبور"
+              keyboardType="number-pad"
+              maxLength={USER_PASSWORD_LENGTH}
+              secureTextEntry
+              editable={!busy}
+            />
+          ) : null}
+          <AppButton
+            label={busy ? form.submitting : form.submit}
+            onPress={mode === 'otp' ? handleRequestOtp : handlePasswordLogin}
+            disabled={busy}
+          />
+          <Divider color={colors.border} textColor={colors.mutedText} fontFamily={fontFamily} />
+          <AppButton
+            label={form.switchLabel}
+            onPress={() => switchMode(form.otherMode)}
+            disabled={busy}
+            variant="ghost"
+          />
 
           {message ? <Text style={[styles.message, { color: colors.danger, fontFamily }]}>{message}</Text> : null}
         </View>
