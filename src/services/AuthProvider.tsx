@@ -51,7 +51,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const storeAndUse = useCallback(
     async (input: Record<string, unknown>) => {
       const normalized = normalizeAuthSession(input);
-      await storage.setItem(AUTH_STORAGE_KEY, JSON.stringify(normalized));
+      // Through the entry's queue, so that it is ordered with refreshes and the restore.
+      await storage.updateItem(AUTH_STORAGE_KEY, () => JSON.stringify(normalized));
       applySession(normalized);
     },
     [applySession],
@@ -60,7 +61,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback((input: AuthSession | Record<string, unknown>) => storeAndUse(input), [storeAndUse]);
   const loginOffline = useCallback(() => storeAndUse(OFFLINE_SESSION_INPUT), [storeAndUse]);
   const logout = useCallback(async () => {
-    await storage.removeItem(AUTH_STORAGE_KEY);
+    await storage.updateItem(AUTH_STORAGE_KEY, () => null);
     applySession(null);
   }, [applySession]);
 

@@ -488,6 +488,43 @@ describe('refusals and the shared refresh', () => {
     expect(peer.requests.map((request) => request.path)).toEqual(['/api/devices']);
     expect(storedSession()).toMatchObject({ phoneNumber: '09350000000', accessToken: 'access-9' });
   });
+
+  it.each<[string, AuthSession | null, ScriptedReply]>([
+    ['signed out (refresh succeeds)', null, { body: refreshedAnswer }],
+    ['signed out (refresh refused)', null, { status: 401, body: { message: 'Refresh token is not valid' } }],
+    [
+      'switched accounts (refresh succeeds)',
+      { ...signedIn, phoneNumber: '09350000000', accessToken: 'access-9', refreshToken: 'refresh-9', sessionId: 'refresh-9' },
+      { body: refreshedAnswer },
+    ],
+    [
+      'switched accounts (refresh refused)',
+      { ...signedIn, phoneNumber: '09350000000', accessToken: 'access-9', refreshToken: 'refresh-9', sessionId: 'refresh-9' },
+      { status: 401, body: { message: 'Refresh token is not valid' } },
+    ],
+  ])('when the user %s while the refresh was under way, the refresh does not undo it', async (_case, changedTo, refreshReply) => {
+    await storeSession(signedIn);
+    const refreshArrived = deferred();
+    const releaseRefresh = deferred();
+    peer.script(async (request) => {
+      if (request.path !== '/api/auth/refresh') return { status: 401, body: { message: 'Access token expired' } };
+      refreshArrived.resolve();
+      await releaseRefresh.promise;
+      return refreshReply;
+    });
+
+    const pending = api.getDevices('refresh-1');
+    await refreshArrived.promise;
+    await writeStoredAuthSession(changedTo);
+    sessionChanges = [];
+    releaseRefresh.resolve();
+
+    await expect(pending).rejects.toThrow(new Error('Access token expired'));
+    expect(requestsTo('/api/devices')).toHaveLength(1);
+    if (changedTo) expect(storedSession()).toMatchObject({ phoneNumber: '09350000000', accessToken: 'access-9' });
+    else expect(storedSession()).toBeUndefined();
+    expect(sessionChanges).toEqual([]);
+  });
 });
 
 describe('normalisers', () => {

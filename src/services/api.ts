@@ -5,7 +5,8 @@ import { readAppSettings } from '@/platform/settings';
 import {
   normalizeAuthSession,
   readStoredAuthSession,
-  writeStoredAuthSession,
+  isSameSession,
+  writeStoredAuthSessionIf,
   type AuthSession,
 } from './authSession';
 import { useAuth } from './AuthProvider';
@@ -171,9 +172,10 @@ async function refreshAccessToken(refreshToken: string): Promise<AuthSession> {
   return toAuthSession(await handleResponse(response));
 }
 
-async function signOut(): Promise<void> {
+/** Signs out, unless the stored session has moved on from `sentWith` (null: nothing was stored). */
+async function signOutIfStill(sentWith: AuthSession | null): Promise<void> {
   try {
-    await writeStoredAuthSession(null);
+    await writeStoredAuthSessionIf((stored) => isSameSession(stored, sentWith), null);
   } catch {
     console.warn('Unable to remove the stored session');
   }
@@ -181,14 +183,15 @@ async function signOut(): Promise<void> {
 
 let refreshInFlight: Promise<AuthSession | null> | null = null;
 
-async function runRefresh(refreshToken: string): Promise<AuthSession | null> {
+async function runRefresh(session: AuthSession, refreshToken: string): Promise<AuthSession | null> {
   try {
     const refreshed = await refreshAccessToken(refreshToken);
-    await writeStoredAuthSession(refreshed);
-    return refreshed;
+    // A sign-out or another sign-in while the refresh was under way stays as it is.
+    const stored = await writeStoredAuthSessionIf((current) => isSameSession(current, session), refreshed);
+    return stored ? refreshed : null;
   } catch {
     console.warn('Unable to refresh the session; signing out');
-    await signOut();
+    await signOutIfStill(session);
     return null;
   }
 }
@@ -200,7 +203,7 @@ async function runRefresh(refreshToken: string): Promise<AuthSession | null> {
 function refreshStoredAuthSession(session: AuthSession): Promise<AuthSession | null> {
   if (!session.refreshToken) return Promise.resolve(null);
   if (!refreshInFlight) {
-    refreshInFlight = runRefresh(session.refreshToken).finally(() => {
+    refreshInFlight = runRefresh(session, session.refreshToken).finally(() => {
       refreshInFlight = null;
     });
   }
@@ -225,7 +228,7 @@ async function fetchWithAuth(credential: CallerCredential, path: string, options
   if (!isRefusal(response)) return response;
 
   if (typeof sentWith === 'string' || sentWith === null) {
-    await signOut();
+    await signOutIfStill(null);
     return response;
   }
 
@@ -239,14 +242,14 @@ async function fetchWithAuth(credential: CallerCredential, path: string, options
   if (sentCredentialOf(storedNow) === sentCredentialOf(sentWith)) {
     retryWith = await refreshStoredAuthSession(sentWith);
     if (!retryWith) {
-      await signOut();
+      await signOutIfStill(sentWith);
       return response;
     }
   }
 
   await discardBody(response);
   const retried = await sendRequest(path, options, retryWith);
-  if (isRefusal(retried)) await signOut();
+  if (isRefusal(retried)) await signOutIfStill(retryWith);
   return retried;
 }
 

@@ -75,15 +75,35 @@ export function setAuthSessionChangedHandler(handler: SessionChangedHandler | nu
   sessionChangedHandler = handler ?? null;
 }
 
+/** Two stored sessions are the same when they carry the same credentials. */
+export function isSameSession(a: AuthSession | null, b: AuthSession | null): boolean {
+  if (!a || !b) return a === b;
+  return a.sessionId === b.sessionId && a.accessToken === b.accessToken && a.refreshToken === b.refreshToken;
+}
+
+/**
+ * Stores the session (or removes the entry, for null), but only while the stored session still
+ * passes `stillCurrent`; announces the change to the handler only when it was made. Changes of
+ * the entry run one after another, so an answer that arrives late never undoes a newer sign-in
+ * or sign-out. Resolves with whether the change was made.
+ */
+export async function writeStoredAuthSessionIf(
+  stillCurrent: (stored: AuthSession | null) => boolean,
+  session: AuthSession | null | undefined,
+): Promise<boolean> {
+  const normalized = session ? normalizeAuthSession(session) : null;
+  let changed = false;
+  await storage.updateItem(AUTH_STORAGE_KEY, (text) => {
+    if (!stillCurrent(parseStoredSession(text))) return text;
+    changed = true;
+    return normalized ? JSON.stringify(normalized) : null;
+  });
+  if (changed) sessionChangedHandler?.(normalized);
+  return changed;
+}
+
 export async function writeStoredAuthSession(session: AuthSession | null | undefined): Promise<void> {
-  if (session) {
-    const normalized = normalizeAuthSession(session);
-    await storage.setItem(AUTH_STORAGE_KEY, JSON.stringify(normalized));
-    sessionChangedHandler?.(normalized);
-  } else {
-    await storage.removeItem(AUTH_STORAGE_KEY);
-    sessionChangedHandler?.(null);
-  }
+  await writeStoredAuthSessionIf(() => true, session);
 }
 
 /** True while the session's refresh expiry (or its expiry) lies in the future. */
