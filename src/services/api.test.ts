@@ -278,6 +278,7 @@ describe('failure messages', () => {
     ['plain text', { status: 500, body: 'Internal failure, try later' }, 'Internal failure, try later'],
     ['an empty body', { status: 503, statusText: 'Service Unavailable', body: '' }, 'Service Unavailable'],
     ['an empty body without status text', { status: 500, statusText: '', body: '' }, 'Request failed'],
+    ['an empty JSON message', { status: 400, statusText: 'Bad Request', body: { message: '', Message: 'x' } }, 'Request failed'],
   ])('a failure with %s fails with its message', async (_case, reply, message) => {
     peer.script(() => reply);
     await expect(api.requestOtp('09121234567')).rejects.toThrow(new Error(message));

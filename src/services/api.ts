@@ -130,8 +130,9 @@ function failureMessageOf(response: Response, bodyText: string): string {
     return bodyText;
   }
   if (isRecord(parsed)) {
-    if (typeof parsed.message === 'string' && parsed.message) return parsed.message;
-    if (typeof parsed.Message === 'string' && parsed.Message) return parsed.Message;
+    // The field is taken when present, even empty: then the operation's fallback applies.
+    if (typeof parsed.message === 'string') return parsed.message;
+    if (typeof parsed.Message === 'string') return parsed.Message;
   }
   return response.statusText;
 }
