@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DeviceFormFields } from '@/components/device/DeviceFormFields';
@@ -19,6 +19,7 @@ import { rememberActiveDeviceId, upsertLocalDevice, writeLocalDevices, type Devi
 import { messageOr } from '@/utils/errors';
 import { sendSmsCommand } from '@/utils/sms';
 import { resetTo } from '@/components/navigation';
+import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_AFTER_SAVE_MS = 1500;
 const RETURN_AFTER_FAILURE_MS = 2000;
@@ -30,17 +31,11 @@ export function AddDeviceScreen() {
   const [busy, setBusy] = useState(false);
   // Held from the start of a save until the screen leaves, so a second press never adds twice.
   const savingRef = useRef(false);
-  const returnTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const runAfter = useDelayedAction();
 
-  useEffect(
-    () => () => {
-      if (returnTimerRef.current) clearTimeout(returnTimerRef.current);
-    },
-    [],
-  );
 
   const returnHomeAfter = (delay: number) => {
-    returnTimerRef.current = setTimeout(() => resetTo(router, '/'), delay);
+    runAfter(delay, () => resetTo(router, '/'));
   };
 
   const saveRecord = async (record: DeviceRecord, sessionId: string, isOffline: boolean) => {

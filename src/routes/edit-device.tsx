@@ -25,6 +25,7 @@ import {
 } from '@/services/localDevices';
 import { useAppTheme } from '@/theme';
 import { messageOr } from '@/utils/errors';
+import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_AFTER_SAVE_MS = 1500;
 
@@ -65,14 +66,8 @@ export function EditDeviceScreen() {
   const storedIdRef = useRef(routeId);
   // Set while a save is in flight, and kept after a successful one while the screen leaves.
   const savingRef = useRef(false);
-  const returnTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const runAfter = useDelayedAction();
 
-  useEffect(
-    () => () => {
-      if (returnTimerRef.current) clearTimeout(returnTimerRef.current);
-    },
-    [],
-  );
 
   const readSession = useEffectEvent(() => session);
 
@@ -153,7 +148,7 @@ export function EditDeviceScreen() {
       return;
     }
     showToast({ type: 'success', title: 'موفق', message: 'تغییرات با موفقیت ذخیره شد' });
-    returnTimerRef.current = setTimeout(() => router.back(), RETURN_AFTER_SAVE_MS);
+    runAfter(RETURN_AFTER_SAVE_MS, () => router.back());
   };
 
   if (loading) {

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton, ScreenContainer, showToast, TextField } from '@/components/ui';
@@ -15,6 +15,7 @@ import {
   toSixDigitPassword,
   USER_PASSWORD_LENGTH,
 } from '@/utils/userPassword';
+import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_DELAY_MS = 1500;
 const SAVE_FALLBACK = 'خطا در ثبت رمز';
@@ -36,7 +37,7 @@ export default function UserSettingsScreen() {
   const [repeatText, setRepeatText] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const returnTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const runAfter = useDelayedAction();
 
   const signedIn = session && !session.isOffline ? session : null;
   const sessionId = signedIn?.sessionId ?? '';
@@ -52,12 +53,6 @@ export default function UserSettingsScreen() {
     }
   }
 
-  useEffect(
-    () => () => {
-      if (returnTimerRef.current) clearTimeout(returnTimerRef.current);
-    },
-    [],
-  );
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
@@ -81,7 +76,7 @@ export default function UserSettingsScreen() {
       showToast({ type: 'success', title: 'موفق', message: 'رمز ورود با موفقیت ذخیره شد' });
       setPasswordText('');
       setRepeatText('');
-      returnTimerRef.current = setTimeout(goBack, RETURN_DELAY_MS);
+      runAfter(RETURN_DELAY_MS, goBack);
     } catch (error) {
       showToast({ type: 'error', title: 'خطا', message: messageOr(error, SAVE_FALLBACK) });
     } finally {
