@@ -58,6 +58,11 @@ export function HomeScreen() {
   const focusedRef = useRef(false);
   // Only the latest load may set the list, so a slow answer never replaces a newer one.
   const loadCountRef = useRef(0);
+  const deletingRef = useRef(false);
+  /** Makes every load under way stale, so that none of them writes the list any more. */
+  const dropLoadsUnderWay = () => {
+    loadCountRef.current += 1;
+  };
   const isOffline = session?.isOffline === true;
 
   /** Loads the list for the current session; resolves with the devices that the load gave. */
@@ -81,7 +86,9 @@ export function HomeScreen() {
     setLoading(true);
     try {
       const fetched = await getDevices(session.sessionId);
-      if (isLatest()) setDevices(fetched);
+      // A load overtaken by a newer one, a sign-out or an account deletion leaves the cache alone.
+      if (!isLatest()) return fetched;
+      setDevices(fetched);
       try {
         await writeLocalDevices(fetched);
       } catch {
@@ -147,7 +154,8 @@ export function HomeScreen() {
 
   const handleDelete = async () => {
     const device = pendingDevice;
-    if (!device || !session || !device.id) return;
+    if (!device || !session || !device.id || deletingRef.current) return;
+    deletingRef.current = true;
     const deviceId = device.id;
     try {
       if (session.isOffline) {
@@ -168,6 +176,7 @@ export function HomeScreen() {
         payload: { deviceId },
       });
     } finally {
+      deletingRef.current = false;
       closeDeviceDialog();
     }
   };
@@ -186,6 +195,7 @@ export function HomeScreen() {
 
   const handleLogout = async () => {
     setMenuVisible(false);
+    dropLoadsUnderWay();
     try {
       await logout();
     } catch {
@@ -211,6 +221,7 @@ export function HomeScreen() {
     setBusy(true);
     try {
       await deleteAccount(session.sessionId);
+      dropLoadsUnderWay();
       await clearLocalUserData(session.phoneNumber);
       await logout();
       resetTo(router, '/login');
@@ -225,7 +236,7 @@ export function HomeScreen() {
   const textStyle = { color: colors.text, fontFamily };
 
   return (
-    <ScreenContainer>
+    <ScreenContainer safeArea>
       <View style={styles.topBar}>
         <Image source={images.iconStart} style={styles.logo} contentFit="contain" accessible={false} />
         <PictureButton source={images.menu} label="منو" size={32} onPress={() => setMenuVisible(true)} />

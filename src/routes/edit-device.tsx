@@ -90,7 +90,9 @@ export function EditDeviceScreen() {
       const isOffline = currentSession.isOffline === true;
       try {
         const devices = isOffline ? await readLocalDevices() : await getDevices(currentSession.sessionId);
-        await writeLocalDevices(devices);
+        // Offline the list is the phone's own: writing back what was read could only lose
+        // devices (a failed read gives an empty list) or a change made meanwhile.
+        if (!isOffline) await writeLocalDevices(devices);
         if (!active) return;
         const record = devices.find((device) => device.id === routeId);
         if (!record) {

@@ -139,7 +139,7 @@ export default function LoginScreen() {
   const form = FORM_TEXTS[mode];
 
   return (
-    <ScreenContainer scroll>
+    <ScreenContainer scroll safeArea>
       <View style={styles.body}>
         <AppButton
           label="ورود آفلاین (نسخه پیامکی)"
