@@ -2,15 +2,16 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { BackHandler } from 'react-native';
 
-import * as api from '@/services/api';
 import type { DeviceRecord } from '@/services/localDevices';
+import { mockedApi, resetApiMocks, stubPageLogging } from '@/testing/apiMock';
+import { deferred } from '@/testing/deferred';
 import { fakePermissions, fakeStorage } from '@/testing/fakes';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
+import { restoreTrackedSpies, track } from '@/testing/spies';
 
 jest.mock('@/services/api');
 
-const mockedApi = jest.mocked(api);
-const recordLog = jest.fn<ReturnType<api.PageLogging['recordLog']>, Parameters<api.PageLogging['recordLog']>>();
+let recordLog: ReturnType<typeof stubPageLogging>;
 
 const home: DeviceRecord = { id: '09120000001', name: 'خانه', password: '1234', simNumber: '09350000001', selectedSim: 1 };
 const shop: DeviceRecord = { id: '09120000002', name: 'مغازه', password: '4321', simNumber: '09350000002', selectedSim: null };
@@ -24,31 +25,9 @@ function pressSystemBack() {
   });
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-const spies: jest.SpyInstance[] = [];
-
-/** Keeps a spy to be restored after the test (restoring every mock would undo the preset's own). */
-function track<T extends jest.SpyInstance>(created: T): T {
-  spies.push(created);
-  return created;
-}
-
 beforeEach(() => {
-  Object.values(mockedApi).forEach((value) => {
-    if (jest.isMockFunction(value)) value.mockReset();
-  });
-  recordLog.mockReset();
-  recordLog.mockResolvedValue(undefined);
-  mockedApi.usePageLogging.mockReturnValue({ latestLog: undefined, loadingLatest: false, recordLog });
+  resetApiMocks();
+  recordLog = stubPageLogging();
   backHandlers = [];
   track(jest.spyOn(BackHandler, 'addEventListener')).mockImplementation((_event, handler) => {
     backHandlers.push(handler);
@@ -60,9 +39,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  spies.splice(0).forEach((created) => created.mockRestore());
-});
+afterEach(restoreTrackedSpies);
 
 describe('offline', () => {
   it('shows the empty list without the loading card or a server call', async () => {

@@ -1,40 +1,25 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import * as api from '@/services/api';
 import type { DeviceRecord } from '@/services/localDevices';
+import { mockedApi, resetApiMocks, stubPageLogging } from '@/testing/apiMock';
+import { deferred } from '@/testing/deferred';
 import { fakeLinks, fakeNative, fakePermissions, fakeStorage } from '@/testing/fakes';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
+import { restoreTrackedSpies, track } from '@/testing/spies';
 import { lastToast, toastLog } from '@/testing/toasts';
 
 jest.mock('@/services/api');
 
-const mockedApi = jest.mocked(api);
 const session = makeServerSession();
 // The return to "/" waits 1500 ms (2000 ms after a failed save); wait a little longer than that.
 const RETURN_WAIT = { timeout: 4000 };
 const TOAST_WAIT = { timeout: 3000 };
 
-const spies: jest.SpyInstance[] = [];
-
-/** Keeps a spy to be restored after the test (restoring every mock would undo the preset's own). */
-function track<T extends jest.SpyInstance>(created: T): T {
-  spies.push(created);
-  return created;
-}
-
-afterEach(() => {
-  spies.splice(0).forEach((created) => created.mockRestore());
-});
+afterEach(restoreTrackedSpies);
 
 beforeEach(() => {
-  Object.values(mockedApi).forEach((value) => {
-    if (jest.isMockFunction(value)) value.mockReset();
-  });
-  mockedApi.usePageLogging.mockReturnValue({
-    latestLog: undefined,
-    loadingLatest: false,
-    recordLog: jest.fn().mockResolvedValue(undefined),
-  });
+  resetApiMocks();
+  stubPageLogging();
   mockedApi.getDevices.mockResolvedValue([]);
 });
 
@@ -226,8 +211,8 @@ describe('signed in', () => {
   });
 
   it('shows "در حال ارسال..." while saving and a second press adds nothing', async () => {
-    let finishCreate!: (record: DeviceRecord) => void;
-    mockedApi.createDevice.mockReturnValue(new Promise((resolve) => (finishCreate = resolve)));
+    const finishCreate = deferred<DeviceRecord>();
+    mockedApi.createDevice.mockReturnValue(finishCreate.promise);
     const user = userEvent.setup();
     renderApp('/add-device', { session });
 
@@ -236,7 +221,7 @@ describe('signed in', () => {
     const busyButton = await screen.findByRole('button', { name: 'در حال ارسال...' });
     expect(busyButton).toBeDisabled();
     await user.press(busyButton);
-    await act(async () => finishCreate(sent));
+    await act(async () => finishCreate.resolve(sent));
 
     await waitFor(() => expect(fakeLinks.openedUrls).toHaveLength(1));
     expect(mockedApi.createDevice).toHaveBeenCalledTimes(1);

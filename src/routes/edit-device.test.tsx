@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as api from '@/services/api';
 import type { DeviceRecord } from '@/services/localDevices';
+import { mockedApi, resetApiMocks, stubPageLogging } from '@/testing/apiMock';
+import { deferred } from '@/testing/deferred';
 import { fakeLinks, fakeStorage } from '@/testing/fakes';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
+import { restoreTrackedSpies, track } from '@/testing/spies';
 import { lastToast, toastLog } from '@/testing/toasts';
 
 jest.mock('@/services/api');
 
-const mockedApi = jest.mocked(api);
 const session = makeServerSession();
 // The screen goes back 1500 ms after a save; wait a little longer than that.
 const RETURN_WAIT = { timeout: 4000 };
@@ -28,28 +29,12 @@ const typedDevice: DeviceRecord = {
   selectedSim: null,
 };
 
-const spies: jest.SpyInstance[] = [];
-
-/** Keeps a spy to be restored after the test (restoring every mock would undo the preset's own). */
-function track<T extends jest.SpyInstance>(created: T): T {
-  spies.push(created);
-  return created;
-}
-
 beforeEach(() => {
-  Object.values(mockedApi).forEach((value) => {
-    if (jest.isMockFunction(value)) value.mockReset();
-  });
-  mockedApi.usePageLogging.mockReturnValue({
-    latestLog: undefined,
-    loadingLatest: false,
-    recordLog: jest.fn().mockResolvedValue(undefined),
-  });
+  resetApiMocks();
+  stubPageLogging();
 });
 
-afterEach(() => {
-  spies.splice(0).forEach((created) => created.mockRestore());
-});
+afterEach(restoreTrackedSpies);
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -197,8 +182,8 @@ describe('signed in', () => {
 
   it('a second press while the update is in flight starts no second save', async () => {
     mockedApi.getDevices.mockResolvedValue([serverDevice]);
-    let finishUpdate!: (device: DeviceRecord) => void;
-    mockedApi.updateDevice.mockReturnValue(new Promise((resolve) => (finishUpdate = resolve)));
+    const finishUpdate = deferred<DeviceRecord>();
+    mockedApi.updateDevice.mockReturnValue(finishUpdate.promise);
     const user = userEvent.setup();
     renderApp('/HomeScreen', { session });
 
@@ -206,7 +191,7 @@ describe('signed in', () => {
     await user.press(saveButton);
     expect(saveButton).not.toBeDisabled();
     await user.press(saveButton);
-    await act(async () => finishUpdate(serverDevice));
+    await act(async () => finishUpdate.resolve(serverDevice));
 
     await waitFor(() => expect(lastToast()?.title).toBe('موفق'));
     expect(mockedApi.updateDevice).toHaveBeenCalledTimes(1);

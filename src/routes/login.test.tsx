@@ -1,55 +1,31 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as api from '@/services/api';
-import { AUTH_STORAGE_KEY, type AuthSession } from '@/services/authSession';
+import { AUTH_STORAGE_KEY } from '@/services/authSession';
+import { mockedApi, resetApiMocks } from '@/testing/apiMock';
+import { deferred } from '@/testing/deferred';
 import { fakeStorage } from '@/testing/fakes';
+import { homeScreenOpenings } from '@/testing/moduleMocks';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
+import { confirmCode, PHONE_PLACEHOLDER, requestCode, storedSession } from '@/testing/signInSteps';
+import { restoreTrackedSpies, track } from '@/testing/spies';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual<typeof import('@/services/api')>('@/services/api'),
-  requestOtp: jest.fn(),
-  verifyOtp: jest.fn(),
-  loginWithPassword: jest.fn(),
-  setUserPassword: jest.fn(),
-}));
-
+jest.mock('@/services/api', () => jest.requireActual('@/testing/moduleMocks').mockApiModule());
 // Signing in ends on the home screen; what it shows is its own concern, only its openings count here.
-const mockHomeOpenings = jest.fn();
-jest.mock('@/routes/HomeScreen', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    __esModule: true,
-    default: function HomeScreenStandIn() {
-      useEffect(() => mockHomeOpenings(), []);
-      return null;
-    },
-  };
-});
-
-const mockedApi = jest.mocked(api);
+jest.mock('@/routes/HomeScreen', () => jest.requireActual('@/testing/moduleMocks').mockHomeScreenModule());
 
 beforeEach(() => {
-  mockedApi.requestOtp.mockReset();
-  mockedApi.verifyOtp.mockReset();
-  mockedApi.loginWithPassword.mockReset();
-  mockHomeOpenings.mockClear();
+  resetApiMocks();
+  homeScreenOpenings.mockClear();
 });
 
-const PHONE_PLACEHOLDER = 'مثلاً 09121234567';
+afterEach(restoreTrackedSpies);
+
+type User = ReturnType<typeof userEvent.setup>;
+
 const PHONE_REQUIRED = 'لطفاً شماره موبایل را وارد کنید.';
 const PHONE_LENGTH = 'شماره موبایل باید دقیقا 11 رقم باشد';
 const PASSWORD_REQUIRED = 'لطفاً رمز عبور را وارد کنید.';
 const PASSWORD_FORMAT = 'رمز عبور باید دقیقاً ۶ رقم عددی باشد.';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function openLogin() {
   const rendered = renderApp('/login');
@@ -57,13 +33,16 @@ async function openLogin() {
   return rendered;
 }
 
-async function switchToPasswordMode(user: ReturnType<typeof userEvent.setup>) {
+async function switchToPasswordMode(user: User) {
   await user.press(screen.getByRole('button', { name: 'ورود با رمز عبور' }));
   await screen.findByText('شماره موبایل و رمز عبور را وارد کنید.');
 }
 
-function storedSession(): AuthSession | undefined {
-  return fakeStorage.getJson<AuthSession>(AUTH_STORAGE_KEY);
+/** In the password form: types what is given (an empty text types nothing) and presses "ورود با رمز". */
+async function signInWithPassword(user: User, phone: string, password: string) {
+  if (phone) await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), phone);
+  if (password) await user.type(screen.getByLabelText('رمز عبور'), password);
+  await user.press(screen.getByRole('button', { name: 'ورود با رمز' }));
 }
 
 describe('phone field', () => {
@@ -95,8 +74,7 @@ describe('requesting a code', () => {
   ])('with %s reports the problem and sends nothing', async (_case, typed, message) => {
     const user = userEvent.setup();
     await openLogin();
-    if (typed) await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), typed);
-    await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+    await requestCode(user, typed);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(mockedApi.requestOtp).not.toHaveBeenCalled();
   });
@@ -105,8 +83,7 @@ describe('requesting a code', () => {
     mockedApi.requestOtp.mockResolvedValue({ ok: true });
     const user = userEvent.setup();
     const { getPathname, getSearchParams } = await openLogin();
-    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '۰۹۱۲۱۲۳۴۵۶۷');
-    await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+    await requestCode(user, '۰۹۱۲۱۲۳۴۵۶۷');
 
     await waitFor(() => expect(getPathname()).toBe('/verify'));
     expect(getSearchParams()).toEqual({ phoneNumber: '09121234567' });
@@ -119,8 +96,7 @@ describe('requesting a code', () => {
     mockedApi.requestOtp.mockReturnValue(reply.promise);
     const user = userEvent.setup();
     await openLogin();
-    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
-    await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+    await requestCode(user, '09121234567');
 
     const busyButton = await screen.findByRole('button', { name: 'در حال ارسال...' });
     expect(busyButton).toBeDisabled();
@@ -142,8 +118,7 @@ describe('requesting a code', () => {
     mockedApi.requestOtp.mockRejectedValue(failure);
     const user = userEvent.setup();
     const { getPathname } = await openLogin();
-    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
-    await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+    await requestCode(user, '09121234567');
 
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByLabelText(PHONE_PLACEHOLDER)).toHaveDisplayValue('09121234567');
@@ -155,14 +130,12 @@ describe('requesting a code', () => {
     mockedApi.verifyOtp.mockResolvedValue(makeServerSession());
     const user = userEvent.setup();
     const { getPathname } = await openLogin();
-    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
-    await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
-    await user.type(await screen.findByLabelText('کد تایید'), '4821');
-    await user.press(screen.getByRole('button', { name: 'تایید و ادامه' }));
+    await requestCode(user, '09121234567');
+    await confirmCode(user, '4821');
 
     await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
     await act(async () => jest.runOnlyPendingTimers());
-    expect(mockHomeOpenings).toHaveBeenCalledTimes(1);
+    expect(homeScreenOpenings).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -177,9 +150,7 @@ describe('signing in with the account password', () => {
     const user = userEvent.setup();
     await openLogin();
     await switchToPasswordMode(user);
-    if (phone) await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), phone);
-    if (password) await user.type(screen.getByLabelText('رمز عبور'), password);
-    await user.press(screen.getByRole('button', { name: 'ورود با رمز' }));
+    await signInWithPassword(user, phone, password);
 
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(mockedApi.loginWithPassword).not.toHaveBeenCalled();
@@ -201,9 +172,7 @@ describe('signing in with the account password', () => {
     const user = userEvent.setup();
     const { getPathname } = await openLogin();
     await switchToPasswordMode(user);
-    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
-    await user.type(screen.getByLabelText('رمز عبور'), '654321');
-    await user.press(screen.getByRole('button', { name: 'ورود با رمز' }));
+    await signInWithPassword(user, '09121234567', '654321');
 
     await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
     expect(mockedApi.loginWithPassword).toHaveBeenCalledWith('09121234567', '654321');
@@ -218,9 +187,7 @@ describe('signing in with the account password', () => {
     const user = userEvent.setup();
     const { getPathname } = await openLogin();
     await switchToPasswordMode(user);
-    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
-    await user.type(screen.getByLabelText('رمز عبور'), '654321');
-    await user.press(screen.getByRole('button', { name: 'ورود با رمز' }));
+    await signInWithPassword(user, '09121234567', '654321');
 
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByLabelText(PHONE_PLACEHOLDER)).toHaveDisplayValue('09121234567');
@@ -234,9 +201,7 @@ describe('signing in with the account password', () => {
     const user = userEvent.setup();
     await openLogin();
     await switchToPasswordMode(user);
-    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
-    await user.type(screen.getByLabelText('رمز عبور'), '12345');
-    await user.press(screen.getByRole('button', { name: 'ورود با رمز' }));
+    await signInWithPassword(user, '09121234567', '12345');
     await screen.findByText(PASSWORD_FORMAT);
 
     await user.press(screen.getByRole('button', { name: 'ورود با کد تایید' }));
@@ -261,7 +226,7 @@ describe('entering', () => {
   });
 
   it('offline reports a session that could not be stored and stays', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
     fakeStorage.failWrites(AUTH_STORAGE_KEY);
     const user = userEvent.setup();
     const { getPathname } = await openLogin();
@@ -270,7 +235,6 @@ describe('entering', () => {
     expect(await screen.findByText('ورود آفلاین انجام نشد. دوباره تلاش کنید.')).toBeOnTheScreen();
     expect(getPathname()).toBe('/login');
     expect(warn).toHaveBeenCalledWith('Unable to store the offline session');
-    warn.mockRestore();
   });
 
   it.each([

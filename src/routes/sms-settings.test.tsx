@@ -1,11 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeStorage } from '@/testing/fakes';
+import { deferred } from '@/testing/deferred';
 import { makeServerSession, renderApp } from '@/testing/renderApp';
+import { restoreTrackedSpies, track } from '@/testing/spies';
 import * as sms from '@/utils/sms';
 
 const SWITCH_KEY = '@zelk:smsSendingEnabled';
 const SWITCH_LABEL = 'ارتباط با دستگاه به صورت پیامکی';
+
+afterEach(restoreTrackedSpies);
 
 async function openSmsSettings() {
   const rendered = renderApp('/sms-settings', { session: makeServerSession() });
@@ -46,7 +50,7 @@ it('shows the switch on when the stored value cannot be read', async () => {
 });
 
 it('keeps showing the chosen value when it cannot be stored', async () => {
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const warn = track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
   fakeStorage.failWrites(SWITCH_KEY);
   const { smsSwitch } = await openSmsSettings();
   fireEvent(smsSwitch, 'valueChange', false);
@@ -54,20 +58,16 @@ it('keeps showing the chosen value when it cannot be stored', async () => {
   expect(await screen.findByText('خاموش')).toBeOnTheScreen();
   expect(fakeStorage.get(SWITCH_KEY)).toBeUndefined();
   expect(warn).toHaveBeenCalledWith('Unable to save the SMS sending switch');
-  warn.mockRestore();
 });
 
 it('shows a spinner in place of the switch until the stored value is read', async () => {
-  let answer!: (enabled: boolean) => void;
-  const read = jest
-    .spyOn(sms, 'readSmsSendingEnabled')
-    .mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+  const answer = deferred<boolean>();
+  track(jest.spyOn(sms, 'readSmsSendingEnabled')).mockReturnValue(answer.promise);
   renderApp('/sms-settings', { session: makeServerSession() });
   expect(await screen.findByTestId('sms-settings-loading')).toBeOnTheScreen();
   expect(screen.queryByLabelText(SWITCH_LABEL)).toBeNull();
 
-  await act(async () => answer(false));
+  await act(async () => answer.resolve(false));
   expect(await screen.findByLabelText(SWITCH_LABEL)).toHaveProp('value', false);
   expect(screen.queryByTestId('sms-settings-loading')).toBeNull();
-  read.mockRestore();
 });

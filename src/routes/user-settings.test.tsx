@@ -1,26 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import * as api from '@/services/api';
+import { mockedApi, resetApiMocks } from '@/testing/apiMock';
+import { deferred } from '@/testing/deferred';
 import { fakeStorage } from '@/testing/fakes';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
 import { lastToast, toastLog } from '@/testing/toasts';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual<typeof import('@/services/api')>('@/services/api'),
-  requestOtp: jest.fn(),
-  verifyOtp: jest.fn(),
-  loginWithPassword: jest.fn(),
-  setUserPassword: jest.fn(),
-}));
-
+jest.mock('@/services/api', () => jest.requireActual('@/testing/moduleMocks').mockApiModule());
 // The screen is opened from the home screen; what that shows is its own concern.
-jest.mock('@/routes/HomeScreen', () => ({ __esModule: true, default: () => null }));
-
-const mockedApi = jest.mocked(api);
+jest.mock('@/routes/HomeScreen', () => jest.requireActual('@/testing/moduleMocks').mockHomeScreenModule());
 
 beforeEach(() => {
-  mockedApi.setUserPassword.mockReset();
+  resetApiMocks();
 });
 
 const PASSWORD = 'رمز ورود';
@@ -92,8 +84,8 @@ it('without a session id asks the user to sign in first', async () => {
 });
 
 it('saves on the server, then stores both entries, reports success and goes back', async () => {
-  let accept!: () => void;
-  mockedApi.setUserPassword.mockReturnValue(new Promise<void>((resolve) => (accept = resolve)));
+  const accept = deferred<void>();
+  mockedApi.setUserPassword.mockReturnValue(accept.promise);
   const user = userEvent.setup();
   const { getPathname } = await openFromHome();
   typeBoth('246810', '246810');
@@ -104,7 +96,7 @@ it('saves on the server, then stores both entries, reports success and goes back
   expect(mockedApi.setUserPassword).toHaveBeenCalledWith('refresh-token-1', '246810');
   expect(storedPasswordEntries()).toEqual({});
 
-  await act(async () => accept());
+  await act(async () => accept.resolve());
   expect(await screen.findByText('رمز ورود با موفقیت ذخیره شد')).toBeOnTheScreen();
   expect(lastToast()).toEqual({ type: 'success', title: 'موفق', message: 'رمز ورود با موفقیت ذخیره شد' });
   expect(storedPasswordEntries()).toEqual({
@@ -150,16 +142,12 @@ it('reports a failed local write after the server accepted the password', async 
   expect(screen.getByLabelText(PASSWORD)).toHaveDisplayValue('246810');
 });
 
-it('goes back on "بازگشت"', async () => {
+it.each([
+  ['opened from the home screen goes back to it', () => openFromHome()],
+  ['opened directly leads to the home screen', async () => renderApp('/user-settings', { session: makeServerSession() })],
+])('"بازگشت" on the screen %s', async (_case, open) => {
   const user = userEvent.setup();
-  const { getPathname } = await openFromHome();
-  await user.press(backButton());
-  await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
-});
-
-it('opened directly, "بازگشت" leads to the home screen', async () => {
-  const user = userEvent.setup();
-  const { getPathname } = renderApp('/user-settings', { session: makeServerSession() });
+  const { getPathname } = await open();
   await user.press(await screen.findByTestId('user-settings-back'));
   await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
 });

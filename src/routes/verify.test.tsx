@@ -1,38 +1,24 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import * as api from '@/services/api';
-import { AUTH_STORAGE_KEY, type AuthSession } from '@/services/authSession';
-import { fakeStorage } from '@/testing/fakes';
+import type { AuthSession } from '@/services/authSession';
+import { mockedApi, resetApiMocks } from '@/testing/apiMock';
+import { deferred } from '@/testing/deferred';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
+import { CODE_PLACEHOLDER, confirmCode, requestCode, storedSession } from '@/testing/signInSteps';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual<typeof import('@/services/api')>('@/services/api'),
-  requestOtp: jest.fn(),
-  verifyOtp: jest.fn(),
-  loginWithPassword: jest.fn(),
-  setUserPassword: jest.fn(),
-}));
-
+jest.mock('@/services/api', () => jest.requireActual('@/testing/moduleMocks').mockApiModule());
 // Verifying ends on the home screen; what it shows is its own concern.
-jest.mock('@/routes/HomeScreen', () => ({ __esModule: true, default: () => null }));
-
-const mockedApi = jest.mocked(api);
+jest.mock('@/routes/HomeScreen', () => jest.requireActual('@/testing/moduleMocks').mockHomeScreenModule());
 
 beforeEach(() => {
-  mockedApi.verifyOtp.mockReset();
+  resetApiMocks();
 });
-
-const CODE_PLACEHOLDER = 'کد تایید';
 
 async function openVerify(url = '/verify?phoneNumber=09121234567') {
   const rendered = renderApp(url);
   await screen.findByRole('button', { name: 'تایید و ادامه' });
   return rendered;
-}
-
-function storedSession(): AuthSession | undefined {
-  return fakeStorage.getJson<AuthSession>(AUTH_STORAGE_KEY);
 }
 
 it('names the number that the code was sent to', async () => {
@@ -45,8 +31,7 @@ it('without a number shows "ناشناخته" and refuses to verify', async () =
   await openVerify('/verify');
   expect(screen.getByText('کد دریافت شده را برای شماره ناشناخته وارد کنید.')).toBeOnTheScreen();
 
-  await user.type(screen.getByLabelText(CODE_PLACEHOLDER), '12345');
-  await user.press(screen.getByRole('button', { name: 'تایید و ادامه' }));
+  await confirmCode(user, '12345');
   expect(await screen.findByText('شماره موبایل معتبر وجود ندارد.')).toBeOnTheScreen();
   expect(mockedApi.verifyOtp).not.toHaveBeenCalled();
 });
@@ -57,19 +42,17 @@ it.each([
 ])('with %s asks for the code and sends nothing', async (_case, code) => {
   const user = userEvent.setup();
   await openVerify();
-  if (code.length) await user.type(screen.getByLabelText(CODE_PLACEHOLDER), code);
-  await user.press(screen.getByRole('button', { name: 'تایید و ادامه' }));
+  await confirmCode(user, code);
   expect(await screen.findByText('لطفاً کد تایید را وارد کنید.')).toBeOnTheScreen();
   expect(mockedApi.verifyOtp).not.toHaveBeenCalled();
 });
 
 it('sends the trimmed code, stores the session and lands on the home screen', async () => {
-  let answer!: (session: AuthSession) => void;
-  mockedApi.verifyOtp.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  const answer = deferred<AuthSession>();
+  mockedApi.verifyOtp.mockReturnValue(answer.promise);
   const user = userEvent.setup();
   const { getPathname } = await openVerify();
-  await user.type(screen.getByLabelText(CODE_PLACEHOLDER), ' 48213 ');
-  await user.press(screen.getByRole('button', { name: 'تایید و ادامه' }));
+  await confirmCode(user, ' 48213 ');
 
   const busyButton = await screen.findByRole('button', { name: 'در حال بررسی...' });
   expect(busyButton).toBeDisabled();
@@ -78,7 +61,7 @@ it('sends the trimmed code, stores the session and lands on the home screen', as
   expect(mockedApi.verifyOtp).toHaveBeenCalledTimes(1);
   expect(mockedApi.verifyOtp).toHaveBeenCalledWith('09121234567', '48213');
 
-  await act(async () => answer(makeServerSession({ accessToken: 'access-from-code' })));
+  await act(async () => answer.resolve(makeServerSession({ accessToken: 'access-from-code' })));
   await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
   expect(storedSession()).toMatchObject({ phoneNumber: '09121234567', accessToken: 'access-from-code' });
 });
@@ -90,8 +73,7 @@ it.each([
   mockedApi.verifyOtp.mockRejectedValue(failure);
   const user = userEvent.setup();
   const { getPathname } = await openVerify();
-  await user.type(screen.getByLabelText(CODE_PLACEHOLDER), '48213');
-  await user.press(screen.getByRole('button', { name: 'تایید و ادامه' }));
+  await confirmCode(user, '48213');
 
   expect(await screen.findByText(message)).toBeOnTheScreen();
   expect(screen.getByLabelText(CODE_PLACEHOLDER)).toHaveDisplayValue('48213');
@@ -110,10 +92,8 @@ it('signing in by code leaves no sign-in screen under the home screen', async ()
   mockedApi.verifyOtp.mockResolvedValue(makeServerSession());
   const user = userEvent.setup();
   const { getPathname } = renderApp('/login');
-  await user.type(await screen.findByLabelText('مثلاً 09121234567'), '09121234567');
-  await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
-  await user.type(await screen.findByLabelText(CODE_PLACEHOLDER), '48213');
-  await user.press(screen.getByRole('button', { name: 'تایید و ادامه' }));
+  await requestCode(user, '09121234567');
+  await confirmCode(user, '48213');
 
   await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
   expect(router.canGoBack()).toBe(false);
