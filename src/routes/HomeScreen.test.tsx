@@ -161,6 +161,37 @@ describe('signed in', () => {
     expect(warn).toHaveBeenCalledWith('Unable to load devices from server');
   });
 
+  it('a server list that arrives after signing out is not written back to the phone', async () => {
+    const answer = deferred<DeviceRecord[]>();
+    mockedApi.getDevices.mockReturnValue(answer.promise);
+    const user = userEvent.setup();
+    const app = renderApp('/HomeScreen', { session });
+
+    expect(await screen.findByText('در حال دریافت دستگاهها')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'منو' }));
+    await user.press(screen.getByRole('button', { name: 'خروج و حذف دستگاه(آفلاین)' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    await act(async () => answer.resolve([home]));
+
+    expect(fakeStorage.get('devices')).toBeUndefined();
+  });
+
+  it('a second tap on "بله" while a deletion is under way deletes once', async () => {
+    const deletion = deferred<void>();
+    mockedApi.getDevices.mockResolvedValue([home]);
+    mockedApi.deleteDevice.mockReturnValue(deletion.promise);
+    const user = userEvent.setup();
+    renderApp('/HomeScreen', { session });
+
+    await user.press(await screen.findByRole('button', { name: '⚙ تنظیمات' }));
+    await user.press(screen.getByRole('button', { name: 'بله' }));
+    await user.press(screen.getByRole('button', { name: 'بله' }));
+    await act(async () => deletion.resolve());
+
+    await waitFor(() => expect(screen.queryByText('آیا دستگاه حذف شود؟')).toBeNull());
+    expect(mockedApi.deleteDevice).toHaveBeenCalledTimes(1);
+  });
+
   it('deletes a device on the server, reloads and records the deletion', async () => {
     mockedApi.getDevices.mockResolvedValueOnce([home, shop]).mockResolvedValueOnce([shop]);
     mockedApi.deleteDevice.mockResolvedValue(undefined);
