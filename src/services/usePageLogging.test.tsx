@@ -1,5 +1,5 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { Activity, type ReactNode } from 'react';
 
 import { fakeSettings, fakeStorage } from '@/testing/fakes';
 import { installNodeFetch } from '@/testing/reportReceiver';
@@ -56,6 +56,35 @@ async function renderLogging(screenName: string, stored?: AuthSession) {
   );
   await waitFor(() => expect(view.result.current.auth.loading).toBe(false));
   return view;
+}
+
+type PageLoggingState = ReturnType<typeof usePageLogging>;
+
+/**
+ * The hook on a screen that the test can put away and bring back the way a navigator keeps a screen
+ * it no longer shows: its state stays, its effects are cleaned up as on unmounting.
+ */
+function renderScreenThatCanGoAway(screenName: string, stored: AuthSession) {
+  fakeStorage.set(AUTH_STORAGE_KEY, stored);
+  const shown: PageLoggingState[] = [];
+  function Screen() {
+    shown.push(usePageLogging(screenName));
+    return null;
+  }
+  const app = (mode: 'visible' | 'hidden') => (
+    <AuthProvider>
+      <Activity mode={mode}>
+        <Screen />
+      </Activity>
+    </AuthProvider>
+  );
+  const view = render(app('visible'));
+  return {
+    latest: () => shown[shown.length - 1],
+    putAway: () => view.rerender(app('hidden')),
+    bringBack: () => view.rerender(app('visible')),
+    unmount: () => view.unmount(),
+  };
 }
 
 function latestEntry(request: RecordedRequest, status: string) {
@@ -189,6 +218,40 @@ describe('signed in', () => {
 
     expect(view.result.current.logging.latestLog).toMatchObject({ screenName: 'DeviceScreen', status: 'fresh' });
     expect(view.result.current.logging.loadingLatest).toBe(false);
+  });
+
+  it('ignores an answer that arrives after the screen went away', async () => {
+    const answers = [deferred(), deferred()];
+    const firstAnswered = deferred();
+    peer.script(async (request) => {
+      const attempt = peer.requests.indexOf(request);
+      await answers[attempt].promise;
+      if (attempt === 0) setImmediate(firstAnswered.resolve);
+      return { body: latestEntry(request, attempt === 0 ? 'late' : 'again') };
+    });
+    const errors = jest.spyOn(console, 'error');
+    const screen = renderScreenThatCanGoAway('DeviceScreen', signedIn);
+    await waitFor(() => expect(peer.requests).toHaveLength(1));
+    expect(screen.latest()).toMatchObject({ latestLog: undefined, loadingLatest: true });
+
+    screen.putAway();
+    await act(async () => {
+      answers[0].resolve();
+      await firstAnswered.promise;
+      // Gives the late answer time to come back through the client.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    // Shown again, the screen asks anew; until that answer comes it still shows nothing.
+    screen.bringBack();
+    await waitFor(() => expect(peer.requests).toHaveLength(2));
+
+    expect(screen.latest()).toMatchObject({ latestLog: undefined, loadingLatest: true });
+    expect(errors).not.toHaveBeenCalled();
+    expect(warnings).toEqual([]);
+
+    answers[1].resolve();
+    await waitFor(() => expect(screen.latest()).toMatchObject({ latestLog: { status: 'again' }, loadingLatest: false }));
+    screen.unmount();
   });
 
   it('loads again for a new session', async () => {
