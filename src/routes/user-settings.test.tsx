@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { writeStoredAuthSession } from '@/services/authSession';
 import { mockedApi, resetApiMocks } from '@/testing/apiMock';
 import { deferred } from '@/testing/deferred';
 import { fakeStorage } from '@/testing/fakes';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
+import { restoreTrackedSpies, track } from '@/testing/spies';
 import { lastToast, toastLog } from '@/testing/toasts';
 
 jest.mock('@/services/api', () => jest.requireActual('@/testing/moduleMocks').mockApiModule());
@@ -14,6 +16,8 @@ jest.mock('@/routes/HomeScreen', () => jest.requireActual('@/testing/moduleMocks
 beforeEach(() => {
   resetApiMocks();
 });
+
+afterEach(restoreTrackedSpies);
 
 const PASSWORD = 'رمز ورود';
 const REPEAT = 'تکرار رمز ورود';
@@ -150,4 +154,24 @@ it.each([
   const { getPathname } = await open();
   await user.press(await screen.findByTestId('user-settings-back'));
   await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
+});
+
+it('empties both fields when the session goes away, as the user is sent to sign in', async () => {
+  const { getPathname } = renderApp('/user-settings', { session: makeServerSession() });
+  await screen.findByText('تنظیمات رمز کاربر اینترنتی');
+  typeBoth('246810', '246810');
+  // What the fields show at the moment the sign-in guard leads the user away.
+  const shownWhenLeaving: (string | undefined)[][] = [];
+  const replace = router.replace;
+  track(jest.spyOn(router, 'replace')).mockImplementation((...args) => {
+    shownWhenLeaving.push([PASSWORD, REPEAT].map((label) => screen.queryByLabelText(label)?.props.value));
+    replace.apply(router, args);
+  });
+
+  // The backend client signs the user out this way when the server keeps refusing the session.
+  await act(() => writeStoredAuthSession(null));
+
+  await waitFor(() => expect(getPathname()).toBe('/login'));
+  expect(shownWhenLeaving).toEqual([['', '']]);
+  expect(mockedApi.setUserPassword).not.toHaveBeenCalled();
 });
