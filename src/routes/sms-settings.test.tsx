@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Activity } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeStorage } from '@/testing/fakes';
 import { deferred } from '@/testing/deferred';
@@ -6,8 +8,12 @@ import { makeServerSession, renderApp } from '@/testing/renderApp';
 import { restoreTrackedSpies, track } from '@/testing/spies';
 import * as sms from '@/utils/sms';
 
+import SmsSettingsScreen from './sms-settings';
+
 const SWITCH_KEY = '@zelk:smsSendingEnabled';
 const SWITCH_LABEL = 'ارتباط با دستگاه به صورت پیامکی';
+
+const PHONE_METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 afterEach(restoreTrackedSpies);
 
@@ -70,4 +76,40 @@ it('shows a spinner in place of the switch until the stored value is read', asyn
   await act(async () => answer.resolve(false));
   expect(await screen.findByLabelText(SWITCH_LABEL)).toHaveProp('value', false);
   expect(screen.queryByTestId('sms-settings-loading')).toBeNull();
+});
+
+it('leaving before the stored value is read updates nothing afterwards', async () => {
+  const firstRead = deferred<boolean>();
+  const secondRead = deferred<boolean>();
+  const read = track(jest.spyOn(sms, 'readSmsSendingEnabled'))
+    .mockReturnValueOnce(firstRead.promise)
+    .mockReturnValueOnce(secondRead.promise);
+  const errors = track(jest.spyOn(console, 'error'));
+  const warnings = track(jest.spyOn(console, 'warn'));
+  // Put away the way a navigator keeps a screen it no longer shows: its state stays, its effects
+  // are cleaned up as on leaving, so a late answer would still show if it were let in.
+  const app = (mode: 'visible' | 'hidden') => (
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      <Activity mode={mode}>
+        <SmsSettingsScreen />
+      </Activity>
+    </SafeAreaProvider>
+  );
+  const view = render(app('visible'));
+  expect(await screen.findByTestId('sms-settings-loading')).toBeOnTheScreen();
+
+  view.rerender(app('hidden'));
+  await act(async () => firstRead.resolve(false));
+  view.rerender(app('visible'));
+
+  // Shown again, the screen reads anew and shows nothing of the late answer meanwhile.
+  expect(read).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('sms-settings-loading')).toBeOnTheScreen();
+  expect(screen.getByText('روشن')).toBeOnTheScreen();
+  expect(screen.queryByLabelText(SWITCH_LABEL)).toBeNull();
+  expect(errors).not.toHaveBeenCalled();
+  expect(warnings).not.toHaveBeenCalled();
+
+  await act(async () => secondRead.resolve(false));
+  expect(await screen.findByLabelText(SWITCH_LABEL)).toHaveProp('value', false);
 });
