@@ -96,6 +96,26 @@ describe('offline', () => {
     expect(fakeStorage.get('@zelk:activeDeviceId')).toBe('09120000002');
   });
 
+  it('shows a device renamed on the edit screen once the user is back on the list', async () => {
+    fakeStorage.set('devices', [home, shop]);
+    const user = userEvent.setup();
+    const app = renderApp('/HomeScreen', { session: 'offline' });
+
+    const [homeSettings] = await screen.findAllByRole('button', { name: '⚙ تنظیمات' });
+    await user.press(homeSettings);
+    await user.press(screen.getByRole('button', { name: 'ویرایش' }));
+    const nameField = await screen.findByPlaceholderText('نام دستگاه');
+    await user.clear(nameField);
+    await user.type(nameField, 'ویلا');
+    await user.press(screen.getByRole('button', { name: 'ذخیره تغییرات' }));
+
+    // The edit screen goes back by itself 1500 ms after saving.
+    await waitFor(() => expect(app.getPathname()).toBe('/HomeScreen'), { timeout: 4000 });
+    expect(await screen.findByRole('button', { name: 'ویلا' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'خانه' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'مغازه' })).toBeOnTheScreen();
+  });
+
   it('signing out from the menu removes the devices kept on the phone', async () => {
     fakeStorage.set('devices', [home]);
     const user = userEvent.setup();
