@@ -1,7 +1,7 @@
 import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { AppDialog } from '@/components/ui';
+import { OfflineNoticeDialog } from '@/components/OfflineNoticeDialog';
 import { useAuth } from '@/services/AuthProvider';
 import { resetTo } from '@/components/navigation';
 
@@ -32,12 +32,6 @@ export function AuthRedirector() {
 
   const close = () => setOfflineDialogVisible(false);
   return (
-    <AppDialog
-      visible={offlineDialogVisible}
-      title="حالت آفلاین"
-      message="در حالت آفلاین دسترسی به این تنظیمات وجود ندارد."
-      onClose={close}
-      buttons={[{ label: 'باشه', onPress: close }]}
-    />
+<OfflineNoticeDialog visible={offlineDialogVisible} onClose={close} />
   );
 }

@@ -22,6 +22,7 @@ import { useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
 import { resetTo } from '@/components/navigation';
+import { OfflineNoticeDialog } from '@/components/OfflineNoticeDialog';
 
 const RECEIVE_SMS_RATIONALE = {
   title: 'اجازه دریافت پیامک',
@@ -30,8 +31,6 @@ const RECEIVE_SMS_RATIONALE = {
   buttonNegative: 'لغو',
 };
 
-const OFFLINE_TITLE = 'حالت آفلاین';
-const OFFLINE_MESSAGE = 'در حالت آفلاین دسترسی به این تنظیمات وجود ندارد.';
 const DELETING_LABEL = 'در حال پاک کردن...';
 const ACCOUNT_DELETION_FAILED = 'پاک کردن حساب کاربری انجام نشد.';
 
@@ -305,13 +304,7 @@ export function HomeScreen() {
         <AppButton label="بستن" variant="ghost" onPress={() => setMenuVisible(false)} />
       </AppSheet>
 
-      <AppDialog
-        visible={offlineNoticeVisible}
-        title={OFFLINE_TITLE}
-        message={OFFLINE_MESSAGE}
-        onClose={() => setOfflineNoticeVisible(false)}
-        buttons={[{ label: 'باشه', onPress: () => setOfflineNoticeVisible(false) }]}
-      />
+      <OfflineNoticeDialog visible={offlineNoticeVisible} onClose={() => setOfflineNoticeVisible(false)} />
 
       <AppDialog
         visible={errorDialog !== null}
