@@ -69,6 +69,8 @@ async function main() {
 
     const backendLog = path.join(runDir, 'backend.log');
     fs.writeFileSync(backendLog, '');
+    // The tests read the SMS status reports back through the backend's development read path.
+    process.env.ZELK_SERVER_SMS_REPORT_READS = 'on';
     const backend = await startBackend({
       port: backendPort,
       dbPath: path.join(runDir, 'zelk-e2e.sqlite'),

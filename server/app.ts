@@ -1,10 +1,12 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { DEFAULT_AUTH_LIMITS, registerAuthRoutes, type AuthLimits, type CodeSender } from './auth';
-import type { ServerContext } from './context';
+import { DEFAULT_STORAGE_CAPS, type ServerContext, type StorageCaps } from './context';
 import { registerCors } from './cors';
 import { openDatabase } from './db';
-import { registerDeviceRoutes } from './devices';
+import { MAX_DEVICE_ID_LENGTH, registerDeviceRoutes } from './devices';
 import { HttpError, MESSAGES } from './http';
 import { registerLogRoutes } from './logs';
 import { registerSmsRoutes } from './sms';
@@ -20,12 +22,17 @@ export type BuildServerOptions = {
   /** The clock in milliseconds since the epoch. */
   now?: () => number;
   logger?: boolean;
+  /** Where the request log goes when `logger` is on; standard output by default. */
+  logStream?: Writable;
   limits?: Partial<AuthLimits>;
-  /** Serves GET /api/sms/status-reports (a development aid for tests); on unless set false. */
+  caps?: Partial<StorageCaps>;
+  /** Serves GET /api/sms/status-reports (a development aid for the browser tests); off unless true. */
   smsReportReads?: boolean;
 };
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const CONNECTION_TIMEOUT_MS = 60_000;
 
 export const printCode: CodeSender = (phoneNumber, code) => {
   console.log(`One-time code for ${phoneNumber}: ${code} (development sender)`);
@@ -43,13 +50,27 @@ function pathOf(url: string): string {
 
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const db = openDatabase(options.dbPath);
-  const ctx: ServerContext = { db, now: options.now ?? Date.now };
+  const ctx: ServerContext = {
+    db,
+    now: options.now ?? Date.now,
+    caps: { ...DEFAULT_STORAGE_CAPS, ...options.caps },
+  };
 
   // Request logs name the method and path only: never headers, query texts or bodies.
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    maxParamLength: MAX_DEVICE_ID_LENGTH,
+    // Router refusals (a malformed escape, an over-long id) answer like every other refusal and
+    // never repeat the URL.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const statusCode: 400 | 414 = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      void reply.code(statusCode).send({ message: MESSAGES.badUrl });
+    },
     logger: options.logger
       ? {
+          ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
             req: (request) => ({ method: request.method, url: pathOf(request.url) }),
             res: (response) => ({ statusCode: response.statusCode }),
@@ -58,16 +79,17 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       : false,
   });
 
+  // Fastify's own parser refuses "__proto__" and "constructor.prototype" keys.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     // The app sends its JSON content type on body-less DELETE requests too.
     if (!text.trim()) return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, MESSAGES.invalidJson), undefined);
-    }
+    parseJson(request, text, (error, parsed) => {
+      if (error) done(new HttpError(400, MESSAGES.invalidJson), undefined);
+      else done(null, parsed);
+    });
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -95,7 +117,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   registerLogRoutes(app, ctx, auth);
   registerSmsRoutes(app, ctx, auth, {
     smsApiToken: options.smsApiToken,
-    smsReportReads: options.smsReportReads ?? true,
+    smsReportReads: options.smsReportReads ?? false,
   });
 
   app.addHook('onClose', async () => {

@@ -5,11 +5,13 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { AUTH_MESSAGES, type AuthSessionResponse } from './auth';
+import { verifyPassword } from './secrets';
 import { createTempDir, createTestServer, START_TIME } from './testServer';
 
 const PHONE = '09121234567';
 const OTHER_PHONE = '09351112233';
 const MINUTE = 60_000;
+const REFRESH_GRACE_MS = 10_000;
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 async function verify(server: ReturnType<typeof createTestServer>, phoneNumber: string, code: string) {
@@ -153,9 +155,32 @@ describe('sign-in by one-time code', () => {
     const server = createTestServer();
     t.after(() => server.app.close());
     await requestCode(server, PHONE);
-    const response = await verify(server, PHONE, '   ');
-    assert.equal(response.statusCode, 400);
-    assert.equal(response.json().message, AUTH_MESSAGES.codeRequired);
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      const response = await verify(server, PHONE, '   ');
+      assert.equal(response.statusCode, 400);
+      assert.equal(response.json().message, AUTH_MESSAGES.codeRequired);
+    }
+    assert.equal((await verify(server, PHONE, server.lastCode(PHONE))).statusCode, 200);
+  });
+
+  test('wrong codes count against the number across new codes within the window', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    // Four wrong tries on each of two codes and two on a third: ten wrong codes in all.
+    for (const tries of [4, 4, 2]) {
+      await requestCode(server, PHONE);
+      const wrong = wrongCodeFor(server.lastCode(PHONE));
+      for (let attempt = 1; attempt <= tries; attempt += 1) {
+        assert.equal((await verify(server, PHONE, wrong)).statusCode, 401);
+      }
+    }
+    const right = await verify(server, PHONE, server.lastCode(PHONE));
+    assert.equal(right.statusCode, 429);
+    assert.equal(right.json().message, AUTH_MESSAGES.codeFailureLimit);
+
+    server.advance(15 * MINUTE + 1);
+    await requestCode(server, PHONE);
+    assert.equal((await verify(server, PHONE, server.lastCode(PHONE))).statusCode, 200);
   });
 
   test('codes per number are limited within ten minutes, and the limit lifts again', async (t) => {
@@ -176,16 +201,59 @@ describe('sign-in by one-time code', () => {
     assert.equal((await requestCode(server, PHONE)).statusCode, 200);
   });
 
-  test('a sender that fails gives no usable code', async (t) => {
-    const server = createTestServer({
-      codeSender: () => {
-        throw new Error('gateway down');
-      },
+  for (const [label, fails] of [
+    ['throws', (): void => {
+      throw new Error('gateway down');
+    }],
+    ['rejects later', async (): Promise<void> => {
+      await new Promise((resolve) => setImmediate(resolve));
+      throw new Error('gateway down');
+    }],
+  ] as const) {
+    test(`a sender that ${label} gives no usable code`, async (t) => {
+      let received = '';
+      const server = createTestServer({
+        codeSender: (_phoneNumber, code) => {
+          received = code;
+          return fails();
+        },
+      });
+      t.after(() => server.app.close());
+      const response = await requestCode(server, PHONE);
+      assert.equal(response.statusCode, 502);
+      assert.equal(response.json().message, AUTH_MESSAGES.codeSendFailed);
+      assert.match(received, /^[0-9]{6}$/);
+      const verified = await verify(server, PHONE, received);
+      assert.equal(verified.statusCode, 401);
+      assert.equal(verified.json().message, AUTH_MESSAGES.codeExpired);
     });
+  }
+
+  test('one client address may make only so many sign-in requests, whatever the numbers', async (t) => {
+    const server = createTestServer({ limits: { clientRequestsPerWindow: 3 } });
     t.after(() => server.app.close());
-    const response = await requestCode(server, PHONE);
-    assert.equal(response.statusCode, 502);
-    assert.equal(response.json().message, AUTH_MESSAGES.codeSendFailed);
+    const fromAddress = (remoteAddress: string, url: string, payload: object) =>
+      server.app.inject({ method: 'POST', url, payload, remoteAddress });
+
+    assert.equal((await fromAddress('10.0.0.1', '/api/auth/request-otp', { phoneNumber: PHONE })).statusCode, 200);
+    const verified = await fromAddress('10.0.0.1', '/api/auth/verify', { phoneNumber: PHONE, code: '000000' });
+    assert.notEqual(verified.statusCode, 429);
+    const login = await fromAddress('10.0.0.1', '/api/auth/login-password', { phoneNumber: OTHER_PHONE, password: '123456' });
+    assert.equal(login.statusCode, 401);
+
+    for (const [url, payload] of [
+      ['/api/auth/request-otp', { phoneNumber: '09990000001' }],
+      ['/api/auth/verify', { phoneNumber: '09990000001', code: '123456' }],
+      ['/api/auth/login-password', { phoneNumber: '09990000001', password: '123456' }],
+    ] as const) {
+      const refused = await fromAddress('10.0.0.1', url, payload);
+      assert.equal(refused.statusCode, 429, url);
+      assert.equal(refused.json().message, AUTH_MESSAGES.clientLimit);
+    }
+    assert.equal((await fromAddress('10.0.0.2', '/api/auth/request-otp', { phoneNumber: '09990000001' })).statusCode, 200);
+
+    server.advance(10 * MINUTE + 1);
+    assert.equal((await fromAddress('10.0.0.1', '/api/auth/request-otp', { phoneNumber: '09990000002' })).statusCode, 200);
   });
 });
 
@@ -276,6 +344,63 @@ describe('sign-in by password', () => {
     assert.equal((await loginWithPassword(server, PHONE, '123456')).statusCode, 200);
   });
 
+  test('parallel wrong guesses are checked no more often than the limit allows', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const session = await server.signIn(PHONE);
+    await setPassword(server, session, '123456');
+
+    const guesses = await Promise.all(
+      Array.from({ length: 50 }, (_, index) => loginWithPassword(server, PHONE, String(200000 + index))),
+    );
+    const statuses = guesses.map((response) => response.statusCode);
+    assert.equal(statuses.filter((status) => status === 401).length, 5);
+    assert.equal(statuses.filter((status) => status === 429).length, 45);
+    assert.equal((await loginWithPassword(server, PHONE, '123456')).statusCode, 429);
+  });
+
+  test('more password checks at once than the server runs are refused as busy, not counted', async (t) => {
+    const server = createTestServer({ limits: { concurrentPasswordChecks: 2 } });
+    t.after(() => server.app.close());
+    const session = await server.signIn(PHONE);
+    await setPassword(server, session, '123456');
+
+    const numbers = Array.from({ length: 6 }, (_, index) => `0999000000${index}`);
+    const answers = await Promise.all(numbers.map((phoneNumber) => loginWithPassword(server, phoneNumber, '123456')));
+    const busy = answers.filter((response) => response.statusCode === 503);
+    assert.ok(busy.length >= 1, 'no check was refused as busy');
+    assert.deepEqual(busy[0].json(), { message: AUTH_MESSAGES.busy });
+    assert.ok(answers.every((response) => [401, 503].includes(response.statusCode)));
+    // The slots are given back, and a busy refusal is no failed try.
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
+      assert.equal((await loginWithPassword(server, PHONE, '000000')).statusCode, 401);
+    }
+    assert.equal((await loginWithPassword(server, PHONE, '123456')).statusCode, 200);
+  });
+
+  test('a stored password hash that cannot be read refuses the sign-in', async (t) => {
+    const temp = createTempDir();
+    const dbPath = join(temp.dir, 'zelk.sqlite');
+    const server = createTestServer({ dbPath });
+    t.after(async () => {
+      await server.app.close();
+      temp.remove();
+    });
+    await server.signIn(PHONE);
+    const db = new Database(dbPath);
+    db.prepare('UPDATE users SET password_hash = ?').run('scrypt$3$8$1$c2FsdA$a2V5');
+    db.close();
+    const response = await loginWithPassword(server, PHONE, '123456');
+    assert.equal(response.statusCode, 401);
+    assert.equal(response.json().message, AUTH_MESSAGES.loginFailed);
+  });
+
+  for (const stored of ['scrypt$3$8$1$c2FsdA$a2V5', 'scrypt$1099511627776$8$1$c2FsdA$a2V5', 'scrypt$16384$0$1$c2FsdA$a2V5']) {
+    test(`the unreadable hash ${stored.split('$').slice(0, 4).join('$')} does not match`, async () => {
+      assert.equal(await verifyPassword('123456', stored), false);
+    });
+  }
+
   test('passwords and tokens are stored only as hashes', async (t) => {
     const temp = createTempDir();
     const dbPath = join(temp.dir, 'zelk.sqlite');
@@ -342,6 +467,7 @@ describe('tokens and sessions', () => {
     const otherDevice = await server.signIn(PHONE);
     const second: AuthSessionResponse = (await refresh(server, first.refreshToken)).json();
 
+    server.advance(REFRESH_GRACE_MS + 1);
     const reused = await refresh(server, first.refreshToken);
     assert.equal(reused.statusCode, 401);
 
@@ -349,6 +475,34 @@ describe('tokens and sessions', () => {
     assert.equal((await refresh(server, second.refreshToken)).statusCode, 401);
     // A session started by a separate sign-in is another family and lives on.
     assert.equal((await server.call(otherDevice, { method: 'GET', url: '/api/devices' })).statusCode, 200);
+  });
+
+  test('the same refresh token twice within the grace window gets the same successor', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const first = await server.signIn(PHONE);
+    const [tabA, tabB] = await Promise.all([refresh(server, first.refreshToken), refresh(server, first.refreshToken)]);
+    assert.equal(tabA.statusCode, 200, tabA.body);
+    server.advance(REFRESH_GRACE_MS - 1000);
+    const late = await refresh(server, first.refreshToken);
+    for (const answer of [tabB, late]) {
+      assert.equal(answer.statusCode, 200, answer.body);
+      assert.deepEqual(answer.json(), tabA.json());
+    }
+    const successor: AuthSessionResponse = tabA.json();
+    assert.equal((await server.call(successor, { method: 'GET', url: '/api/devices' })).statusCode, 200);
+    assert.equal((await refresh(server, successor.refreshToken)).statusCode, 200);
+  });
+
+  test('within the grace window a successor that was itself rotated is not handed out again', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const first = await server.signIn(PHONE);
+    const second: AuthSessionResponse = (await refresh(server, first.refreshToken)).json();
+    const third: AuthSessionResponse = (await refresh(server, second.refreshToken)).json();
+    const stale = await refresh(server, first.refreshToken);
+    assert.equal(stale.statusCode, 401);
+    assert.equal((await server.call(third, { method: 'GET', url: '/api/devices' })).statusCode, 401);
   });
 
   test('the access token issued before a rotation keeps working until it expires', async (t) => {
@@ -386,6 +540,21 @@ describe('tokens and sessions', () => {
     assert.equal((await bySessionId()).statusCode, 401);
     // Presenting the rotated id counts as reuse: the family is over.
     assert.equal((await server.call(next, { method: 'GET', url: '/api/devices' })).statusCode, 401);
+  });
+
+  test('a refresh token is no bearer token, and an access token is no session id', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    const session = await server.signIn(PHONE);
+    for (const headers of [
+      { authorization: `Bearer ${session.refreshToken}` },
+      { 'x-auth-session': session.accessToken },
+    ]) {
+      const response = await server.app.inject({ method: 'GET', url: '/api/devices', headers });
+      assert.equal(response.statusCode, 401, JSON.stringify(Object.keys(headers)));
+      assert.equal(response.json().message, AUTH_MESSAGES.sessionInvalid);
+    }
+    assert.equal((await server.call(session, { method: 'GET', url: '/api/devices' })).statusCode, 200);
   });
 
   for (const [label, headers] of [

@@ -12,18 +12,29 @@ import {
   verifyAgainstPlaceholder,
   verifyPassword,
 } from './secrets';
+import { createHitCounter } from './hitCounter';
 
-export type CodeSender = (phoneNumber: string, code: string) => void;
+export type CodeSender = (phoneNumber: string, code: string) => void | Promise<void>;
 
 export type AuthLimits = {
   codeLifetimeMs: number;
   codeMaxFailedTries: number;
+  /** Wrong codes a number may send within the failure window, across all of its codes. */
+  codeFailureWindowMs: number;
+  codeFailuresPerWindow: number;
   codeRequestWindowMs: number;
   codeRequestsPerWindow: number;
   passwordFailureWindowMs: number;
   passwordFailuresPerWindow: number;
   accessTokenLifetimeMs: number;
   refreshTokenLifetimeMs: number;
+  /** A refresh token presented again this soon after its rotation gets the same successor. */
+  refreshGraceMs: number;
+  /** Sign-in requests (code, verify, password) one client address may make within the window. */
+  clientWindowMs: number;
+  clientRequestsPerWindow: number;
+  /** Password hashings and checks running at once; more are refused as busy. */
+  concurrentPasswordChecks: number;
 };
 
 const MINUTE = 60_000;
@@ -31,12 +42,18 @@ const MINUTE = 60_000;
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   codeLifetimeMs: 5 * MINUTE,
   codeMaxFailedTries: 5,
+  codeFailureWindowMs: 15 * MINUTE,
+  codeFailuresPerWindow: 10,
   codeRequestWindowMs: 10 * MINUTE,
   codeRequestsPerWindow: 5,
   passwordFailureWindowMs: 15 * MINUTE,
   passwordFailuresPerWindow: 5,
   accessTokenLifetimeMs: 15 * MINUTE,
   refreshTokenLifetimeMs: 30 * 24 * 60 * MINUTE,
+  refreshGraceMs: 10_000,
+  clientWindowMs: 10 * MINUTE,
+  clientRequestsPerWindow: 100,
+  concurrentPasswordChecks: 8,
 };
 
 export const AUTH_MESSAGES = {
@@ -48,6 +65,9 @@ export const AUTH_MESSAGES = {
   codeExpired: 'کد تایید منقضی شده یا وجود ندارد. لطفاً دوباره کد دریافت کنید.',
   codeWrong: 'کد تایید نادرست است.',
   codeTriesUsed: 'کد تایید نادرست است و تعداد تلاش‌ها به پایان رسید. لطفاً دوباره کد دریافت کنید.',
+  codeFailureLimit: 'تعداد کدهای نادرست برای این شماره زیاد است. لطفاً چند دقیقه دیگر دوباره تلاش کنید.',
+  clientLimit: 'تعداد درخواست‌های ورود از این نشانی زیاد است. لطفاً چند دقیقه دیگر دوباره تلاش کنید.',
+  busy: 'سرور در حال حاضر مشغول است. لطفاً چند لحظه دیگر دوباره تلاش کنید.',
   passwordFormat: 'رمز عبور باید دقیقاً ۶ رقم عددی باشد.',
   loginFailed: 'شماره موبایل یا رمز عبور نادرست است، یا برای این شماره رمز عبوری ثبت نشده است.',
   loginLocked: 'تعداد تلاش‌های ناموفق ورود زیاد است. لطفاً چند دقیقه دیگر دوباره تلاش کنید.',
@@ -109,6 +129,23 @@ export function registerAuthRoutes(
   const { db, now } = ctx;
   const { limits, codeSender } = options;
   const hashCode = createCodeHasher();
+  const clientHits = createHitCounter(limits.clientWindowMs, limits.clientRequestsPerWindow, now);
+  /** Successors of recently rotated refresh tokens, by the rotated token's hash, for the grace window. */
+  const recentRotations = new Map<string, { successor: AuthSessionResponse; rotatedAt: number }>();
+  let passwordChecksRunning = 0;
+
+  function limitClient(request: FastifyRequest): void {
+    if (!clientHits.tryHit(request.ip)) throw new HttpError(429, AUTH_MESSAGES.clientLimit);
+  }
+
+  /** Takes a slot for one scrypt run, or refuses as busy; the caller gives it back. */
+  function takePasswordCheckSlot(): () => void {
+    if (passwordChecksRunning >= limits.concurrentPasswordChecks) throw new HttpError(503, AUTH_MESSAGES.busy);
+    passwordChecksRunning += 1;
+    return () => {
+      passwordChecksRunning -= 1;
+    };
+  }
 
   const findToken = db.prepare<[string, string], TokenRow>(`
     SELECT s.id AS sessionId, u.id AS userId, u.phone_number AS phoneNumber,
@@ -130,6 +167,10 @@ export function registerAuthRoutes(
     db.prepare('DELETE FROM otp_codes WHERE expires_at <= ?').run(at);
     db.prepare('DELETE FROM otp_requests WHERE requested_at <= ?').run(at - limits.codeRequestWindowMs);
     db.prepare('DELETE FROM password_failures WHERE failed_at <= ?').run(at - limits.passwordFailureWindowMs);
+    db.prepare('DELETE FROM otp_failures WHERE failed_at <= ?').run(at - limits.codeFailureWindowMs);
+    for (const [tokenHash, rotation] of recentRotations) {
+      if (rotation.rotatedAt + limits.refreshGraceMs < at) recentRotations.delete(tokenHash);
+    }
   }
 
   function endSessionFamily(sessionId: number): void {
@@ -204,6 +245,7 @@ export function registerAuthRoutes(
   }
 
   app.post('/api/auth/request-otp', async (request) => {
+    limitClient(request);
     const phoneNumber = requirePhoneNumber(requireObjectBody(request.body));
     const at = now();
     const code = db.transaction(() => {
@@ -222,7 +264,7 @@ export function registerAuthRoutes(
       return newCode;
     })();
     try {
-      codeSender(phoneNumber, code);
+      await codeSender(phoneNumber, code);
     } catch {
       db.prepare('DELETE FROM otp_codes WHERE phone_number = ?').run(phoneNumber);
       throw new HttpError(502, AUTH_MESSAGES.codeSendFailed);
@@ -231,12 +273,20 @@ export function registerAuthRoutes(
   });
 
   app.post('/api/auth/verify', async (request) => {
+    limitClient(request);
     const body = requireObjectBody(request.body);
     const phoneNumber = requirePhoneNumber(body);
     const code = typeof body.code === 'string' ? body.code.trim() : '';
     if (!code) throw new HttpError(400, AUTH_MESSAGES.codeRequired);
 
     const userId = db.transaction(() => {
+      pruneExpired();
+      const { failures } = db
+        .prepare<[string], { failures: number }>(
+          'SELECT COUNT(*) AS failures FROM otp_failures WHERE phone_number = ?',
+        )
+        .get(phoneNumber)!;
+      if (failures >= limits.codeFailuresPerWindow) return new HttpError(429, AUTH_MESSAGES.codeFailureLimit);
       const row = db
         .prepare<[string], { codeHash: string; expiresAt: number; failedAttempts: number }>(
           `SELECT code_hash AS codeHash, expires_at AS expiresAt, failed_attempts AS failedAttempts
@@ -248,6 +298,7 @@ export function registerAuthRoutes(
         return new HttpError(401, AUTH_MESSAGES.codeExpired);
       }
       if (!SIX_DIGITS.test(code) || !hashesMatch(hashCode(phoneNumber, code), row.codeHash)) {
+        db.prepare('INSERT INTO otp_failures (phone_number, failed_at) VALUES (?, ?)').run(phoneNumber, now());
         const failedAttempts = row.failedAttempts + 1;
         if (failedAttempts >= limits.codeMaxFailedTries) {
           db.prepare('DELETE FROM otp_codes WHERE phone_number = ?').run(phoneNumber);
@@ -260,6 +311,7 @@ export function registerAuthRoutes(
         return new HttpError(401, AUTH_MESSAGES.codeWrong);
       }
       db.prepare('DELETE FROM otp_codes WHERE phone_number = ?').run(phoneNumber);
+      db.prepare('DELETE FROM otp_failures WHERE phone_number = ?').run(phoneNumber);
       db.prepare('INSERT OR IGNORE INTO users (phone_number, created_at) VALUES (?, ?)').run(
         phoneNumber,
         isoAt(now()),
@@ -274,33 +326,60 @@ export function registerAuthRoutes(
   });
 
   app.post('/api/auth/login-password', async (request) => {
+    limitClient(request);
     const body = requireObjectBody(request.body);
     const phoneNumber = requirePhoneNumber(body);
     const password = requireSixDigitPassword(body);
 
-    pruneExpired();
-    const { count } = db
-      .prepare<[string], { count: number }>(
-        'SELECT COUNT(*) AS count FROM password_failures WHERE phone_number = ?',
-      )
-      .get(phoneNumber)!;
-    if (count >= limits.passwordFailuresPerWindow) throw new HttpError(429, AUTH_MESSAGES.loginLocked);
-
-    const user = db
-      .prepare<[string], { id: number; passwordHash: string | null }>(
-        'SELECT id, password_hash AS passwordHash FROM users WHERE phone_number = ?',
-      )
-      .get(phoneNumber);
-    const matches = user?.passwordHash
-      ? await verifyPassword(password, user.passwordHash)
-      : await verifyAgainstPlaceholder(password);
-    if (!user || !matches) {
+    // The attempt is counted as a failure before the (slow) check and forgiven on success, so
+    // guesses sent in parallel cannot all pass the count while the first ones are still running.
+    const attempt = db.transaction(() => {
+      pruneExpired();
+      const { count } = db
+        .prepare<[string], { count: number }>(
+          'SELECT COUNT(*) AS count FROM password_failures WHERE phone_number = ?',
+        )
+        .get(phoneNumber)!;
+      if (count >= limits.passwordFailuresPerWindow) throw new HttpError(429, AUTH_MESSAGES.loginLocked);
+      const release = takePasswordCheckSlot();
       db.prepare('INSERT INTO password_failures (phone_number, failed_at) VALUES (?, ?)').run(phoneNumber, now());
-      throw new HttpError(401, AUTH_MESSAGES.loginFailed);
+      return { release };
+    })();
+
+    let matches = false;
+    let user: { id: number; passwordHash: string | null } | undefined;
+    try {
+      user = db
+        .prepare<[string], { id: number; passwordHash: string | null }>(
+          'SELECT id, password_hash AS passwordHash FROM users WHERE phone_number = ?',
+        )
+        .get(phoneNumber);
+      matches = user?.passwordHash
+        ? await verifyPassword(password, user.passwordHash)
+        : await verifyAgainstPlaceholder(password);
+    } finally {
+      attempt.release();
     }
+    if (!user || !matches) throw new HttpError(401, AUTH_MESSAGES.loginFailed);
     db.prepare('DELETE FROM password_failures WHERE phone_number = ?').run(phoneNumber);
     return startSession(user.id, phoneNumber);
   });
+
+  /**
+   * Two tabs of the web app may each refresh with the same token at nearly the same moment: the
+   * later one within the grace window gets the successor the first one got, as long as that
+   * successor is still live. Any other reuse ends the family (checkRefreshToken).
+   */
+  function graceSuccessor(tokenHash: string, row: TokenRow): AuthSessionResponse | undefined {
+    const rotation = recentRotations.get(tokenHash);
+    if (!rotation || row.endedAt !== null || row.rotatedAt === null) return undefined;
+    if (now() - row.rotatedAt > limits.refreshGraceMs) return undefined;
+    const successor = findToken.get(hashToken(rotation.successor.refreshToken), 'refresh');
+    if (!successor || successor.endedAt !== null || successor.rotatedAt !== null || successor.expiresAt <= now()) {
+      return undefined;
+    }
+    return rotation.successor;
+  }
 
   app.post('/api/auth/refresh', async (request) => {
     const body = requireObjectBody(request.body);
@@ -308,20 +387,32 @@ export function registerAuthRoutes(
     if (typeof refreshToken !== 'string' || !refreshToken.trim()) {
       throw new HttpError(400, AUTH_MESSAGES.refreshTokenRequired);
     }
-    const row = checkRefreshToken(refreshToken.trim());
+    const presented = refreshToken.trim();
+    const tokenHash = hashToken(presented);
+    const known = findToken.get(tokenHash, 'refresh');
+    const successor = known ? graceSuccessor(tokenHash, known) : undefined;
+    if (successor) return successor;
+
+    const row = checkRefreshToken(presented);
     return db.transaction(() => {
-      db.prepare("UPDATE auth_tokens SET rotated_at = ? WHERE token_hash = ? AND kind = 'refresh'").run(
-        now(),
-        hashToken(refreshToken.trim()),
-      );
-      return issueTokens(row.sessionId, row.phoneNumber);
+      const at = now();
+      db.prepare("UPDATE auth_tokens SET rotated_at = ? WHERE token_hash = ? AND kind = 'refresh'").run(at, tokenHash);
+      const next = issueTokens(row.sessionId, row.phoneNumber);
+      recentRotations.set(tokenHash, { successor: next, rotatedAt: at });
+      return next;
     })();
   });
 
   app.post('/api/auth/set-password', async (request, reply) => {
     const user = requireUser(request);
     const password = requireSixDigitPassword(requireObjectBody(request.body));
-    const passwordHash = await hashPassword(password);
+    const release = takePasswordCheckSlot();
+    let passwordHash: string;
+    try {
+      passwordHash = await hashPassword(password);
+    } finally {
+      release();
+    }
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.userId);
     return reply.code(204).send();
   });
@@ -330,7 +421,7 @@ export function registerAuthRoutes(
     const user = requireUser(request);
     db.transaction(() => {
       db.prepare('DELETE FROM users WHERE id = ?').run(user.userId);
-      for (const table of ['otp_codes', 'otp_requests', 'password_failures']) {
+      for (const table of ['otp_codes', 'otp_requests', 'otp_failures', 'password_failures']) {
         db.prepare(`DELETE FROM ${table} WHERE phone_number = ?`).run(user.phoneNumber);
       }
     })();

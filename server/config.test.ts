@@ -11,17 +11,18 @@ test('defaults listen on loopback with the database under server/data', () => {
     dbPath: resolve('server/data/zelk.sqlite'),
     smsApiToken: '',
     allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
-    smsReportReads: true,
+    smsReportReads: false,
   });
 });
 
 for (const [host, flag, expected] of [
-  ['127.0.0.1', undefined, true],
-  ['localhost', undefined, true],
+  ['127.0.0.1', undefined, false],
+  ['localhost', undefined, false],
   ['0.0.0.0', undefined, false],
-  ['192.168.1.5', undefined, false],
-  ['0.0.0.0', 'on', true],
+  ['127.0.0.1', 'on', true],
+  ['0.0.0.0', 'ON', true],
   ['127.0.0.1', 'off', false],
+  ['127.0.0.1', 'yes', false],
 ] as const) {
   test(`the SMS report read path on host ${host} with the switch ${flag ?? 'unset'} is ${expected ? 'on' : 'off'}`, () => {
     const config = readServerConfig({ ZELK_SERVER_HOST: host, ZELK_SERVER_SMS_REPORT_READS: flag });

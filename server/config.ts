@@ -29,10 +29,6 @@ function readPort(text: string): number {
   return port;
 }
 
-export function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
 /** Reads the server's settings from the environment; a malformed port is refused. */
 export function readServerConfig(env: Environment): ServerConfig {
   const port = readPort(textOf(env.ZELK_SERVER_PORT));
@@ -53,7 +49,7 @@ export function readServerConfig(env: Environment): ServerConfig {
           .filter(Boolean)
       : DEFAULT_ALLOWED_ORIGINS,
     // The SMS token ships inside every app build, and the reports carry panel passwords: the
-    // read path is for development on this machine unless it is switched on explicitly.
-    smsReportReads: reads ? reads === 'on' : isLoopbackHost(host),
+    // read path (for the browser tests) is off unless it is switched on explicitly.
+    smsReportReads: reads === 'on',
   };
 }

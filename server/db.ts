@@ -116,31 +116,74 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX sms_status_reports_by_phone ON sms_status_reports (phone_number, id);
   `,
+  // Wrong one-time codes counted per number across codes; reports point at the device they belong
+  // to and outlive the deletion of the device or its owner, unattached (kept only by the row cap).
+  `
+  CREATE TABLE otp_failures (
+    id INTEGER PRIMARY KEY,
+    phone_number TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_failures_by_phone ON otp_failures (phone_number, failed_at);
+
+  CREATE TABLE sms_status_reports_next (
+    id INTEGER PRIMARY KEY,
+    phone_number TEXT NOT NULL,
+    message TEXT NOT NULL,
+    sim_slot INTEGER,
+    initiated_by TEXT NOT NULL,
+    status TEXT NOT NULL,
+    details TEXT,
+    created_at TEXT NOT NULL,
+    sent_at TEXT,
+    received_at TEXT NOT NULL,
+    user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    device_row_id INTEGER REFERENCES devices (row_id) ON DELETE SET NULL
+  );
+  INSERT INTO sms_status_reports_next (id, phone_number, message, sim_slot, initiated_by, status, details,
+    created_at, sent_at, received_at, user_id, device_row_id)
+  SELECT r.id, r.phone_number, r.message, r.sim_slot, r.initiated_by, r.status, r.details,
+    r.created_at, r.sent_at, r.received_at, u.id, CASE WHEN u.id IS NULL THEN NULL ELSE d.row_id END
+  FROM sms_status_reports r
+  LEFT JOIN devices d ON d.user_id = r.user_id AND d.device_id = r.device_id
+  LEFT JOIN users u ON u.id = d.user_id AND u.phone_number = r.initiated_by;
+  DROP TABLE sms_status_reports;
+  ALTER TABLE sms_status_reports_next RENAME TO sms_status_reports;
+  CREATE INDEX sms_status_reports_by_phone ON sms_status_reports (phone_number, id);
+  CREATE INDEX sms_status_reports_by_device ON sms_status_reports (device_row_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/**
+ * Runs the steps that the database lacks. The version is read and the steps run inside one
+ * immediate transaction, so the server and the panel tool never both migrate the same file.
+ */
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `Unable to open the database: its schema version ${current} is newer than this server's ${MIGRATIONS.length}`,
-    );
-  }
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
-    db.transaction(() => {
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > MIGRATIONS.length) {
+      throw new Error(`the database's schema version ${current} is newer than this program's ${MIGRATIONS.length}`);
+    }
+    for (let version = current; version < MIGRATIONS.length; version += 1) {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+    }
+  }).immediate();
 }
 
 /** Opens (creating when missing) and migrates the database; ':memory:' gives a private one. */
 export function openDatabase(path: string, options: { mustExist?: boolean } = {}): Db {
   const db = new Database(path, { fileMustExist: options.mustExist ?? false });
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }

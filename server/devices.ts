@@ -9,14 +9,26 @@ import {
   toStatusRecord,
   writeStatusChanges,
 } from './deviceStatus';
-import { HttpError, requireObjectBody, requireText, type JsonObject } from './http';
+import {
+  HttpError,
+  requireNonEmptyText,
+  requireObjectBody,
+  requireShallowJson,
+  requireText,
+  type JsonObject,
+} from './http';
 
 export const DEVICE_MESSAGES = {
   notFound: 'دستگاه یافت نشد',
   idTaken: 'دستگاهی با این شناسه قبلاً برای شما ثبت شده است.',
   idRequired: 'فیلد id باید متن غیرخالی باشد.',
   selectedSim: 'فیلد selectedSim باید عدد صحیح یا null باشد.',
+  idTooLong: 'شناسه دستگاه نباید بیش از ۱۰۰ نویسه باشد.',
+  tooMany: 'تعداد دستگاه‌های این حساب به حداکثر رسیده است.',
 } as const;
+
+/** Longest device id; the router admits path parameters of this many characters, encoded. */
+export const MAX_DEVICE_ID_LENGTH = 100;
 
 export type DeviceRow = {
   row_id: number;
@@ -44,6 +56,7 @@ const RECORD_FIELDS = new Set(['id', 'name', 'password', 'simNumber', 'selectedS
 function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
   const rawId = body.id === undefined ? fallbackId : body.id;
   if (typeof rawId !== 'string' || !rawId.trim()) throw new HttpError(400, DEVICE_MESSAGES.idRequired);
+  if (rawId.trim().length > MAX_DEVICE_ID_LENGTH) throw new HttpError(400, DEVICE_MESSAGES.idTooLong);
   const selectedSim = body.selectedSim;
   if (selectedSim !== undefined && selectedSim !== null && !Number.isInteger(selectedSim)) {
     throw new HttpError(400, DEVICE_MESSAGES.selectedSim);
@@ -52,11 +65,12 @@ function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
   for (const [key, value] of Object.entries(body)) {
     if (!RECORD_FIELDS.has(key)) extra[key] = value;
   }
+  requireShallowJson(extra);
   return {
     id: rawId.trim(),
     name: requireText(body, 'name'),
     password: requireText(body, 'password'),
-    simNumber: requireText(body, 'simNumber'),
+    simNumber: requireNonEmptyText(body, 'simNumber'),
     selectedSim: typeof selectedSim === 'number' ? selectedSim : null,
     extra,
   };
@@ -105,6 +119,10 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
     const { userId } = auth.requireUser(request);
     const device = toDeviceInput(requireObjectBody(request.body));
     if (findDevice.get(userId, device.id)) throw new HttpError(409, DEVICE_MESSAGES.idTaken);
+    const { count } = db
+      .prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM devices WHERE user_id = ?')
+      .get(userId)!;
+    if (count >= ctx.caps.devicesPerUser) throw new HttpError(409, DEVICE_MESSAGES.tooMany);
     const at = isoAt(now());
     db.prepare(
       `INSERT INTO devices (user_id, device_id, name, password, sim_number, selected_sim, extra, created_at, updated_at)

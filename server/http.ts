@@ -17,7 +17,12 @@ export const MESSAGES = {
   bodyNotObject: 'بدنه درخواست باید یک شیء JSON باشد.',
   routeNotFound: 'مسیر درخواست‌شده یافت نشد.',
   internal: 'خطای داخلی سرور.',
+  badUrl: 'نشانی درخواست نامعتبر است.',
+  tooDeep: 'ساختار JSON بیش از حد تو در تو است.',
 } as const;
+
+/** Deepest nesting of objects and lists that stored JSON may have. */
+export const MAX_JSON_DEPTH = 32;
 
 export type JsonObject = Record<string, unknown>;
 
@@ -50,9 +55,35 @@ export function optionalText(body: JsonObject, field: string): string | undefine
   return value;
 }
 
+/** Nesting depth of a parsed JSON value (a scalar is 0), counted without recursion. */
+export function jsonDepth(value: unknown): number {
+  let deepest = 0;
+  const pending: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  while (pending.length > 0) {
+    const next = pending.pop()!;
+    if (typeof next.value !== 'object' || next.value === null) continue;
+    const depth = next.depth + 1;
+    deepest = Math.max(deepest, depth);
+    for (const child of Object.values(next.value)) pending.push({ value: child, depth });
+  }
+  return deepest;
+}
+
+/** Refuses a value nested deeper than stored JSON may be. */
+export function requireShallowJson(value: unknown): void {
+  if (jsonDepth(value) > MAX_JSON_DEPTH) throw new HttpError(400, MESSAGES.tooDeep);
+}
+
+const ISO_8601_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
+
+/** Milliseconds of an ISO 8601 date and time with its zone ("2025-03-01T08:00:00Z"), or NaN. */
+export function parseIsoTime(value: string): number {
+  return ISO_8601_TIME.test(value.trim()) ? Date.parse(value.trim()) : Number.NaN;
+}
+
 /** An ISO 8601 time stamp, given back in its UTC form with milliseconds. */
 export function toIsoTimestamp(value: string, field: string): string {
-  const time = Date.parse(value);
+  const time = parseIsoTime(value);
   if (Number.isNaN(time)) {
     throw new HttpError(400, `فیلد ${field} باید زمان معتبر ISO 8601 باشد.`);
   }

@@ -9,6 +9,7 @@ import {
   optionalText,
   requireNonEmptyText,
   requireObjectBody,
+  requireShallowJson,
   type JsonObject,
 } from './http';
 
@@ -45,12 +46,13 @@ export function registerLogRoutes(app: FastifyInstance, ctx: ServerContext, auth
     if (payload !== undefined && payload !== null && !isJsonObject(payload)) {
       throw new HttpError(400, 'فیلد payload باید یک شیء JSON باشد.');
     }
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO activity_logs (user_id, screen_name, action, status, details, payload, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    requireShallowJson(payload);
+    const insert = db.prepare(
+      `INSERT INTO activity_logs (user_id, screen_name, action, status, details, payload, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const { lastInsertRowid } = db.transaction(() => {
+      const result = insert.run(
         userId,
         screenName,
         action,
@@ -59,6 +61,13 @@ export function registerLogRoutes(app: FastifyInstance, ctx: ServerContext, auth
         isJsonObject(payload) ? JSON.stringify(payload) : null,
         isoAt(now()),
       );
+      // Only the user's newest entries are kept.
+      db.prepare(
+        `DELETE FROM activity_logs WHERE user_id = ? AND id NOT IN
+           (SELECT id FROM activity_logs WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+      ).run(userId, userId, ctx.caps.logEntriesPerUser);
+      return result;
+    })();
     const row = db.prepare<[number], LogRow>('SELECT * FROM activity_logs WHERE id = ?').get(Number(lastInsertRowid))!;
     return reply.code(201).send(toLogEntry(row));
   });

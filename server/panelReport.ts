@@ -14,7 +14,7 @@ import {
   writeStatusChanges,
   type StatusField,
 } from './deviceStatus';
-import type { JsonObject } from './http';
+import { parseIsoTime, type JsonObject } from './http';
 
 export const PANEL_USAGE = `Usage: npm run panel -- --device ID [states...] [--db FILE] [--user PHONE] [--at TIME]
        npm run panel -- --list [--db FILE]
@@ -112,7 +112,7 @@ export function parsePanelArgs(argv: string[], env: Environment): PanelCommand {
     throw new Error('--user takes the account\'s 11-digit mobile number');
   }
   const atText = text('at');
-  const atTime = atText === undefined ? Date.now() : Date.parse(atText);
+  const atTime = atText === undefined ? Date.now() : parseIsoTime(atText);
   if (Number.isNaN(atTime)) throw new Error(`--at takes an ISO 8601 time such as 2025-01-31T08:30:00Z, not "${atText}"`);
   const at = new Date(atTime).toISOString();
 
@@ -197,7 +197,13 @@ export function runPanel(argv: string[], env: Environment, print: (line: string)
     return 1;
   }
 
-  const db = openDatabase(command.dbPath, { mustExist: true });
+  let db: Db;
+  try {
+    db = openDatabase(command.dbPath, { mustExist: true });
+  } catch (error) {
+    print(`Unable to open the database ${command.dbPath}: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
   try {
     if (command.kind === 'list') {
       const devices = findDevices(db, undefined, undefined);

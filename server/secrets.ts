@@ -68,8 +68,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(keyText, 'base64url');
   const params = { N: Number(n), r: Number(r), p: Number(p), keyLength: expected.length };
   if (![params.N, params.r, params.p].every(Number.isInteger) || expected.length === 0) return false;
-  const actual = await deriveKey(password, Buffer.from(saltText, 'base64url'), params);
-  return timingSafeEqual(actual, expected);
+  try {
+    const actual = await deriveKey(password, Buffer.from(saltText, 'base64url'), params);
+    return timingSafeEqual(actual, expected);
+  } catch {
+    // Parameters that scrypt refuses (N not a power of two, beyond the memory cap, ...).
+    return false;
+  }
 }
 
 /** Spends the time of a real check, so an unknown number answers as slowly as a known one. */

@@ -26,7 +26,7 @@ function readReports(server: TestServer, query = '', headers: Record<string, str
 }
 
 async function setUp(t: { after(fn: () => Promise<unknown>): void }, options = {}) {
-  const server = createTestServer(options);
+  const server = createTestServer({ smsReportReads: true, ...options });
   t.after(() => server.app.close());
   return server;
 }

@@ -35,6 +35,9 @@ type ReportRow = {
   device_id: string | null;
 };
 
+/** Reports with the id of the device they are attached to, if any. */
+const REPORT_SELECT = `SELECT r.*, d.device_id FROM sms_status_reports r LEFT JOIN devices d ON d.row_id = r.device_row_id`;
+
 function toReportRecord(row: ReportRow): JsonObject {
   const record: JsonObject = {
     id: row.id,
@@ -121,21 +124,22 @@ export function registerSmsRoutes(
     const sentAtText = optionalText(body, 'sentAt');
     const sentAt = sentAtText === undefined ? null : toIsoTimestamp(sentAtText, 'sentAt');
 
-    // The device whose SIM received the command; the initiator's own device first.
+    // Anyone with the app's token may post a report, so it is attached only to a device of the
+    // account that the report names as its sender; any other report is kept unattached.
     const device = db
-      .prepare<[string, string], { user_id: number; device_id: string }>(
-        `SELECT d.user_id, d.device_id FROM devices d JOIN users u ON u.id = d.user_id
-         WHERE d.sim_number = ? ORDER BY (u.phone_number = ?) DESC, d.row_id LIMIT 1`,
+      .prepare<[string, string], { user_id: number; row_id: number }>(
+        `SELECT d.user_id, d.row_id FROM devices d JOIN users u ON u.id = d.user_id
+         WHERE d.sim_number = ? AND u.phone_number = ? ORDER BY d.row_id LIMIT 1`,
       )
       .get(phoneNumber, initiatedBy);
 
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO sms_status_reports (phone_number, message, sim_slot, initiated_by, status, details,
-           created_at, sent_at, received_at, user_id, device_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    const insert = db.prepare(
+      `INSERT INTO sms_status_reports (phone_number, message, sim_slot, initiated_by, status, details,
+         created_at, sent_at, received_at, user_id, device_row_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const { lastInsertRowid } = db.transaction(() => {
+      const result = insert.run(
         phoneNumber,
         message,
         simSlot,
@@ -146,26 +150,33 @@ export function registerSmsRoutes(
         sentAt,
         isoAt(now()),
         device?.user_id ?? null,
-        device?.device_id ?? null,
+        device?.row_id ?? null,
       );
-    const row = db
-      .prepare<[number], ReportRow>('SELECT * FROM sms_status_reports WHERE id = ?')
-      .get(Number(lastInsertRowid))!;
+      // The oldest reports go first once the table holds more than its cap.
+      db.prepare('DELETE FROM sms_status_reports WHERE id <= ?').run(
+        Number(result.lastInsertRowid) - ctx.caps.smsStatusReports,
+      );
+      return result;
+    })();
+    const row = db.prepare<[number], ReportRow>(`${REPORT_SELECT} WHERE r.id = ?`).get(Number(lastInsertRowid))!;
     return reply.code(201).send(toReportRecord(row));
   });
 
   if (!options.smsReportReads) return;
 
-  // Development aid for tests: the reports as they arrived, guarded by the same token.
+  // Development aid for the browser tests: the newest reports, oldest first, guarded by the same
+  // token. Off unless switched on, as the token ships in every app build and commands carry
+  // panel passwords.
   app.get('/api/sms/status-reports', async (request) => {
     requireSmsToken(request);
     const phoneNumber = optionalQueryText(request.query, 'phoneNumber');
+    const limit = ctx.caps.smsReportReadRows;
     const rows =
       phoneNumber === undefined
-        ? db.prepare<[], ReportRow>('SELECT * FROM sms_status_reports ORDER BY id').all()
+        ? db.prepare<[number], ReportRow>(`${REPORT_SELECT} ORDER BY r.id DESC LIMIT ?`).all(limit)
         : db
-            .prepare<[string], ReportRow>('SELECT * FROM sms_status_reports WHERE phone_number = ? ORDER BY id')
-            .all(phoneNumber);
-    return rows.map(toReportRecord);
+            .prepare<[string, number], ReportRow>(`${REPORT_SELECT} WHERE r.phone_number = ? ORDER BY r.id DESC LIMIT ?`)
+            .all(phoneNumber, limit);
+    return rows.reverse().map(toReportRecord);
   });
 }

@@ -30,7 +30,9 @@ export function createTestServer(overrides: Partial<BuildServerOptions> = {}): T
     dbPath: ':memory:',
     smsApiToken: SMS_TOKEN,
     allowedOrigins: [APP_ORIGIN],
-    codeSender: (phoneNumber, code) => sentCodes.push({ phoneNumber, code }),
+    codeSender: (phoneNumber, code) => {
+      sentCodes.push({ phoneNumber, code });
+    },
     now: () => time,
     ...overrides,
   });
