@@ -61,7 +61,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: CONNECTION_TIMEOUT_MS,
-    maxParamLength: MAX_DEVICE_ID_LENGTH,
+    routerOptions: { maxParamLength: MAX_DEVICE_ID_LENGTH },
     // Router refusals (a malformed escape, an over-long id) answer like every other refusal and
     // never repeat the URL.
     frameworkErrors: (error, _request, reply: FastifyReply) => {

@@ -104,3 +104,74 @@ describe('the HTTP surface', () => {
     assert.equal(await response.text(), 'null');
   });
 });
+
+describe('refusals of malformed requests', () => {
+  async function setUp(t: { after(fn: () => Promise<unknown>): void }) {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    return { server, session: await server.signIn('09121234567') };
+  }
+
+  for (const [label, url, statusCode] of [
+    ['a broken escape', '/api/devices/%E0%A4%A/status', 400],
+    ['a lone percent sign', '/api/devices/%', 400],
+    ['an id longer than the router takes', `/api/devices/${'secret'.repeat(20)}`, 414],
+  ] as const) {
+    test(`a path with ${label} gets a JSON message that does not repeat the path`, async (t) => {
+      const { server, session } = await setUp(t);
+      const response = await server.call(session, { method: 'GET', url });
+      assert.equal(response.statusCode, statusCode);
+      assert.deepEqual(response.json(), { message: MESSAGES.badUrl });
+      assert.equal(response.body.includes('api/devices'), false);
+    });
+  }
+
+  test('prototype keys in a body are refused as invalid JSON', async (t) => {
+    const { server, session } = await setUp(t);
+    const response = await server.call(session, {
+      method: 'POST',
+      url: '/api/logs',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"screenName":"a","action":"b","payload":{"__proto__":{"polluted":true}}}',
+    });
+    assert.equal(response.statusCode, 400);
+    assert.deepEqual(response.json(), { message: MESSAGES.invalidJson });
+  });
+
+  // Written as text: the test itself could not stringify values this deep.
+  const deeply = (levels: number): string => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+  const device = '"id":"x","name":"n","password":"p","simNumber":"1"';
+
+  for (const [label, url, body] of [
+    ['a log payload', '/api/logs', `{"screenName":"a","action":"b","payload":${deeply(5000)}}`],
+    ['a further device field', '/api/devices', `{${device},"more":${deeply(5000)}}`],
+    ['a further device field just past the limit', '/api/devices', `{${device},"more":${deeply(32)}}`],
+  ] as const) {
+    test(`${label} nested too deeply is refused with 400 and stores nothing`, async (t) => {
+      const { server, session } = await setUp(t);
+      const response = await server.call(session, {
+        method: 'POST',
+        url,
+        payload: body,
+        headers: { 'content-type': 'application/json' },
+      });
+      assert.equal(response.statusCode, 400, response.body);
+      assert.deepEqual(response.json(), { message: MESSAGES.tooDeep });
+      assert.deepEqual((await server.call(session, { method: 'GET', url: '/api/devices' })).json(), []);
+      assert.equal((await server.call(session, { method: 'GET', url: '/api/logs/latest' })).json(), null);
+    });
+  }
+
+  test('nesting up to the limit is kept', async (t) => {
+    const { server, session } = await setUp(t);
+    const body = `{${device},"more":${deeply(31)}}`;
+    const response = await server.call(session, {
+      method: 'POST',
+      url: '/api/devices',
+      payload: body,
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(response.statusCode, 201, response.body);
+    assert.deepEqual(response.json(), JSON.parse(body));
+  });
+});
