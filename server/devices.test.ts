@@ -74,6 +74,9 @@ describe('devices', () => {
     ['a numeric name', { ...DEVICE, name: 5 }],
     ['no password', { ...DEVICE, password: undefined }],
     ['a null SIM number', { ...DEVICE, simNumber: null }],
+    ['an empty SIM number', { ...DEVICE, simNumber: '' }],
+    ['a blank SIM number', { ...DEVICE, simNumber: '  ' }],
+    ['an id of 101 characters', { ...DEVICE, id: 'ب'.repeat(101) }],
     ['a SIM slot given as a word', { ...DEVICE, selectedSim: 'two' }],
     ['a fractional SIM slot', { ...DEVICE, selectedSim: 1.5 }],
     ['an array body', [DEVICE]],
@@ -153,6 +156,44 @@ describe('devices', () => {
     assert.equal(response.statusCode, 409);
     const names = (await server.call(owner, { method: 'GET', url: '/api/devices' })).json().map((d: { name: string }) => d.name);
     assert.deepEqual(names, ['خانه', 'دوم']);
+  });
+
+  for (const [label, change] of [
+    ['an empty SIM number', { simNumber: '' }],
+    ['an id of 101 characters', { id: 'x'.repeat(101) }],
+  ] as const) {
+    test(`a change with ${label} is refused and changes nothing`, async (t) => {
+      const { server, owner } = await setUp(t);
+      await create(server, owner, DEVICE);
+      const response = await server.call(owner, { method: 'PUT', url: path(DEVICE.id), payload: { ...DEVICE, ...change } });
+      assert.equal(response.statusCode, 400, response.body);
+      assert.deepEqual((await server.call(owner, { method: 'GET', url: '/api/devices' })).json(), [DEVICE]);
+    });
+  }
+
+  test('an id of the longest length allowed is served under its path', async (t) => {
+    const { server, owner } = await setUp(t);
+    const id = 'ب'.repeat(100);
+    assert.equal((await create(server, owner, { ...DEVICE, id })).statusCode, 201);
+    const status = await server.call(owner, { method: 'GET', url: path(id, '/status') });
+    assert.equal(status.statusCode, 200, status.body);
+    const changed = await server.call(owner, { method: 'PUT', url: path(id), payload: { ...DEVICE, id, name: 'n' } });
+    assert.equal(changed.statusCode, 200, changed.body);
+    assert.equal((await server.call(owner, { method: 'DELETE', url: path(id) })).statusCode, 204);
+  });
+
+  test('an account holds a limited number of devices; deleting one makes room', async (t) => {
+    const server = createTestServer({ caps: { devicesPerUser: 2 } });
+    t.after(() => server.app.close());
+    const owner = await server.signIn(OWNER);
+    const stranger = await server.signIn(STRANGER);
+    for (const id of ['1', '2']) assert.equal((await create(server, owner, { ...DEVICE, id })).statusCode, 201);
+    const refused = await create(server, owner, { ...DEVICE, id: '3' });
+    assert.equal(refused.statusCode, 409);
+    assert.equal(refused.json().message, DEVICE_MESSAGES.tooMany);
+    assert.equal((await create(server, stranger, { ...DEVICE, id: '3' })).statusCode, 201);
+    await server.call(owner, { method: 'DELETE', url: path('1') });
+    assert.equal((await create(server, owner, { ...DEVICE, id: '3' })).statusCode, 201);
   });
 
   test('a change without an id keeps the id of the path', async (t) => {
@@ -241,6 +282,17 @@ describe('device status', () => {
     assert.deepEqual(internet.json(), []);
   });
 
+  test('a time stamp with an offset is stored in UTC', async (t) => {
+    const { server, owner } = await setUp(t);
+    await create(server, owner, DEVICE);
+    const response = await server.call(owner, {
+      method: 'PUT',
+      url: path(DEVICE.id, '/status'),
+      payload: { modeStatus: 'lock', modeUpdatedAt: '2025-03-01T11:30:00+03:30' },
+    });
+    assert.equal(response.json().modeUpdatedAt, '2025-03-01T08:00:00.000Z');
+  });
+
   test('JSON null clears a field', async (t) => {
     const { server, owner } = await setUp(t);
     await create(server, owner, DEVICE);
@@ -256,6 +308,9 @@ describe('device status', () => {
     ['a relay state as a number', { relay1Status: 1 }],
     ['an alert as the text true', { batteryOn: 'true' }],
     ['a time stamp that is no time', { relayUpdatedAt: 'yesterday' }],
+    ['a time stamp in words', { relayUpdatedAt: 'March 1, 2025 08:00 UTC' }],
+    ['a time stamp without its zone', { relayUpdatedAt: '2025-03-01T08:00:00' }],
+    ['a time stamp in milliseconds', { relayUpdatedAt: '1740816000000' }],
     ['a numeric mode', { modeStatus: 3 }],
   ] as const) {
     test(`a status change with ${label} is refused and stores nothing`, async (t) => {
