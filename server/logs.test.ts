@@ -78,3 +78,23 @@ test('logs need a signed-in user', async (t) => {
   assert.equal(posted.statusCode, 401);
   assert.equal((await server.app.inject({ method: 'GET', url: '/api/logs/latest' })).statusCode, 401);
 });
+
+test("only the user's newest entries are kept", async (t) => {
+  const server = createTestServer({ caps: { logEntriesPerUser: 3 } });
+  t.after(() => server.app.close());
+  const user = await server.signIn('09121234567');
+  const other = await server.signIn('09351112233');
+  const post = (session: typeof user, screenName: string) =>
+    server.call(session, { method: 'POST', url: '/api/logs', payload: { screenName, action: 'view' } });
+  const latest = async (session: typeof user, screenName: string) =>
+    (await server.call(session, { method: 'GET', url: `/api/logs/latest?screenName=${screenName}` })).json();
+
+  await post(user, 'Oldest');
+  await post(other, 'Oldest');
+  await post(user, 'Kept');
+  for (let entry = 1; entry <= 2; entry += 1) await post(user, 'Newer');
+
+  assert.equal(await latest(user, 'Oldest'), null);
+  assert.equal((await latest(user, 'Kept')).screenName, 'Kept');
+  assert.equal((await latest(other, 'Oldest')).screenName, 'Oldest');
+});
