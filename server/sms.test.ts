@@ -97,6 +97,7 @@ describe('SMS status reports', () => {
     ['no status', { status: undefined }],
     ['a numeric initiator', { initiatedBy: 9121234567 }],
     ['a creation time that is no time', { createdAt: 'now' }],
+    ['a creation time in words', { createdAt: 'Sat, 01 Mar 2025 08:00:00 GMT' }],
     ['a sent time as a number', { sentAt: 1740816000000 }],
     ['numeric details', { details: 3 }],
   ] as const) {
@@ -112,6 +113,69 @@ describe('SMS status reports', () => {
     const server = await setUp(t, { smsReportReads: false });
     assert.equal((await postReport(server, REPORT)).statusCode, 201);
     assert.equal((await readReports(server)).statusCode, 404);
+  });
+
+  test('the read path is off unless the server is built with it', async (t) => {
+    const server = createTestServer();
+    t.after(() => server.app.close());
+    assert.equal((await postReport(server, REPORT)).statusCode, 201);
+    assert.equal((await readReports(server)).statusCode, 404);
+  });
+
+  test('a report is attached only to a device of the account that sent it', async (t) => {
+    const server = await setUp(t);
+    const owner = await server.signIn(OWNER);
+    const addDevice = (session: typeof owner, id: string) =>
+      server.call(session, {
+        method: 'POST',
+        url: '/api/devices',
+        payload: { id, name: 'خانه', password: '1234', simNumber: PANEL_SIM },
+      });
+    await addDevice(owner, 'owners-panel');
+    const neighbour = await server.signIn('09351112233');
+    await addDevice(neighbour, 'neighbours-panel');
+
+    await postReport(server, { ...REPORT, initiatedBy: '09351112233' });
+    await postReport(server, { ...REPORT, initiatedBy: '09990000000' });
+    await postReport(server, REPORT);
+    const reports = (await readReports(server)).json();
+    assert.deepEqual(
+      reports.map((report: { deviceId?: string }) => report.deviceId ?? null),
+      ['neighbours-panel', null, 'owners-panel'],
+    );
+  });
+
+  test("a report outlives its device and its sender's account, unattached", async (t) => {
+    const server = await setUp(t);
+    const owner = await server.signIn(OWNER);
+    for (const id of ['first', 'second']) {
+      await server.call(owner, {
+        method: 'POST',
+        url: '/api/devices',
+        payload: { id, name: id, password: '1234', simNumber: id === 'first' ? PANEL_SIM : '09120000002' },
+      });
+    }
+    await postReport(server, REPORT);
+    await postReport(server, { ...REPORT, phoneNumber: '09120000002' });
+    await server.call(owner, { method: 'DELETE', url: '/api/devices/first' });
+    assert.deepEqual(
+      (await readReports(server)).json().map((report: { deviceId?: string }) => report.deviceId ?? null),
+      [null, 'second'],
+    );
+    await server.call(owner, { method: 'DELETE', url: '/api/auth/account' });
+    const reports = (await readReports(server)).json();
+    assert.equal(reports.length, 2);
+    assert.ok(reports.every((report: object) => !('deviceId' in report)));
+  });
+
+  test('the oldest reports go once the store is full; a read gives the newest, oldest first', async (t) => {
+    const server = await setUp(t, { caps: { smsStatusReports: 4, smsReportReadRows: 3 } });
+    for (let n = 1; n <= 6; n += 1) {
+      await postReport(server, { ...REPORT, message: `@${n}@`, phoneNumber: n % 2 ? PANEL_SIM : '09120000002' });
+    }
+    const messages = (reports: { message: string }[]) => reports.map((report) => report.message);
+    assert.deepEqual(messages((await readReports(server)).json()), ['@4@', '@5@', '@6@']);
+    assert.deepEqual(messages((await readReports(server, `?phoneNumber=${PANEL_SIM}`)).json()), ['@3@', '@5@']);
   });
 
   test('a SIM slot number is kept', async (t) => {
