@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { runPanel } from './panelReport';
 import { createTempDir, createTestServer, type TestServer } from './testServer';
@@ -127,4 +130,36 @@ test('a missing database file is reported, not created', () => {
   } finally {
     temp.remove();
   }
+});
+
+for (const [label, prepare] of [
+  ['a file that is not a database', (dbPath: string) => writeFileSync(dbPath, 'not a database, just text '.repeat(100))],
+  [
+    'a database of a newer schema',
+    (dbPath: string) => {
+      const db = new Database(dbPath);
+      db.pragma('user_version = 999');
+      db.close();
+    },
+  ],
+] as const) {
+  test(`${label} is reported in one line, not a stack`, () => {
+    const temp = createTempDir();
+    const lines: string[] = [];
+    try {
+      const dbPath = join(temp.dir, 'zelk.sqlite');
+      prepare(dbPath);
+      assert.equal(runPanel(['--db', dbPath, '--list'], {}, (line) => lines.push(line)), 1);
+      assert.equal(lines.length, 1);
+      assert.match(lines[0], /^Unable to open the database /);
+    } finally {
+      temp.remove();
+    }
+  });
+}
+
+test('--at takes only an ISO 8601 time with its zone', async (t) => {
+  const { panel, lines } = await setUp(t);
+  assert.equal(panel('--device', DEVICE_ID, '--mode', 'lock', '--at', 'March 1, 2025'), 2);
+  assert.match(lines[0], /^Unable to read the command line/);
 });
