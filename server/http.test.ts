@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { BODY_LIMIT_BYTES } from './app';
 import type { AuthSessionResponse } from './auth';
 import { MESSAGES } from './http';
-import { APP_ORIGIN, createTestServer } from './testServer';
+import { APP_ORIGIN, createTestServer, SMS_TOKEN } from './testServer';
 
 // Over real HTTP on a loopback port, so headers and refusals are what the wire carries.
 describe('the HTTP surface', () => {
@@ -174,4 +175,57 @@ describe('refusals of malformed requests', () => {
     assert.equal(response.statusCode, 201, response.body);
     assert.deepEqual(response.json(), JSON.parse(body));
   });
+});
+
+test('the request log holds no token, code, password or command text', async (t) => {
+  const chunks: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      chunks.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const server = createTestServer({ logger: true, logStream, smsReportReads: true });
+  t.after(() => server.app.close());
+  const phoneNumber = '09121234567';
+  const session = await server.signIn(phoneNumber);
+  const secrets = [session.accessToken, session.refreshToken, server.lastCode(phoneNumber), '482916', '7391', '@101010P7391@'];
+
+  await server.call(session, { method: 'POST', url: '/api/auth/set-password', payload: { password: '482916' } });
+  await server.app.inject({ method: 'POST', url: '/api/auth/login-password', payload: { phoneNumber, password: '482916' } });
+  await server.app.inject({ method: 'POST', url: '/api/auth/login-password', payload: { phoneNumber, password: '000000' } });
+  await server.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken: session.refreshToken } });
+  await server.app.inject({ method: 'GET', url: '/api/devices', headers: { 'x-auth-session': session.refreshToken } });
+  await server.call(session, {
+    method: 'POST',
+    url: '/api/devices',
+    payload: { id: '09120000001', name: 'n', password: '7391', simNumber: '09120000001' },
+  });
+  await server.call(session, {
+    method: 'POST',
+    url: '/api/logs',
+    payload: { screenName: 'DeviceScreen', action: 'send-command', payload: { command: '@101010P7391@' } },
+  });
+  const report = {
+    phoneNumber: '09120000001',
+    message: '@101010P7391@',
+    initiatedBy: phoneNumber,
+    status: 'sent',
+    createdAt: '2025-03-01T08:00:00.000Z',
+  };
+  await server.app.inject({ method: 'POST', url: '/api/sms/status', payload: report, headers: { 'x-sms-api-token': SMS_TOKEN } });
+  await server.app.inject({ method: 'POST', url: '/api/sms/status', payload: report, headers: { 'x-sms-api-token': 'wrong' } });
+  await server.app.inject({
+    method: 'GET',
+    url: `/api/sms/status-reports?phoneNumber=09120000001&token=${session.accessToken}`,
+    headers: { 'x-sms-api-token': SMS_TOKEN },
+  });
+  await server.call(session, { method: 'GET', url: '/api/devices/%E0%A4%A' });
+
+  const output = chunks.join('');
+  assert.match(output, /"url":"\/api\/auth\/login-password"/);
+  for (const secret of secrets) {
+    const line = output.split('\n').find((entry) => entry.includes(secret));
+    assert.equal(line, undefined, 'a secret reached the log');
+  }
 });
