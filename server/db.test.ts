@@ -43,8 +43,9 @@ test('a database of the first schema migrates with its reports, attached by thei
         { id: 1, message: '@1@', userId: 1, deviceRowId: 1 },
         { id: 2, message: '@2@', userId: null, deviceRowId: null },
       ]);
+      // Deleting the account takes its own reports with it; an unattached report stays.
       db.prepare('DELETE FROM users').run();
-      assert.equal((db.prepare('SELECT COUNT(*) AS n FROM sms_status_reports').get() as { n: number }).n, 2);
+      assert.deepEqual(db.prepare('SELECT id FROM sms_status_reports').all(), [{ id: 2 }]);
     } finally {
       db.close();
     }

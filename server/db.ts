@@ -137,7 +137,7 @@ const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL,
     sent_at TEXT,
     received_at TEXT NOT NULL,
-    user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
     device_row_id INTEGER REFERENCES devices (row_id) ON DELETE SET NULL
   );
   INSERT INTO sms_status_reports_next (id, phone_number, message, sim_slot, initiated_by, status, details,

@@ -145,7 +145,7 @@ describe('SMS status reports', () => {
     );
   });
 
-  test("a report outlives its device and its sender's account, unattached", async (t) => {
+  test("a report outlives its device, unattached, and goes with its sender's account", async (t) => {
     const server = await setUp(t);
     const owner = await server.signIn(OWNER);
     for (const id of ['first', 'second']) {
@@ -163,9 +163,8 @@ describe('SMS status reports', () => {
       [null, 'second'],
     );
     await server.call(owner, { method: 'DELETE', url: '/api/auth/account' });
-    const reports = (await readReports(server)).json();
-    assert.equal(reports.length, 2);
-    assert.ok(reports.every((report: object) => !('deviceId' in report)));
+    // The reports carry the account's command texts (panel passwords among them).
+    assert.deepEqual((await readReports(server)).json(), []);
   });
 
   test('the oldest reports go once the store is full; a read gives the newest, oldest first', async (t) => {
