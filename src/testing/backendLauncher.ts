@@ -17,6 +17,9 @@ async function start(): Promise<void> {
     smsApiToken: '',
     allowedOrigins: [],
     codeSender: (phoneNumber, code) => writeLine({ phoneNumber, code }),
+    // No grace window for a spent refresh token: it is refused at once, as a strict server does,
+    // so the client's handling of that refusal is what the tests see.
+    limits: { refreshGraceMs: 0 },
   });
 
   const stop = () => {
