@@ -61,6 +61,16 @@ describe('headers of the routes', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(app.getRouterState()?.routes).toHaveLength(1);
   });
+
+  it('a path without a screen says so in Persian and leads back to the home screen', async () => {
+    const app = renderApp('/', { session });
+    await settle();
+    act(() => router.push('/no-such-screen'));
+    expect(await screen.findByText('این صفحه در دسترس نیست.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'بازگشت به صفحه اصلی' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(app.getRouterState()?.routes).toHaveLength(1);
+  });
 });
 
 describe('AppHeader', () => {
