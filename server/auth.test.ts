@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
 import { AUTH_MESSAGES, type AuthSessionResponse } from './auth';
 import { verifyPassword } from './secrets';
-import { createTempDir, createTestServer, START_TIME } from './testServer';
+import { createTestServer, START_TIME, startFileTestServer, startTestServer } from './testServer';
 
 const PHONE = '09121234567';
 const OTHER_PHONE = '09351112233';
@@ -32,8 +31,7 @@ function wrongCodeFor(code: string): string {
 
 describe('sign-in by one-time code', () => {
   test('a code sent to the number signs the user in with a full session', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
 
     const requested = await requestCode(server, PHONE);
     assert.equal(requested.statusCode, 200);
@@ -59,8 +57,7 @@ describe('sign-in by one-time code', () => {
   });
 
   test('a code is good for one sign-in only', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     await requestCode(server, PHONE);
     const code = server.lastCode(PHONE);
     assert.equal((await verify(server, PHONE, code)).statusCode, 200);
@@ -70,8 +67,7 @@ describe('sign-in by one-time code', () => {
   });
 
   test('a code of one number does not sign in another', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     await requestCode(server, PHONE);
     await requestCode(server, OTHER_PHONE);
     const response = await verify(server, OTHER_PHONE, server.lastCode(PHONE));
@@ -89,8 +85,7 @@ describe('sign-in by one-time code', () => {
     ['nothing', undefined],
   ] as const) {
     test(`a phone number with ${label} is refused and no code is sent`, async (t) => {
-      const server = createTestServer();
-      t.after(() => server.app.close());
+      const server = startTestServer(t);
       const response = await server.app.inject({
         method: 'POST',
         url: '/api/auth/request-otp',
@@ -103,8 +98,7 @@ describe('sign-in by one-time code', () => {
   }
 
   test('a code expires after five minutes', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     await requestCode(server, PHONE);
     server.advance(5 * MINUTE + 1);
     const response = await verify(server, PHONE, server.lastCode(PHONE));
@@ -113,16 +107,14 @@ describe('sign-in by one-time code', () => {
   });
 
   test('a code still works just before it expires', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     await requestCode(server, PHONE);
     server.advance(5 * MINUTE - 1000);
     assert.equal((await verify(server, PHONE, server.lastCode(PHONE))).statusCode, 200);
   });
 
   test('five wrong tries void the code, even for the right one afterwards', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     await requestCode(server, PHONE);
     const code = server.lastCode(PHONE);
     const wrong = wrongCodeFor(code);
@@ -141,8 +133,7 @@ describe('sign-in by one-time code', () => {
   });
 
   test('a new code replaces the previous one', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     await requestCode(server, PHONE);
     const first = server.lastCode(PHONE);
     await requestCode(server, PHONE);
@@ -152,8 +143,7 @@ describe('sign-in by one-time code', () => {
   });
 
   test('an empty code is refused without counting as a try', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     await requestCode(server, PHONE);
     for (let attempt = 1; attempt <= 5; attempt += 1) {
       const response = await verify(server, PHONE, '   ');
@@ -164,8 +154,7 @@ describe('sign-in by one-time code', () => {
   });
 
   test('wrong codes count against the number across new codes within the window', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     // Four wrong tries on each of two codes and two on a third: ten wrong codes in all.
     for (const tries of [4, 4, 2]) {
       await requestCode(server, PHONE);
@@ -184,8 +173,7 @@ describe('sign-in by one-time code', () => {
   });
 
   test('codes per number are limited within ten minutes, and the limit lifts again', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     for (let request = 1; request <= 5; request += 1) {
       assert.equal((await requestCode(server, PHONE)).statusCode, 200);
       server.advance(MINUTE);
@@ -212,13 +200,12 @@ describe('sign-in by one-time code', () => {
   ] as const) {
     test(`a sender that ${label} gives no usable code`, async (t) => {
       let received = '';
-      const server = createTestServer({
+      const server = startTestServer(t, {
         codeSender: (_phoneNumber, code) => {
           received = code;
           return fails();
         },
       });
-      t.after(() => server.app.close());
       const response = await requestCode(server, PHONE);
       assert.equal(response.statusCode, 502);
       assert.equal(response.json().message, AUTH_MESSAGES.codeSendFailed);
@@ -230,8 +217,7 @@ describe('sign-in by one-time code', () => {
   }
 
   test('one client address may make only so many sign-in requests, whatever the numbers', async (t) => {
-    const server = createTestServer({ limits: { clientRequestsPerWindow: 3 } });
-    t.after(() => server.app.close());
+    const server = startTestServer(t, { limits: { clientRequestsPerWindow: 3 } });
     const fromAddress = (remoteAddress: string, url: string, payload: object) =>
       server.app.inject({ method: 'POST', url, payload, remoteAddress });
 
@@ -267,8 +253,7 @@ describe('sign-in by password', () => {
   }
 
   test('a password set after a code sign-in signs the user in', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const session = await server.signIn(PHONE);
     assert.equal((await setPassword(server, session, '123456')).statusCode, 204);
 
@@ -281,8 +266,7 @@ describe('sign-in by password', () => {
   });
 
   test('wrong password, no password and unknown number get one and the same refusal', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const withPassword = await server.signIn(PHONE);
     await setPassword(server, withPassword, '123456');
     await server.signIn(OTHER_PHONE);
@@ -300,8 +284,7 @@ describe('sign-in by password', () => {
 
   for (const password of ['12345', '1234567', '۱۲۳۴۵۶', 'abcdef', 123456]) {
     test(`a password ${JSON.stringify(password)} that is not six ASCII digits is refused`, async (t) => {
-      const server = createTestServer();
-      t.after(() => server.app.close());
+      const server = startTestServer(t);
       const session = await server.signIn(PHONE);
       const response = await setPassword(server, session, password);
       assert.equal(response.statusCode, 400);
@@ -317,8 +300,7 @@ describe('sign-in by password', () => {
   }
 
   test('setting a password needs a signed-in user', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/auth/set-password',
@@ -329,8 +311,7 @@ describe('sign-in by password', () => {
   });
 
   test('after five wrong passwords even the right one waits out the lock', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const session = await server.signIn(PHONE);
     await setPassword(server, session, '123456');
     for (let attempt = 1; attempt <= 5; attempt += 1) {
@@ -345,8 +326,7 @@ describe('sign-in by password', () => {
   });
 
   test('parallel wrong guesses are checked no more often than the limit allows', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const session = await server.signIn(PHONE);
     await setPassword(server, session, '123456');
 
@@ -360,8 +340,7 @@ describe('sign-in by password', () => {
   });
 
   test('more password checks at once than the server runs are refused as busy, not counted', async (t) => {
-    const server = createTestServer({ limits: { concurrentPasswordChecks: 2 } });
-    t.after(() => server.app.close());
+    const server = startTestServer(t, { limits: { concurrentPasswordChecks: 2 } });
     const session = await server.signIn(PHONE);
     await setPassword(server, session, '123456');
 
@@ -379,13 +358,7 @@ describe('sign-in by password', () => {
   });
 
   test('a stored password hash that cannot be read refuses the sign-in', async (t) => {
-    const temp = createTempDir();
-    const dbPath = join(temp.dir, 'zelk.sqlite');
-    const server = createTestServer({ dbPath });
-    t.after(async () => {
-      await server.app.close();
-      temp.remove();
-    });
+    const { server, dbPath } = startFileTestServer(t);
     await server.signIn(PHONE);
     const db = new Database(dbPath);
     db.prepare('UPDATE users SET password_hash = ?').run('scrypt$3$8$1$c2FsdA$a2V5');
@@ -402,13 +375,7 @@ describe('sign-in by password', () => {
   }
 
   test('passwords and tokens are stored only as hashes', async (t) => {
-    const temp = createTempDir();
-    const dbPath = join(temp.dir, 'zelk.sqlite');
-    const server = createTestServer({ dbPath });
-    t.after(async () => {
-      await server.app.close();
-      temp.remove();
-    });
+    const { server, dbPath } = startFileTestServer(t);
     const session = await server.signIn(PHONE);
     await setPassword(server, session, '482916');
 
@@ -432,8 +399,7 @@ describe('sign-in by password', () => {
 
 describe('tokens and sessions', () => {
   test('an access token stops working after fifteen minutes; the refresh token buys a new one', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const session = await server.signIn(PHONE);
 
     server.advance(15 * MINUTE - 1000);
@@ -453,16 +419,14 @@ describe('tokens and sessions', () => {
   });
 
   test('a refresh token expires after thirty days', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const session = await server.signIn(PHONE);
     server.advance(30 * 24 * 60 * MINUTE + 1);
     assert.equal((await refresh(server, session.refreshToken)).statusCode, 401);
   });
 
   test('a rotated refresh token used again ends the whole session family', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const first = await server.signIn(PHONE);
     const otherDevice = await server.signIn(PHONE);
     const second: AuthSessionResponse = (await refresh(server, first.refreshToken)).json();
@@ -478,8 +442,7 @@ describe('tokens and sessions', () => {
   });
 
   test('the same refresh token twice within the grace window gets the same successor', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const first = await server.signIn(PHONE);
     const [tabA, tabB] = await Promise.all([refresh(server, first.refreshToken), refresh(server, first.refreshToken)]);
     assert.equal(tabA.statusCode, 200, tabA.body);
@@ -495,8 +458,7 @@ describe('tokens and sessions', () => {
   });
 
   test('within the grace window a successor that was itself rotated is not handed out again', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const first = await server.signIn(PHONE);
     const second: AuthSessionResponse = (await refresh(server, first.refreshToken)).json();
     const third: AuthSessionResponse = (await refresh(server, second.refreshToken)).json();
@@ -506,8 +468,7 @@ describe('tokens and sessions', () => {
   });
 
   test('the access token issued before a rotation keeps working until it expires', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const first = await server.signIn(PHONE);
     await refresh(server, first.refreshToken);
     assert.equal((await server.call(first, { method: 'GET', url: '/api/devices' })).statusCode, 200);
@@ -515,22 +476,19 @@ describe('tokens and sessions', () => {
 
   for (const body of [{}, { refreshToken: '' }, { refreshToken: 42 }]) {
     test(`a refresh without a token text (${JSON.stringify(body)}) is refused`, async (t) => {
-      const server = createTestServer();
-      t.after(() => server.app.close());
+      const server = startTestServer(t);
       const response = await server.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: body });
       assert.equal(response.statusCode, 400);
     });
   }
 
   test('an unknown refresh token is refused', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     assert.equal((await refresh(server, 'not-a-token')).statusCode, 401);
   });
 
   test('X-Auth-Session is accepted with the live session id and refused once it was rotated', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const session = await server.signIn(PHONE);
     const bySessionId = () =>
       server.app.inject({ method: 'GET', url: '/api/devices', headers: { 'x-auth-session': session.sessionId } });
@@ -543,8 +501,7 @@ describe('tokens and sessions', () => {
   });
 
   test('a refresh token is no bearer token, and an access token is no session id', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const session = await server.signIn(PHONE);
     for (const headers of [
       { authorization: `Bearer ${session.refreshToken}` },
@@ -564,8 +521,7 @@ describe('tokens and sessions', () => {
     ['an unknown session id', { 'x-auth-session': 'nope' }],
   ] as const) {
     test(`a request with ${label} is refused with a JSON message`, async (t) => {
-      const server = createTestServer();
-      t.after(() => server.app.close());
+      const server = startTestServer(t);
       const response = await server.app.inject({ method: 'GET', url: '/api/devices', headers });
       assert.equal(response.statusCode, 401);
       assert.equal(typeof response.json().message, 'string');
@@ -575,8 +531,7 @@ describe('tokens and sessions', () => {
 
 describe('account deletion', () => {
   test('removes the user with every device, log and session', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     const session = await server.signIn(PHONE);
     await server.call(session, {
       method: 'POST',

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { AuthSessionResponse } from './auth';
 import { DEVICE_MESSAGES } from './devices';
-import { createTestServer, START_TIME, type TestServer } from './testServer';
+import { START_TIME, startTestServer, type TestServer } from './testServer';
 
 const OWNER = '09121234567';
 const STRANGER = '09351112233';
@@ -19,8 +19,7 @@ const DEVICE = {
 };
 
 async function setUp(t: { after(fn: () => Promise<unknown>): void }) {
-  const server = createTestServer();
-  t.after(() => server.app.close());
+  const server = startTestServer(t);
   const owner = await server.signIn(OWNER);
   const stranger = await server.signIn(STRANGER);
   return { server, owner, stranger };
@@ -183,8 +182,7 @@ describe('devices', () => {
   });
 
   test('an account holds a limited number of devices; deleting one makes room', async (t) => {
-    const server = createTestServer({ caps: { devicesPerUser: 2 } });
-    t.after(() => server.app.close());
+    const server = startTestServer(t, { caps: { devicesPerUser: 2 } });
     const owner = await server.signIn(OWNER);
     const stranger = await server.signIn(STRANGER);
     for (const id of ['1', '2']) assert.equal((await create(server, owner, { ...DEVICE, id })).statusCode, 201);

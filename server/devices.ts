@@ -76,6 +76,11 @@ function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
   };
 }
 
+/** The device's columns in the order the insert and the update name them (id to extra). */
+function storedFieldsOf(device: DeviceInput): [string, string, string, string, number | null, string] {
+  return [device.id, device.name, device.password, device.simNumber, device.selectedSim, JSON.stringify(device.extra)];
+}
+
 export function toDeviceRecord(row: DeviceRow): JsonObject {
   const record: JsonObject = {
     id: row.device_id,
@@ -127,17 +132,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
     db.prepare(
       `INSERT INTO devices (user_id, device_id, name, password, sim_number, selected_sim, extra, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      userId,
-      device.id,
-      device.name,
-      device.password,
-      device.simNumber,
-      device.selectedSim,
-      JSON.stringify(device.extra),
-      at,
-      at,
-    );
+    ).run(userId, ...storedFieldsOf(device), at, at);
     return reply.code(201).send(toDeviceRecord(requireDevice(userId, device.id)));
   });
 
@@ -151,16 +146,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
     db.prepare(
       `UPDATE devices SET device_id = ?, name = ?, password = ?, sim_number = ?, selected_sim = ?, extra = ?,
        updated_at = ? WHERE row_id = ?`,
-    ).run(
-      device.id,
-      device.name,
-      device.password,
-      device.simNumber,
-      device.selectedSim,
-      JSON.stringify(device.extra),
-      isoAt(now()),
-      current.row_id,
-    );
+    ).run(...storedFieldsOf(device), isoAt(now()), current.row_id);
     return toDeviceRecord(requireDevice(userId, device.id));
   });
 

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { BODY_LIMIT_BYTES } from './app';
 import type { AuthSessionResponse } from './auth';
 import { MESSAGES } from './http';
-import { APP_ORIGIN, createTestServer, SMS_TOKEN } from './testServer';
+import { APP_ORIGIN, createTestServer, SMS_TOKEN, startTestServer } from './testServer';
 
 // Over real HTTP on a loopback port, so headers and refusals are what the wire carries.
 describe('the HTTP surface', () => {
@@ -108,8 +108,7 @@ describe('the HTTP surface', () => {
 
 describe('refusals of malformed requests', () => {
   async function setUp(t: { after(fn: () => Promise<unknown>): void }) {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     return { server, session: await server.signIn('09121234567') };
   }
 
@@ -185,8 +184,7 @@ test('the request log holds no token, code, password or command text', async (t)
       done();
     },
   });
-  const server = createTestServer({ logger: true, logStream, smsReportReads: true });
-  t.after(() => server.app.close());
+  const server = startTestServer(t, { logger: true, logStream, smsReportReads: true });
   const phoneNumber = '09121234567';
   const session = await server.signIn(phoneNumber);
   const secrets = [session.accessToken, session.refreshToken, server.lastCode(phoneNumber), '482916', '7391', '@101010P7391@'];

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { createTestServer, START_TIME } from './testServer';
+import { START_TIME, startTestServer } from './testServer';
 
 async function setUp(t: { after(fn: () => Promise<unknown>): void }) {
-  const server = createTestServer();
-  t.after(() => server.app.close());
+  const server = startTestServer(t);
   return { server, user: await server.signIn('09121234567'), other: await server.signIn('09351112233') };
 }
 
@@ -80,8 +79,7 @@ test('logs need a signed-in user', async (t) => {
 });
 
 test("only the user's newest entries are kept", async (t) => {
-  const server = createTestServer({ caps: { logEntriesPerUser: 3 } });
-  t.after(() => server.app.close());
+  const server = startTestServer(t, { caps: { logEntriesPerUser: 3 } });
   const user = await server.signIn('09121234567');
   const other = await server.signIn('09351112233');
   const post = (session: typeof user, screenName: string) =>

@@ -6,20 +6,14 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { runPanel } from './panelReport';
-import { createTempDir, createTestServer, type TestServer } from './testServer';
+import { createTempDir, startFileTestServer, type TestServer } from './testServer';
 import type { AuthSessionResponse } from './auth';
 
 const DEVICE_ID = '09120000001';
 const AT = '2025-03-01T09:30:00.000Z';
 
 async function setUp(t: { after(fn: () => Promise<unknown>): void }) {
-  const temp = createTempDir();
-  const dbPath = join(temp.dir, 'zelk.sqlite');
-  const server = createTestServer({ dbPath });
-  t.after(async () => {
-    await server.app.close();
-    temp.remove();
-  });
+  const { server, dbPath } = startFileTestServer(t);
   const owner = await server.signIn('09121234567');
   await addDevice(server, owner);
   const lines: string[] = [];

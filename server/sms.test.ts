@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { SMS_MESSAGES } from './sms';
-import { createTestServer, SMS_TOKEN, START_TIME, type TestServer } from './testServer';
+import { SMS_TOKEN, START_TIME, startTestServer, type TestServer } from './testServer';
 
 const OWNER = '09121234567';
 const PANEL_SIM = '09120000001';
@@ -26,8 +26,7 @@ function readReports(server: TestServer, query = '', headers: Record<string, str
 }
 
 async function setUp(t: { after(fn: () => Promise<unknown>): void }, options = {}) {
-  const server = createTestServer({ smsReportReads: true, ...options });
-  t.after(() => server.app.close());
+  const server = startTestServer(t, { smsReportReads: true, ...options });
   return server;
 }
 
@@ -116,8 +115,7 @@ describe('SMS status reports', () => {
   });
 
   test('the read path is off unless the server is built with it', async (t) => {
-    const server = createTestServer();
-    t.after(() => server.app.close());
+    const server = startTestServer(t);
     assert.equal((await postReport(server, REPORT)).statusCode, 201);
     assert.equal((await readReports(server)).statusCode, 404);
   });

@@ -77,3 +77,28 @@ export function createTempDir(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'zelk-server-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
+
+/** What node:test's context offers for cleanup. */
+export type TestContext = { after(fn: () => unknown): void };
+
+/** A test server that closes when the test ends. */
+export function startTestServer(t: TestContext, overrides: Partial<BuildServerOptions> = {}): TestServer {
+  const server = createTestServer(overrides);
+  t.after(() => server.app.close());
+  return server;
+}
+
+/** A test server on a database file of its own, closed and removed when the test ends. */
+export function startFileTestServer(
+  t: TestContext,
+  overrides: Partial<BuildServerOptions> = {},
+): { server: TestServer; dbPath: string } {
+  const temp = createTempDir();
+  const dbPath = join(temp.dir, 'zelk.sqlite');
+  const server = createTestServer({ dbPath, ...overrides });
+  t.after(async () => {
+    await server.app.close();
+    temp.remove();
+  });
+  return { server, dbPath };
+}
