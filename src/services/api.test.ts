@@ -1,12 +1,8 @@
 import { fakeSettings, fakeStorage } from '@/testing/fakes';
 import { installNodeFetch, unusedLoopbackUrl } from '@/testing/reportReceiver';
-import {
-  deferred,
-  startScriptedPeer,
-  type RecordedRequest,
-  type ScriptedPeer,
-  type ScriptedReply,
-} from '@/testing/scriptedPeer';
+import { deferred } from '@/testing/deferred';
+import { startScriptedBackendForFile } from '@/testing/scriptedBackend';
+import type { RecordedRequest, ScriptedReply } from '@/testing/scriptedPeer';
 
 import * as api from './api';
 import {
@@ -42,19 +38,11 @@ const refreshedAnswer = {
 
 const device = { id: '09120000001', name: 'خانه', password: '1234', simNumber: '09120000001', selectedSim: 1 };
 
-let peer: ScriptedPeer;
+const peer = startScriptedBackendForFile();
 let sessionChanges: (AuthSession | null)[];
 let consoleLines: string[];
 
-beforeAll(async () => {
-  peer = await startScriptedPeer();
-});
-
-afterAll(() => peer.close());
-
 beforeEach(() => {
-  peer.reset();
-  fakeSettings.set({ apiBaseUrl: peer.baseUrl });
   sessionChanges = [];
   setAuthSessionChangedHandler((session) => sessionChanges.push(session));
   consoleLines = [];

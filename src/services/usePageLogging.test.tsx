@@ -1,9 +1,11 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { Activity, type ReactNode } from 'react';
 
-import { fakeSettings, fakeStorage } from '@/testing/fakes';
+import { fakeStorage } from '@/testing/fakes';
 import { installNodeFetch } from '@/testing/reportReceiver';
-import { deferred, startScriptedPeer, type RecordedRequest, type ScriptedPeer } from '@/testing/scriptedPeer';
+import { deferred } from '@/testing/deferred';
+import { startScriptedBackendForFile } from '@/testing/scriptedBackend';
+import type { RecordedRequest } from '@/testing/scriptedPeer';
 
 import { usePageLogging } from './api';
 import { AUTH_STORAGE_KEY, OFFLINE_SESSION_INPUT, normalizeAuthSession, type AuthSession } from './authSession';
@@ -21,18 +23,10 @@ const signedIn: AuthSession = normalizeAuthSession({
   refreshToken: 'refresh-1',
 });
 
-let peer: ScriptedPeer;
+const peer = startScriptedBackendForFile();
 let warnings: string[];
 
-beforeAll(async () => {
-  peer = await startScriptedPeer();
-});
-
-afterAll(() => peer.close());
-
 beforeEach(() => {
-  peer.reset();
-  fakeSettings.set({ apiBaseUrl: peer.baseUrl });
   warnings = [];
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     warnings.push(args.map(String).join(' '));

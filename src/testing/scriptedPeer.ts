@@ -107,12 +107,3 @@ export async function startScriptedPeer(): Promise<ScriptedPeer> {
     },
   };
 }
-
-/** A promise with its resolve function, to hold a scripted reply until the test lets it go. */
-export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
