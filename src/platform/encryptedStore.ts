@@ -1,7 +1,7 @@
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 
-import { isCredentialKey, type KeyValueStore } from './keyValueStore';
+import { createUpdateQueue, isCredentialKey, type KeyValueStore } from './keyValueStore';
 
 /** The plain text store underneath (AsyncStorage in the app). */
 export type RawStore = {
@@ -53,7 +53,6 @@ export function createEncryptedStore(
   keySource: EncryptionKeySource,
   randomBytes: (length: number) => Uint8Array,
 ): KeyValueStore {
-  const queues = new Map<string, Promise<unknown>>();
   const hidden = new Set(keySource.hiddenKeys);
 
   async function getItem(key: string): Promise<string | null> {
@@ -76,26 +75,7 @@ export function createEncryptedStore(
     await raw.setItem(key, sealed);
   }
 
-  function updateItem(
-    key: string,
-    update: (current: string | null) => string | null | Promise<string | null>,
-  ): Promise<string | null> {
-    const previous = queues.get(key) ?? Promise.resolve();
-    const next = previous
-      .catch(() => undefined)
-      .then(async () => {
-        const value = await update(await getItem(key));
-        if (value === null) await raw.removeItem(key);
-        else await setItem(key, value);
-        return value;
-      });
-    queues.set(key, next);
-    const clear = () => {
-      if (queues.get(key) === next) queues.delete(key);
-    };
-    next.then(clear, clear);
-    return next;
-  }
+  const updateItem = createUpdateQueue({ getItem, setItem, removeItem: (key) => raw.removeItem(key) });
 
   return {
     getItem,

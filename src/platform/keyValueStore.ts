@@ -25,3 +25,30 @@ export function isCredentialKey(key: string): boolean {
     key.startsWith('@zelk:userPassword:')
   );
 }
+
+type EntryAccess = Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
+
+/**
+ * `updateItem` over the given reads and writes: updates of one key run one after another (a
+ * failed one does not stop the next), so overlapping read-modify-writes never lose a change.
+ */
+export function createUpdateQueue(entries: EntryAccess): KeyValueStore['updateItem'] {
+  const queues = new Map<string, Promise<unknown>>();
+  return (key, update) => {
+    const previous = queues.get(key) ?? Promise.resolve();
+    const next = previous
+      .catch(() => undefined)
+      .then(async () => {
+        const value = await update(await entries.getItem(key));
+        if (value === null) await entries.removeItem(key);
+        else await entries.setItem(key, value);
+        return value;
+      });
+    queues.set(key, next);
+    const clear = () => {
+      if (queues.get(key) === next) queues.delete(key);
+    };
+    next.then(clear, clear);
+    return next;
+  };
+}

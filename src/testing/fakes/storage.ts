@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '@/platform/keyValueStore';
+import { createUpdateQueue, type KeyValueStore } from '@/platform/keyValueStore';
 
 /** In-memory stand-in for src/platform/storage: inspect `fakeStorage.entries`, make writes fail. */
 type Failure = { key: string | RegExp | '*'; error: Error };
@@ -6,7 +6,6 @@ type Failure = { key: string | RegExp | '*'; error: Error };
 const entries = new Map<string, string>();
 let writeFailures: Failure[] = [];
 let readFailures: Failure[] = [];
-const queues = new Map<string, Promise<unknown>>();
 
 function matches(failure: Failure, key: string): boolean {
   if (failure.key === '*') return true;
@@ -49,19 +48,11 @@ export const storage: KeyValueStore = {
     keys.forEach((key) => entries.delete(key));
   },
   updateItem(key, update) {
-    const previous = queues.get(key) ?? Promise.resolve();
-    const next = previous
-      .catch(() => undefined)
-      .then(async () => {
-        const value = await update(await storage.getItem(key));
-        if (value === null) await storage.removeItem(key);
-        else await storage.setItem(key, value);
-        return value;
-      });
-    queues.set(key, next);
-    return next;
+    return queuedUpdate(key, update);
   },
 };
+
+let queuedUpdate = createUpdateQueue(storage);
 
 export const fakeStorage = {
   entries,
@@ -87,6 +78,6 @@ export const fakeStorage = {
     entries.clear();
     writeFailures = [];
     readFailures = [];
-    queues.clear();
+    queuedUpdate = createUpdateQueue(storage);
   },
 };
