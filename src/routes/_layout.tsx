@@ -1,13 +1,17 @@
 import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState } from 'react';
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHeader } from '@/components/AppHeader';
 import { AuthRedirector } from '@/components/AuthRedirector';
+import { HeaderVoiceCommandButton } from '@/components/HeaderVoiceCommandButton';
 import { AppToastHost } from '@/components/ui';
 import { AuthProvider } from '@/services/AuthProvider';
+import { createAppQueryClient } from '@/services/queryClient';
 import { appFonts, MAX_CONTENT_WIDTH, useAppTheme } from '@/theme';
 
 if (Platform.OS !== 'web') {
@@ -18,39 +22,66 @@ if (Platform.OS !== 'web') {
 
 const noRightButton = () => null;
 
+/** Every route with its header title; routes not listed show the header with an empty title. */
+const ROUTE_TITLES: readonly (readonly [name: string, title: string])[] = [
+  ['add-device', 'اضافه کردن دستگاه'],
+  ['edit-device', 'ویرایش دستگاه'],
+  ['device', 'دستگاه'],
+  ['relay', 'رله ها'],
+  ['relay3', ''],
+  ['internet-settings', 'تنظیمات اینترنتی'],
+  ['sms-settings', 'تنظیمات پیامک'],
+  ['user-settings', 'تنظیمات کاربر اینترنتی'],
+  ['settings', 'تنظیمات'],
+  ['contacts', 'شماره تلفن'],
+  ['report', 'گزارش'],
+  ['ajir', 'آژیر'],
+  ['remote', 'تنظیمات ریموت'],
+  ['wireLess', 'وایرلس'],
+  ['zone', 'زون'],
+  ['zoneState', 'حالت زون'],
+  ['zoneName', 'نام گذاری زون'],
+  ['zoneDelay', 'زمان بندی تاخیر زون'],
+  ['zoneRelay', 'ارتباط زون با رله'],
+  ['timerRelay', 'تایمر رله'],
+  ['modal', ''],
+];
+
 export default function RootLayout() {
   const scheme = useColorScheme();
   const { colors } = useAppTheme();
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [queryClient] = useState(createAppQueryClient);
   if (!fontsLoaded && !fontError) return null;
 
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <AuthProvider>
-          <AuthRedirector />
-          <View style={[styles.page, { backgroundColor: colors.background }]}>
-            <View style={styles.column}>
-              <Stack
-                screenOptions={{
-                  header: (props) => <AppHeader {...props} />,
-                  contentStyle: { backgroundColor: colors.background },
-                }}
-              >
-                <Stack.Screen name="index" options={{ headerShown: false }} />
-                <Stack.Screen name="HomeScreen" options={{ headerShown: false, gestureEnabled: false }} />
-                <Stack.Screen name="login" options={{ headerShown: false, headerRight: noRightButton }} />
-                <Stack.Screen name="verify" options={{ title: 'تایید شماره', headerRight: noRightButton }} />
-                <Stack.Screen name="add-device" options={{ title: 'اضافه کردن دستگاه' }} />
-                <Stack.Screen name="edit-device" options={{ title: 'ویرایش دستگاه' }} />
-                <Stack.Screen name="sms-settings" options={{ title: 'تنظیمات پیامک' }} />
-                <Stack.Screen name="user-settings" options={{ title: 'تنظیمات کاربر اینترنتی' }} />
-                <Stack.Screen name="modal" options={{ title: '' }} />
-              </Stack>
+        <QueryClientProvider client={queryClient}>
+          <AuthProvider>
+            <AuthRedirector />
+            <View style={[styles.page, { backgroundColor: colors.background }]}>
+              <View style={styles.column}>
+                <Stack
+                  screenOptions={{
+                    header: (props) => <AppHeader {...props} />,
+                    headerRight: (props) => <HeaderVoiceCommandButton {...props} />,
+                    contentStyle: { backgroundColor: colors.background },
+                  }}
+                >
+                  <Stack.Screen name="index" options={{ headerShown: false }} />
+                  <Stack.Screen name="HomeScreen" options={{ headerShown: false, gestureEnabled: false }} />
+                  <Stack.Screen name="login" options={{ headerShown: false, headerRight: noRightButton }} />
+                  <Stack.Screen name="verify" options={{ title: 'تایید شماره', headerRight: noRightButton }} />
+                  {ROUTE_TITLES.map(([name, title]) => (
+                    <Stack.Screen key={name} name={name} options={{ title }} />
+                  ))}
+                </Stack>
+              </View>
             </View>
-          </View>
-          <AppToastHost />
-        </AuthProvider>
+            <AppToastHost />
+          </AuthProvider>
+        </QueryClientProvider>
       </SafeAreaProvider>
       <StatusBar style="auto" />
     </ThemeProvider>
