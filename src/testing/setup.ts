@@ -5,6 +5,7 @@ jest.mock('@/platform/permissions', () => jest.requireActual('@/testing/fakes/pe
 jest.mock('@/platform/smsComposer', () => jest.requireActual('@/testing/fakes/smsComposer'));
 jest.mock('@/platform/links', () => jest.requireActual('@/testing/fakes/links'));
 jest.mock('@/platform/settings', () => jest.requireActual('@/testing/fakes/settings'));
+jest.mock('@/platform/appState', () => jest.requireActual('@/testing/fakes/appState'));
 jest.mock('@/native/DirectSmsModule', () => jest.requireActual('@/testing/fakes/native'));
 jest.mock('@/native/InternetSmsStateModule', () => jest.requireActual('@/testing/fakes/native'));
 

@@ -1,3 +1,4 @@
+import { fakeAppState } from './appState';
 import { fakeLinks } from './links';
 import { fakeNative } from './native';
 import { fakePermissions } from './permissions';
@@ -5,7 +6,7 @@ import { fakeSettings } from './settings';
 import { fakeSmsComposer } from './smsComposer';
 import { fakeStorage } from './storage';
 
-export { fakeLinks, fakeNative, fakePermissions, fakeSettings, fakeSmsComposer, fakeStorage };
+export { fakeAppState, fakeLinks, fakeNative, fakePermissions, fakeSettings, fakeSmsComposer, fakeStorage };
 
 export function resetFakes(): void {
   fakeStorage.reset();
@@ -14,4 +15,5 @@ export function resetFakes(): void {
   fakeLinks.reset();
   fakeSettings.reset();
   fakeNative.reset();
+  fakeAppState.reset();
 }
