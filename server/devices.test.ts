@@ -89,6 +89,31 @@ describe('devices', () => {
     });
   }
 
+  for (const id of ['.', '..', ' .. ']) {
+    test(`the dot-segment id "${id}" is refused on creation and on change, in Persian`, async (t) => {
+      const { server, owner } = await setUp(t);
+      const created = await create(server, owner, { ...DEVICE, id });
+      assert.equal(created.statusCode, 400, created.body);
+      assert.equal(created.json().message, DEVICE_MESSAGES.dotSegment);
+
+      await create(server, owner, DEVICE);
+      const changed = await server.call(owner, { method: 'PUT', url: path(DEVICE.id), payload: { ...DEVICE, id } });
+      assert.equal(changed.statusCode, 400, changed.body);
+      assert.equal(changed.json().message, DEVICE_MESSAGES.dotSegment);
+      assert.deepEqual((await server.call(owner, { method: 'GET', url: '/api/devices' })).json(), [DEVICE]);
+    });
+  }
+
+  test('ids that only contain dots among other characters stay valid', async (t) => {
+    const { server, owner } = await setUp(t);
+    for (const id of ['...', '.a', 'a..b']) {
+      const created = await create(server, owner, { ...DEVICE, id });
+      assert.equal(created.statusCode, 201, created.body);
+      const read = await server.call(owner, { method: 'GET', url: path(id, '/status') });
+      assert.equal(read.statusCode, 200, read.body);
+    }
+  });
+
   test("a user neither sees nor changes another user's device", async (t) => {
     const { server, owner, stranger } = await setUp(t);
     await create(server, owner, DEVICE);

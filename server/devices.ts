@@ -25,7 +25,12 @@ export const DEVICE_MESSAGES = {
   selectedSim: 'فیلد selectedSim باید عدد صحیح یا null باشد.',
   idTooLong: 'شناسه دستگاه نباید بیش از ۱۰۰ نویسه باشد.',
   tooMany: 'تعداد دستگاه‌های این حساب به حداکثر رسیده است.',
+  dotSegment: 'شناسه دستگاه نمی‌تواند «.» یا «..» باشد.',
 } as const;
+
+// URL parsers fold "/api/devices/../status" into "/api/status", so a device with such an id could
+// never be addressed again (changed, deleted or read) once created.
+const DOT_SEGMENT_IDS = new Set(['.', '..']);
 
 /** Longest device id; the router admits path parameters of this many characters, encoded. */
 export const MAX_DEVICE_ID_LENGTH = 100;
@@ -57,6 +62,7 @@ function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
   const rawId = body.id === undefined ? fallbackId : body.id;
   if (typeof rawId !== 'string' || !rawId.trim()) throw new HttpError(400, DEVICE_MESSAGES.idRequired);
   if (rawId.trim().length > MAX_DEVICE_ID_LENGTH) throw new HttpError(400, DEVICE_MESSAGES.idTooLong);
+  if (DOT_SEGMENT_IDS.has(rawId.trim())) throw new HttpError(400, DEVICE_MESSAGES.dotSegment);
   const selectedSim = body.selectedSim;
   if (selectedSim !== undefined && selectedSim !== null && !Number.isInteger(selectedSim)) {
     throw new HttpError(400, DEVICE_MESSAGES.selectedSim);
