@@ -1,4 +1,4 @@
-import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { useAppTheme } from '@/theme';
 
@@ -16,6 +16,7 @@ export type TextFieldProps = {
   multiline?: boolean;
   autoFocus?: boolean;
   onSubmitEditing?: () => void;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
 };
 
 /** A right-to-left text field in the app's font and colours. */
@@ -32,6 +33,7 @@ export function TextField({
   multiline,
   autoFocus,
   onSubmitEditing,
+  autoCapitalize,
 }: TextFieldProps) {
   const { colors, fontFamily } = useAppTheme();
   return (
@@ -49,6 +51,7 @@ export function TextField({
       multiline={multiline}
       autoFocus={autoFocus}
       onSubmitEditing={onSubmitEditing}
+      autoCapitalize={autoCapitalize}
       autoCorrect={false}
       style={[
         styles.input,
