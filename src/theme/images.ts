@@ -8,6 +8,23 @@ export const images = {
   iconStart: require('../../assets/images/iconStart.svg'),
   menu: require('../../assets/images/menu.svg'),
   sim: require('../../assets/images/sim.svg'),
+  // Zone screens: the hub's four buttons, the eight zone modes, the time panels.
+  zone1: require('../../assets/images/zone1.svg'),
+  zone2: require('../../assets/images/zone2.svg'),
+  zone3: require('../../assets/images/zone3.svg'),
+  'zone4-edite': require('../../assets/images/zone4-edite.svg'),
+  none: require('../../assets/images/none.svg'),
+  away: require('../../assets/images/away.svg'),
+  stay: require('../../assets/images/stay.svg'),
+  fire: require('../../assets/images/fire.svg'),
+  panic: require('../../assets/images/panic.svg'),
+  silent: require('../../assets/images/silent.svg'),
+  open: require('../../assets/images/open.svg'),
+  tampern: require('../../assets/images/tampern.svg'),
+  reset: require('../../assets/images/reset.svg'),
+  lable_relay: require('../../assets/images/lable_relay.svg'),
+  time_zone: require('../../assets/images/time_zone.svg'),
+  time_zone2: require('../../assets/images/time_zone2.svg'),
 } satisfies Record<string, AppImageSource>;
 
 export type AppImageName = keyof typeof images;
