@@ -11,7 +11,7 @@ import { AuthRedirector } from '@/components/AuthRedirector';
 import { HeaderVoiceCommandButton } from '@/components/HeaderVoiceCommandButton';
 import { AppToastHost } from '@/components/ui';
 import { AuthProvider } from '@/services/AuthProvider';
-import { createAppQueryClient } from '@/services/queryClient';
+import { createAppQueryClient, QueryCacheAccountGuard } from '@/services/queryClient';
 import { appFonts, MAX_CONTENT_WIDTH, useAppTheme } from '@/theme';
 
 if (Platform.OS !== 'web') {
@@ -59,6 +59,7 @@ export default function RootLayout() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <QueryClientProvider client={queryClient}>
           <AuthProvider>
+            <QueryCacheAccountGuard />
             <AuthRedirector />
             <View style={[styles.page, { backgroundColor: colors.background }]}>
               <View style={styles.column}>
