@@ -39,8 +39,8 @@ export function SimChoice({ selectedSim, onSelect }: SimChoiceProps) {
                 },
               ]}
             >
-              <Image source={images.sim} style={styles.picture} contentFit="contain" />
-              <Text style={[styles.label, { color: chosen ? '#FFFFFF' : colors.text, fontFamily }]}>
+              <Image source={images.sim} style={styles.picture} contentFit="contain" accessible={false} />
+              <Text style={[styles.label, { color: chosen ? colors.onSuccess : colors.text, fontFamily }]}>
                 {label}
               </Text>
             </Pressable>

@@ -25,24 +25,34 @@ async function openSmsSettings() {
 
 it('on first use shows the switch on', async () => {
   const { smsSwitch } = await openSmsSettings();
-  expect(smsSwitch).toHaveProp('value', true);
+  expect(smsSwitch).toBeChecked();
   expect(screen.getByText('روشن')).toBeOnTheScreen();
   expect(screen.getByText(SWITCH_LABEL)).toBeOnTheScreen();
 });
 
+it.each([
+  ['on', 'true', '#16A34A', '#86EFAC'],
+  ['off', 'false', '#DC2626', '#FCA5A5'],
+])('draws the %s state with its own thumb and track colours', async (_state, stored, thumb, track) => {
+  fakeStorage.set(SWITCH_KEY, stored);
+  const { smsSwitch } = await openSmsSettings();
+  expect(smsSwitch).toHaveStyle({ backgroundColor: track });
+  expect(screen.getByTestId('sms-switch-thumb')).toHaveStyle({ backgroundColor: thumb });
+});
+
 it('stores a flip at once and shows it again when the screen is reopened', async () => {
   const { smsSwitch } = await openSmsSettings();
-  fireEvent(smsSwitch, 'valueChange', false);
+  fireEvent.press(smsSwitch);
   expect(await screen.findByText('خاموش')).toBeOnTheScreen();
-  expect(smsSwitch).toHaveProp('value', false);
+  expect(smsSwitch).not.toBeChecked();
   expect(fakeStorage.get(SWITCH_KEY)).toBe('false');
   screen.unmount();
 
   const reopened = await openSmsSettings();
-  expect(reopened.smsSwitch).toHaveProp('value', false);
+  expect(reopened.smsSwitch).not.toBeChecked();
   expect(screen.getByText('خاموش')).toBeOnTheScreen();
 
-  fireEvent(reopened.smsSwitch, 'valueChange', true);
+  fireEvent.press(reopened.smsSwitch);
   expect(await screen.findByText('روشن')).toBeOnTheScreen();
   expect(fakeStorage.get(SWITCH_KEY)).toBe('true');
 });
@@ -51,7 +61,7 @@ it('shows the switch on when the stored value cannot be read', async () => {
   fakeStorage.set(SWITCH_KEY, 'false');
   fakeStorage.failReads(SWITCH_KEY);
   const { smsSwitch } = await openSmsSettings();
-  expect(smsSwitch).toHaveProp('value', true);
+  expect(smsSwitch).toBeChecked();
   expect(screen.getByText('روشن')).toBeOnTheScreen();
 });
 
@@ -59,7 +69,7 @@ it('keeps showing the chosen value when it cannot be stored', async () => {
   const warn = track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
   fakeStorage.failWrites(SWITCH_KEY);
   const { smsSwitch } = await openSmsSettings();
-  fireEvent(smsSwitch, 'valueChange', false);
+  fireEvent.press(smsSwitch);
 
   expect(await screen.findByText('خاموش')).toBeOnTheScreen();
   expect(fakeStorage.get(SWITCH_KEY)).toBeUndefined();
@@ -74,7 +84,7 @@ it('shows a spinner in place of the switch until the stored value is read', asyn
   expect(screen.queryByLabelText(SWITCH_LABEL)).toBeNull();
 
   await act(async () => answer.resolve(false));
-  expect(await screen.findByLabelText(SWITCH_LABEL)).toHaveProp('value', false);
+  expect(await screen.findByLabelText(SWITCH_LABEL)).not.toBeChecked();
   expect(screen.queryByTestId('sms-settings-loading')).toBeNull();
 });
 
@@ -111,5 +121,5 @@ it('leaving before the stored value is read updates nothing afterwards', async (
   expect(warnings).not.toHaveBeenCalled();
 
   await act(async () => secondRead.resolve(false));
-  expect(await screen.findByLabelText(SWITCH_LABEL)).toHaveProp('value', false);
+  expect(await screen.findByLabelText(SWITCH_LABEL)).not.toBeChecked();
 });

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenContainer } from '@/components/ui';
+import { AppSwitch, ScreenContainer, type AppSwitchColors } from '@/components/ui';
 import { useAppTheme } from '@/theme';
 import { readSmsSendingEnabled, saveSmsSendingEnabled } from '@/utils/sms';
 
 const SWITCH_TITLE = ' ارتباط با دستگاه به صورت پیامکی';
-const SWITCH_COLORS = {
+const SWITCH_COLORS: AppSwitchColors = {
   onThumb: '#16A34A',
   onTrack: '#86EFAC',
   offThumb: '#DC2626',
@@ -48,13 +48,12 @@ export default function SmsSettingsScreen() {
           {loading ? (
             <ActivityIndicator size="small" color={colors.primary} testID="sms-settings-loading" />
           ) : (
-            <Switch
+            <AppSwitch
               value={enabled}
               onValueChange={handleToggle}
-              thumbColor={enabled ? SWITCH_COLORS.onThumb : SWITCH_COLORS.offThumb}
-              trackColor={{ true: SWITCH_COLORS.onTrack, false: SWITCH_COLORS.offTrack }}
-              ios_backgroundColor={SWITCH_COLORS.offTrack}
+              colors={SWITCH_COLORS}
               accessibilityLabel={SWITCH_TITLE.trim()}
+              testID="sms-switch"
             />
           )}
         </View>

@@ -1,4 +1,4 @@
-import { Platform, type ViewProps, type ViewStyle } from 'react-native';
+import { Platform, type TextProps, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 
 // react-native-web refuses the `direction` style: on the web the document is dir="rtl"
 // (src/routes/+html.tsx) and a subtree is turned with the `dir` attribute instead.
@@ -9,3 +9,12 @@ export const rtlStyle: ViewStyle = Platform.OS === 'web' ? {} : { direction: 'rt
 /** Style and props that lay a row out left to right in every layout direction. */
 export const ltrStyle: ViewStyle = Platform.OS === 'web' ? {} : { direction: 'ltr' };
 export const ltrProps: ViewProps = Platform.OS === 'web' ? ({ dir: 'ltr' } as ViewProps) : {};
+
+/**
+ * For a text that a user typed (a device name): laid out in its own direction, so a Latin name
+ * such as "Office #1" is not reordered inside the right-to-left layout. Spread the props into
+ * the Text and add the style; such a text must not also carry `writingDirection: 'rtl'`. On the
+ * web this is the `dir="auto"` attribute, which also isolates the text from its neighbours.
+ */
+export const ownDirectionProps: TextProps = Platform.OS === 'web' ? ({ dir: 'auto' } as TextProps) : {};
+export const ownDirectionStyle: TextStyle = Platform.OS === 'web' ? {} : { writingDirection: 'auto' };

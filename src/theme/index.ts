@@ -5,7 +5,8 @@ import { fontFamilies, type AppFontFamilies } from './fonts';
 import { spacing, type AppSpacing } from './spacing';
 
 export { appFonts, fontFamilies } from './fonts';
-export { darkColors, lightColors } from './colors';
+export { darkColors, lightColors, toastColors } from './colors';
+export { contrastRatio, MIN_TEXT_CONTRAST } from './contrast';
 export { MAX_CONTENT_WIDTH, spacing } from './spacing';
 export type { AppColors, AppFontFamilies, AppSpacing };
 

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/theme';
+import { ownDirectionProps, ownDirectionStyle } from '@/theme/direction';
 
 type DeviceRowProps = {
   name: string;
@@ -19,7 +20,11 @@ export function DeviceRow({ name, onOpen, onSettings }: DeviceRowProps) {
         onPress={onOpen}
         style={({ pressed }) => [styles.nameButton, { backgroundColor: colors.primary }, pressed && styles.pressed]}
       >
-        <Text numberOfLines={1} style={[styles.name, { fontFamily: fontFamilies.bold }]}>
+        <Text
+          {...ownDirectionProps}
+          numberOfLines={1}
+          style={[styles.name, ownDirectionStyle, { color: colors.onPrimary, fontFamily: fontFamilies.bold }]}
+        >
           {name}
         </Text>
       </Pressable>
@@ -45,7 +50,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   nameButton: { flex: 1, minHeight: 56, borderRadius: 10, justifyContent: 'center', paddingHorizontal: 14 },
-  name: { color: '#FFFFFF', fontSize: 18, textAlign: 'right', writingDirection: 'rtl' },
+  name: { fontSize: 18, textAlign: 'right' },
   settingsButton: {
     minHeight: 56,
     borderRadius: 10,

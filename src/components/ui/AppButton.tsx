@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme, type AppColors } from '@/theme';
 
@@ -11,6 +11,8 @@ export type AppButtonProps = {
   variant?: AppButtonVariant;
   testID?: string;
   accessibilityLabel?: string;
+  /** Work under way: a spinner beside the label, and the button refuses presses. */
+  loading?: boolean;
 };
 
 function variantColors(variant: AppButtonVariant, colors: AppColors) {
@@ -18,11 +20,11 @@ function variantColors(variant: AppButtonVariant, colors: AppColors) {
     case 'secondary':
       return { background: colors.card, border: colors.primary, text: colors.primary };
     case 'danger':
-      return { background: colors.danger, border: colors.danger, text: '#FFFFFF' };
+      return { background: colors.danger, border: colors.danger, text: colors.onDanger };
     case 'ghost':
       return { background: 'transparent', border: 'transparent', text: colors.primary };
     default:
-      return { background: colors.primary, border: colors.primary, text: '#FFFFFF' };
+      return { background: colors.primary, border: colors.primary, text: colors.onPrimary };
   }
 }
 
@@ -33,27 +35,33 @@ export function AppButton({
   variant = 'primary',
   testID,
   accessibilityLabel,
+  loading = false,
 }: AppButtonProps) {
   const { colors, fontFamilies } = useAppTheme();
   const palette = variantColors(variant, colors);
+  const inactive = disabled || loading;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
       onPress={() => {
-        if (!disabled) onPress();
+        if (!inactive) onPress();
       }}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: palette.background, borderColor: palette.border },
-        pressed && !disabled && styles.pressed,
-        disabled && styles.disabled,
+        pressed && !inactive && styles.pressed,
+        disabled && !loading && styles.disabled,
+        loading && styles.loading,
       ]}
     >
-      <Text style={[styles.label, { color: palette.text, fontFamily: fontFamilies.bold }]}>{label}</Text>
+      <View style={styles.content}>
+        {loading ? <ActivityIndicator size="small" color={palette.text} accessible={false} /> : null}
+        <Text style={[styles.label, { color: palette.text, fontFamily: fontFamilies.bold }]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -70,5 +78,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.45 },
+  // Busy, not unavailable: kept readable while the spinner runs.
+  loading: { opacity: 0.85 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   label: { fontSize: 16, textAlign: 'center', writingDirection: 'rtl' },
 });

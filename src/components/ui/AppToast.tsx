@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
-import { darkColors, fontFamilies, lightColors } from '@/theme';
+import { fontFamilies, lightColors, toastColors } from '@/theme';
 import { rtlStyle } from '@/theme/direction';
 
 export type ToastKind = 'success' | 'error' | 'info';
@@ -12,41 +12,17 @@ export type ToastInput = {
   message: string;
 };
 
-// One toast is on screen at a time; a toast shown right after another waits until the first
-// has been readable for a moment instead of replacing it at once.
-const MIN_SHOWN_MS = 1800;
-const waiting: ToastInput[] = [];
-let replaceableAt = 0;
-let pumpTimer: ReturnType<typeof setTimeout> | null = null;
-
-function showWaitingToasts(): void {
-  if (pumpTimer || waiting.length === 0) return;
-  const wait = replaceableAt - Date.now();
-  if (wait > 0) {
-    pumpTimer = setTimeout(() => {
-      pumpTimer = null;
-      showWaitingToasts();
-    }, wait);
-    return;
-  }
-  const { type, title, message } = waiting.shift() as ToastInput;
+/**
+ * Shows a toast at the bottom of the screen (errors are titled "خطا", successes "موفق"). It
+ * replaces the toast on screen at once: nothing waits, so no outdated message shows up later.
+ */
+export function showToast({ type, title, message }: ToastInput): void {
   Toast.show({ type, text1: title, text2: message, position: 'bottom' });
-  replaceableAt = Date.now() + MIN_SHOWN_MS;
-  showWaitingToasts();
 }
 
-/** Drops the toasts still waiting (tests start each case with none). */
+/** Takes the toast on screen away (tests start each case with none). */
 export function clearWaitingToasts(): void {
-  waiting.length = 0;
-  replaceableAt = 0;
-  if (pumpTimer) clearTimeout(pumpTimer);
-  pumpTimer = null;
-}
-
-/** Shows a toast at the bottom of the screen (errors are titled "خطا", successes "موفق"). */
-export function showToast(toast: ToastInput): void {
-  waiting.push(toast);
-  showWaitingToasts();
+  Toast.hide();
 }
 
 const accents: Record<ToastKind, string> = {
@@ -84,9 +60,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
     gap: 2,
-    backgroundColor: darkColors.card,
+    backgroundColor: toastColors.background,
     ...rtlStyle,
   },
-  title: { color: '#FFFFFF', fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
-  message: { color: '#E3E6EB', fontSize: 14, lineHeight: 22, textAlign: 'right', writingDirection: 'rtl' },
+  title: { color: toastColors.title, fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
+  message: { color: toastColors.message, fontSize: 14, lineHeight: 22, textAlign: 'right', writingDirection: 'rtl' },
 });

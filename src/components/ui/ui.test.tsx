@@ -78,26 +78,23 @@ it('TextField is labelled by its placeholder unless given a label', () => {
 });
 
 describe('toasts', () => {
-  it('are recorded and drawn one after another, each readable before the next replaces it', () => {
+  it('a new toast replaces the shown one at once, and the replaced one never comes back', () => {
     jest.useFakeTimers();
     render(<AppToastHost />);
     act(() => {
-      showToast({ type: 'error', title: 'خطا', message: 'ارسال نشد' });
-      showToast({ type: 'success', title: 'موفق', message: 'ذخیره شد' });
+      showToast({ type: 'error', title: 'خطا', message: 'لطفا تمام فیلدهای ضروری را پر کنید' });
+      showToast({ type: 'error', title: 'خطا', message: 'لطفا تمام فیلدهای ضروری را پر کنید' });
+      showToast({ type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' });
     });
-    expect(screen.getByText('ارسال نشد')).toBeTruthy();
-    expect(toastLog).toHaveLength(1);
+    expect(screen.getByText('دستگاه با موفقیت ثبت شد')).toBeTruthy();
+    expect(screen.queryByText('لطفا تمام فیلدهای ضروری را پر کنید')).toBeNull();
     act(() => {
-      jest.advanceTimersByTime(2000);
+      jest.advanceTimersByTime(10_000);
     });
     jest.useRealTimers();
-    expect(toastLog).toEqual([
-      { type: 'error', title: 'خطا', message: 'ارسال نشد' },
-      { type: 'success', title: 'موفق', message: 'ذخیره شد' },
-    ]);
-    expect(lastToast()).toEqual({ type: 'success', title: 'موفق', message: 'ذخیره شد' });
-    expect(screen.getByText('ذخیره شد')).toBeTruthy();
-    expect(screen.queryByText('ارسال نشد')).toBeNull();
+    expect(screen.queryByText('لطفا تمام فیلدهای ضروری را پر کنید')).toBeNull();
+    expect(toastLog).toHaveLength(3);
+    expect(lastToast()).toEqual({ type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' });
   });
 
   it('start empty in every test', () => {
