@@ -30,7 +30,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    ['expo-router', { root: './src/routes' }],
+    // Each route's code loads when the route is first opened (web only: native bundles
+    // keep every route in one file).
+    ['expo-router', { root: './src/routes', asyncRoutes: { web: true, default: false } }],
     'expo-secure-store',
     'expo-font',
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],

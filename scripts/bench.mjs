@@ -1,21 +1,26 @@
-// Builds the app's web export and a one-route baseline from the same packages, then compares
-// their JavaScript size (gzip) and the time from navigation to the first screen in headless
-// Chromium, over several runs in one go.
+// Builds the app's web export and a one-route baseline from the same packages, then compares, in
+// headless Chromium over several runs in one go: the JavaScript loaded before the sign-in screen
+// shows, the time from navigation to that screen, the whole export's JavaScript, and on the
+// device screen the time from the confirming tap to the "sms:" link against the reference backend.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { startBackend } from './lib/backend.mjs';
 import { writeBaselineApp } from './lib/baselineApp.mjs';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
+import { deviceScreenMissing, timeLockCommand } from './lib/deviceCommand.mjs';
+import { exportFilesOf, measureScripts, timeFirstScreen } from './lib/firstScreen.mjs';
+import { findFreePort } from './lib/ports.mjs';
 import { onInterrupt } from './lib/processes.mjs';
 import { startStaticServer } from './lib/staticServer.mjs';
-import { REPO_ROOT, exportWeb, listExportScripts } from './lib/webExport.mjs';
+import { REPO_ROOT, appSettingsEnv, exportWeb } from './lib/webExport.mjs';
 
 const FIRST_SCREEN_TEXT = 'ورود آفلاین (نسخه پیامکی)';
 const BENCH_DIR = path.join(REPO_ROOT, '.bench');
-const NAVIGATION_TIMEOUT_MS = 60_000;
+const GOALS = { firstScreenJs: 1.25, firstScreenTime: 1.15, commandOverReportMs: 50 };
 
 function cacheDir(name) {
   const dir = path.join(BENCH_DIR, 'cache', name);
@@ -38,49 +43,6 @@ function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function measureScripts(outputDir) {
-  let raw = 0;
-  let gzip = 0;
-  const files = listExportScripts(outputDir);
-  for (const file of files) {
-    const content = fs.readFileSync(path.join(outputDir, file));
-    raw += content.length;
-    gzip += zlib.gzipSync(content, { level: 9 }).length;
-  }
-  return { files: files.length, raw, gzip };
-}
-
-// Records, inside the page, the moment the first screen's text is in the document; the next
-// animation frame stands for its first paint.
-function watchForText(text) {
-  const check = () => {
-    if (window.__firstScreenAt !== undefined || !document.body) return;
-    if (!document.body.textContent.includes(text)) return;
-    window.__firstScreenAt = null;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      window.__firstScreenAt = performance.now();
-    });
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { subtree: true, childList: true, characterData: true });
-}
-
-async function timeFirstScreen(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(watchForText, FIRST_SCREEN_TEXT);
-    await page.goto(url, { waitUntil: 'commit', timeout: NAVIGATION_TIMEOUT_MS });
-    const handle = await page.waitForFunction(() => window.__firstScreenAt || false, undefined, {
-      timeout: NAVIGATION_TIMEOUT_MS,
-    });
-    return handle.jsonValue();
-  } finally {
-    await context.close();
-  }
-}
-
 function kib(bytes) {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
@@ -100,58 +62,115 @@ function printTable(rows) {
   }
 }
 
+function goal(value, limit) {
+  return value <= limit ? `goal <= ${limit}x: met` : `goal <= ${limit}x: MISSED`;
+}
+
+// The scripts the slowest-median run fetched before its first screen; every run of one export
+// fetches the same set, so one run stands for all.
+function firstScreenScripts(samples) {
+  const sorted = [...samples].sort((a, b) => a.time - b.time);
+  return exportFilesOf(sorted[Math.floor(sorted.length / 2)].scripts);
+}
+
+function printWaits(label, sample) {
+  const last = (entries) => (entries.length ? Math.max(...entries.map((entry) => entry.end)) : 0);
+  console.log(
+    `${label}: DOM ready ${ms(sample.domContentLoaded)}, last script ${ms(last(sample.scripts))} ` +
+      `(${sample.scripts.length} files), last font ${sample.fonts.length ? ms(last(sample.fonts)) : 'none'}, ` +
+      `first screen ${ms(sample.time)}`,
+  );
+}
+
+async function benchDeviceCommand({ browser, backend, webUrl, runs }) {
+  console.log('');
+  const missing = deviceScreenMissing();
+  if (missing) {
+    console.log(`Device screen command: skipped, ${missing}.`);
+    return;
+  }
+  let results;
+  try {
+    results = await timeLockCommand({ browser, backend, webUrl, runs });
+  } catch (error) {
+    console.log(`Device screen command: skipped, unable to run the lock command (${error.message.split('\n')[0]}).`);
+    return;
+  }
+  const tapToLink = median(results.map((result) => result.tapToLink));
+  const roundTrips = results.map((result) => result.initiatedRoundTrip).filter((value) => value !== null);
+  console.log(`Device screen, ${runs} lock commands against the reference backend on loopback:`);
+  console.log(`  confirming tap to the "sms:" link, median   ${ms(tapToLink)}`);
+  if (!roundTrips.length) {
+    console.log('  "initiated" report round trip              none seen (no report was posted)');
+    return;
+  }
+  const roundTrip = median(roundTrips);
+  const over = tapToLink - roundTrip;
+  const met = over <= GOALS.commandOverReportMs ? 'met' : 'MISSED';
+  console.log(`  "initiated" report round trip, median       ${ms(roundTrip)}`);
+  console.log(`  difference                                  ${ms(over)} (goal <= ${GOALS.commandOverReportMs} ms: ${met})`);
+}
+
 async function main() {
   const runs = readRuns(process.argv.slice(2));
   const launchOptions = chromiumLaunchOptions();
   const appOut = path.join(BENCH_DIR, 'app-web');
   const baselineDir = path.join(BENCH_DIR, 'baseline');
   const baselineOut = path.join(BENCH_DIR, 'baseline-web');
-  const servers = [];
+  const running = [];
   let browser;
   const cleanup = async () => {
     await browser?.close().catch(() => {});
-    await Promise.all(servers.map((server) => server.close()));
+    while (running.length) await running.pop()().catch(() => {});
   };
   onInterrupt(cleanup);
 
+  const backendPort = await findFreePort(0);
+  const appPort = await findFreePort(0);
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const backendUrl = `http://127.0.0.1:${backendPort}`;
+  const smsApiToken = randomBytes(24).toString('hex');
+
   // Each build keeps a Metro cache of its own (Metro's cache lives in the temporary folder):
-  // a shared one would hand one project's route tree and inlined settings to the other.
+  // a shared one would hand one project's route tree and inlined settings to the other. The
+  // app's is cleared, since this run's backend address and token are inlined into it.
   console.log('Building the app web export ...');
-  // The first screen needs no backend; empty settings keep the developer's shell out of it.
   await exportWeb({
     outputDir: appOut,
-    env: {
-      ZELK_API_BASE_URL: '',
-      ZELK_SMS_API_BASE_URL: '',
-      ZELK_SMS_API_TOKEN: '',
-      TMPDIR: cacheDir('app'),
-    },
+    env: { ...appSettingsEnv({ apiBaseUrl: backendUrl, smsApiToken }), TMPDIR: cacheDir('app') },
+    clear: true,
   });
   console.log('Building the one-route baseline export ...');
   writeBaselineApp(baselineDir, FIRST_SCREEN_TEXT);
   await exportWeb({ projectRoot: baselineDir, outputDir: baselineOut, env: { TMPDIR: cacheDir('baseline') } });
 
   try {
-    const appServer = await startStaticServer({ root: appOut });
-    servers.push(appServer);
+    const appServer = await startStaticServer({ root: appOut, port: appPort });
+    running.push(() => appServer.close());
     const baselineServer = await startStaticServer({ root: baselineOut });
-    servers.push(baselineServer);
+    running.push(() => baselineServer.close());
     browser = await chromium.launch(launchOptions);
 
     // One warm-up of each, then the runs alternate so that drift of the machine hits both.
-    await timeFirstScreen(browser, `${appServer.url}/`);
-    await timeFirstScreen(browser, `${baselineServer.url}/`);
-    const appTimes = [];
-    const baselineTimes = [];
+    await timeFirstScreen(browser, `${appUrl}/`, FIRST_SCREEN_TEXT);
+    await timeFirstScreen(browser, `${baselineServer.url}/`, FIRST_SCREEN_TEXT);
+    const appSamples = [];
+    const baselineSamples = [];
     for (let run = 0; run < runs; run += 1) {
-      appTimes.push(await timeFirstScreen(browser, `${appServer.url}/`));
-      baselineTimes.push(await timeFirstScreen(browser, `${baselineServer.url}/`));
+      appSamples.push(await timeFirstScreen(browser, `${appUrl}/`, FIRST_SCREEN_TEXT));
+      baselineSamples.push(await timeFirstScreen(browser, `${baselineServer.url}/`, FIRST_SCREEN_TEXT));
     }
+    const appTimes = appSamples.map((sample) => sample.time);
+    const baselineTimes = baselineSamples.map((sample) => sample.time);
 
-    const appSize = measureScripts(appOut);
-    const baselineSize = measureScripts(baselineOut);
+    const appWhole = measureScripts(appOut);
+    const baselineWhole = measureScripts(baselineOut);
+    const appFirst = measureScripts(appOut, firstScreenScripts(appSamples));
+    const baselineFirst = measureScripts(baselineOut, firstScreenScripts(baselineSamples));
     const appMedian = median(appTimes);
     const baselineMedian = median(baselineTimes);
+    const firstJsRatio = appFirst.gzip / baselineFirst.gzip;
+    const firstTimeRatio = appMedian / baselineMedian;
 
     console.log('');
     console.log(`Headless Chromium, ${runs} runs each (after one warm-up), fresh browser context per run.`);
@@ -159,9 +178,8 @@ async function main() {
     console.log('');
     printTable([
       ['', 'app', 'baseline', 'app/baseline'],
-      ['JS files', String(appSize.files), String(baselineSize.files), ''],
-      ['JS raw', kib(appSize.raw), kib(baselineSize.raw), ratio(appSize.raw, baselineSize.raw)],
-      ['JS gzip', kib(appSize.gzip), kib(baselineSize.gzip), ratio(appSize.gzip, baselineSize.gzip)],
+      ['first-screen JS files', String(appFirst.files), String(baselineFirst.files), ''],
+      ['first-screen JS gzip', kib(appFirst.gzip), kib(baselineFirst.gzip), ratio(appFirst.gzip, baselineFirst.gzip)],
       ['first screen, median', ms(appMedian), ms(baselineMedian), ratio(appMedian, baselineMedian)],
       [
         'first screen, min-max',
@@ -169,10 +187,24 @@ async function main() {
         `${ms(Math.min(...baselineTimes))}-${ms(Math.max(...baselineTimes))}`,
         '',
       ],
+      ['whole export JS files', String(appWhole.files), String(baselineWhole.files), ''],
+      ['whole export JS raw', kib(appWhole.raw), kib(baselineWhole.raw), ratio(appWhole.raw, baselineWhole.raw)],
+      ['whole export JS gzip', kib(appWhole.gzip), kib(baselineWhole.gzip), ratio(appWhole.gzip, baselineWhole.gzip)],
     ]);
     console.log('');
     console.log(`app runs (ms):      ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
     console.log(`baseline runs (ms): ${baselineTimes.map((t) => t.toFixed(0)).join(' ')}`);
+    printWaits('app, median run', [...appSamples].sort((a, b) => a.time - b.time)[Math.floor(runs / 2)]);
+    printWaits('baseline, median run', [...baselineSamples].sort((a, b) => a.time - b.time)[Math.floor(runs / 2)]);
+    console.log('');
+    console.log(`first-screen JS gzip ratio   ${firstJsRatio.toFixed(2)}x   ${goal(firstJsRatio, GOALS.firstScreenJs)}`);
+    console.log(`first-screen time ratio      ${firstTimeRatio.toFixed(2)}x   ${goal(firstTimeRatio, GOALS.firstScreenTime)}`);
+
+    const dbPath = path.join(BENCH_DIR, 'backend', 'bench.sqlite');
+    fs.rmSync(path.dirname(dbPath), { recursive: true, force: true });
+    const backend = await startBackend({ port: backendPort, dbPath, smsApiToken, allowedOrigins: [appUrl] });
+    running.push(() => backend.stop());
+    await benchDeviceCommand({ browser, backend, webUrl: appUrl, runs });
   } finally {
     await cleanup();
   }

@@ -20,6 +20,12 @@ if (Platform.OS !== 'web') {
   I18nManager.forceRTL(true);
 }
 
+if (Platform.OS === 'web') {
+  // A signed-out visit to "/" ends on the sign-in screen: its code loads while the session is
+  // restored rather than after the redirect.
+  void import('./login');
+}
+
 const noRightButton = () => null;
 
 /** Every route with its header title; routes not listed show the header with an empty title. */
@@ -52,7 +58,9 @@ export default function RootLayout() {
   const { colors } = useAppTheme();
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const [queryClient] = useState(createAppQueryClient);
-  if (!fontsLoaded && !fontError) return null;
+  // The web build draws with the system font until Vazirmatn has loaded (the browser swaps it
+  // in); on a phone a font family that is not loaded yet must not be used.
+  if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
 
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>

@@ -1,0 +1,131 @@
+// Times one command on the device screen against the reference backend: from the tap that
+// confirms "lock" to the moment the page opens the "sms:" link, next to the round trip of the
+// "initiated" SMS status report that the send pipeline posts first.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { REPO_ROOT } from './webExport.mjs';
+
+const DEVICE_ROUTE_FILE = path.join(REPO_ROOT, 'src', 'routes', 'device.tsx');
+const STEP_TIMEOUT_MS = 30_000;
+const TEXT = {
+  phonePlaceholder: 'مثلاً 09121234567',
+  codePlaceholder: 'کد تایید',
+  requestCode: 'دریافت کد تایید',
+  verify: 'تایید و ادامه',
+  lock: 'قفل',
+  confirmLock: 'بله، قفل کن',
+};
+
+/** Why the figure cannot be taken from this tree, or null when it can. */
+export function deviceScreenMissing() {
+  const source = fs.existsSync(DEVICE_ROUTE_FILE) ? fs.readFileSync(DEVICE_ROUTE_FILE, 'utf8') : '';
+  if (!source || /from '\.\/\+not-found'/.test(source)) return '"/device" is still the not-found stub';
+  return null;
+}
+
+// Runs in the page: keeps the time of every click and of the first "sms:" link opened.
+function watchCommand() {
+  window.__clicks = [];
+  document.addEventListener('click', () => window.__clicks.push(performance.now()), true);
+  const open = window.open.bind(window);
+  window.open = (url, ...rest) => {
+    if (/^sms:/i.test(String(url ?? ''))) {
+      window.__smsOpenedAt ??= performance.now();
+      return null;
+    }
+    return open(url, ...rest);
+  };
+}
+
+// Runs in the page: the confirming click's time and the first status report posted after it.
+function readCommandTimes() {
+  const openedAt = window.__smsOpenedAt;
+  const clickAt = window.__clicks.filter((at) => at <= openedAt).at(-1);
+  const report = performance
+    .getEntriesByType('resource')
+    .filter((entry) => new URL(entry.name).pathname === '/api/sms/status' && entry.startTime >= clickAt)
+    .sort((a, b) => a.startTime - b.startTime)[0];
+  return {
+    tapToLink: openedAt - clickAt,
+    initiatedRoundTrip: report ? report.responseEnd - report.startTime : null,
+  };
+}
+
+async function callBackend(backendUrl, method, urlPath, body, accessToken) {
+  const response = await fetch(`${backendUrl}${urlPath}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(accessToken ? { Authorization: `Bearer ${accessToken}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Unable to call ${method} ${urlPath}: status ${response.status}`);
+  return response.json();
+}
+
+function codesFor(backend, phoneNumber) {
+  const pattern = new RegExp(`One-time code for ${phoneNumber}: (\\d{6})`);
+  return backend.lines.map((line) => pattern.exec(line)?.[1]).filter(Boolean);
+}
+
+async function nextCode(backend, phoneNumber, seen) {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  for (;;) {
+    const codes = codesFor(backend, phoneNumber);
+    if (codes.length > seen) return codes.at(-1);
+    if (Date.now() > deadline) throw new Error('Unable to read a one-time code from the backend');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function signInOnBackend(backend, phoneNumber) {
+  const seen = codesFor(backend, phoneNumber).length;
+  await callBackend(backend.url, 'POST', '/api/auth/request-otp', { phoneNumber });
+  const code = await nextCode(backend, phoneNumber, seen);
+  return callBackend(backend.url, 'POST', '/api/auth/verify', { phoneNumber, code });
+}
+
+async function signInInPage(page, backend, webUrl, phoneNumber) {
+  await page.goto(`${webUrl}/login`);
+  await page.getByPlaceholder(TEXT.phonePlaceholder, { exact: true }).fill(phoneNumber);
+  const seen = codesFor(backend, phoneNumber).length;
+  await page.getByRole('button', { name: TEXT.requestCode, exact: true }).click();
+  const code = await nextCode(backend, phoneNumber, seen);
+  await page.getByPlaceholder(TEXT.codePlaceholder, { exact: true }).fill(code);
+  await page.getByRole('button', { name: TEXT.verify, exact: true }).click();
+  await page.waitForURL(/\/HomeScreen$/, { timeout: STEP_TIMEOUT_MS });
+}
+
+/**
+ * Signs a fresh user in, gives them one device on the server, then `runs` times opens its device
+ * screen, taps lock and confirms. Gives the times of each run in milliseconds.
+ */
+export async function timeLockCommand({ browser, backend, webUrl, runs }) {
+  const phoneNumber = `0912${String(Date.now()).slice(-7)}`;
+  const session = await signInOnBackend(backend, phoneNumber);
+  const device = { id: `0935${String(Date.now()).slice(-7)}`, name: 'بنچ', password: '7391', simNumber: '09351234567' };
+  await callBackend(backend.url, 'POST', '/api/devices', device, session.accessToken);
+
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchCommand);
+    await signInInPage(page, backend, webUrl, phoneNumber);
+    const results = [];
+    // The first run warms the device screen's code up; it is not counted.
+    for (let run = 0; run <= runs; run += 1) {
+      await page.goto(`${webUrl}/device?id=${device.id}`);
+      const lock = page.getByRole('button', { name: TEXT.lock, exact: true }).filter({ visible: true });
+      await lock.click({ timeout: STEP_TIMEOUT_MS });
+      await page.getByRole('button', { name: TEXT.confirmLock, exact: true }).filter({ visible: true }).click();
+      await page.waitForFunction(() => window.__smsOpenedAt !== undefined, undefined, { timeout: STEP_TIMEOUT_MS });
+      const times = await page.evaluate(readCommandTimes);
+      if (run > 0) results.push(times);
+    }
+    return results;
+  } finally {
+    await context.close();
+  }
+}

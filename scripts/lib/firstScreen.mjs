@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { listExportScripts } from './webExport.mjs';
+
+const NAVIGATION_TIMEOUT_MS = 60_000;
+
+// Runs in the page: records the moment the first screen's text is in the document; the next
+// animation frame stands for its first paint.
+function watchForText(text) {
+  const check = () => {
+    if (window.__firstScreenAt !== undefined || !document.body) return;
+    if (!document.body.textContent.includes(text)) return;
+    window.__firstScreenAt = null;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.__firstScreenAt = performance.now();
+    });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+// Runs in the page: the scripts fetched up to a moment, and where the time before it went.
+function describeLoad(until) {
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= until)
+    .map((entry) => ({
+      path: new URL(entry.name).pathname,
+      start: entry.startTime,
+      end: entry.responseEnd,
+    }));
+  const fonts = performance
+    .getEntriesByType('resource')
+    .filter((entry) => /\.(ttf|otf|woff2?)$/.test(new URL(entry.name).pathname))
+    .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime, end: entry.responseEnd }));
+  const [navigation] = performance.getEntriesByType('navigation');
+  return {
+    scripts,
+    fonts,
+    domContentLoaded: navigation ? navigation.domContentLoadedEventEnd : 0,
+  };
+}
+
+/**
+ * Opens `url` in a fresh context and waits for `text`. Gives the time from navigation start to
+ * the first frame showing it, and the scripts and fonts the page had fetched by then.
+ */
+export async function timeFirstScreen(browser, url, text) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchForText, text);
+    await page.goto(url, { waitUntil: 'commit', timeout: NAVIGATION_TIMEOUT_MS });
+    const handle = await page.waitForFunction(() => window.__firstScreenAt || false, undefined, {
+      timeout: NAVIGATION_TIMEOUT_MS,
+    });
+    const time = await handle.jsonValue();
+    const load = await page.evaluate(describeLoad, time);
+    return { time, ...load };
+  } finally {
+    await context.close();
+  }
+}
+
+function gzipSize(file) {
+  return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+}
+
+/** Size of every JavaScript file of a web export: count, raw bytes, gzip bytes. */
+export function measureScripts(outputDir, only) {
+  let raw = 0;
+  let gzip = 0;
+  let files = 0;
+  for (const file of only ?? listExportScripts(outputDir)) {
+    const full = path.join(outputDir, file);
+    if (!fs.existsSync(full)) continue;
+    files += 1;
+    raw += fs.statSync(full).size;
+    gzip += gzipSize(full);
+  }
+  return { files, raw, gzip };
+}
+
+/** The export's files behind the script paths a page fetched (its base URL being the export root). */
+export function exportFilesOf(scripts) {
+  return [...new Set(scripts.map((script) => decodeURIComponent(script.path).replace(/^\/+/, '')))];
+}
