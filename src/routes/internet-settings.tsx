@@ -1,2 +1,503 @@
-// Until this screen is built, its path shows the app's not-found view.
-export { default } from './+not-found';
+import { useQueryClient } from '@tanstack/react-query';
+import { Image } from 'expo-image';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { AppButton, AppDialog, ScreenContainer, TextField } from '@/components/ui';
+import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
+import { onAppForeground } from '@/platform/appState';
+import { requestPermission } from '@/platform/permissions';
+import { getDevices } from '@/services/api';
+import { useAuth } from '@/services/AuthProvider';
+import { commands, type CommandText } from '@/services/commands';
+import { internetConnectionStatesQuery } from '@/services/internetQueries';
+import {
+  isInternetLinkEstablished,
+  loadStoredInternetConnectionState,
+  loadStoredInternetMode,
+  saveStoredInternetConnectionState,
+  saveStoredInternetMode,
+  toNativeLinkUpdate,
+  toServerLinkUpdate,
+  UNKNOWN_INTERNET_LINK,
+  type InternetLinkView,
+} from '@/services/internetState';
+import {
+  chooseActiveDevice,
+  readLocalDevices,
+  toRouteDeviceId,
+  writeLocalDevices,
+  type DeviceRecord,
+} from '@/services/localDevices';
+import { useAppTheme } from '@/theme';
+import { images } from '@/theme/images';
+import { sendSmsCommand, type SmsSendStatus } from '@/utils/sms';
+import { readUserPassword } from '@/utils/userPassword';
+
+const REFRESH_INTERVAL_MS = 2000;
+const SENDING_LABEL = 'در حال ارسال...';
+
+const LINK_BOX = {
+  established: { backgroundColor: '#DCFCE7', borderColor: '#86EFAC' },
+  down: { backgroundColor: '#FEE2E2', borderColor: '#FCA5A5' },
+};
+const LINK_TEXT = {
+  established: { text: 'ارتباط دستگاه با مودم برقرار شد', color: '#1F7A4D' },
+  down: { text: 'ارتباط دستگاه با مودم برقرار نشد', color: '#7F1D1D' },
+};
+// The box is light in both colour schemes, so the text inside it stays dark.
+const BOX_TEXT_COLOR = '#1F2937';
+const SWITCH_COLORS = { onThumb: '#16A34A', onTrack: '#86EFAC', offThumb: '#DC2626', offTrack: '#FCA5A5' };
+
+const MESSAGES = {
+  noSim: { title: 'خطا', message: 'شماره سیم کارت دستگاه مشخص نیست.' },
+  busy: { title: 'در حال ارسال', message: 'لطفا تا پایان ارسال قبلی صبر کنید.' },
+  modemFieldsEmpty: { title: 'خطا', message: 'یوزر و پسورد مودم را وارد کنید.' },
+  modemCredentialsRejected: { title: 'خطا', message: 'یوزر و پسورد مودم اشتباه است.' },
+  permissionDenied: { title: 'عدم مجوز', message: 'مجوز ارسال پیامک داده نشد.' },
+  notSent: { title: 'ناموفق', message: 'امکان ارسال پیامک وجود ندارد.' },
+  smsAppOpened: { title: 'اپ پیامک باز شد', message: 'متن پیامک آماده است. لطفا ارسال را تایید کنید.' },
+  modemSent: { title: 'ارسال شد', message: 'تنظیمات مودم با موفقیت ارسال شد.' },
+  passwordSynced: { title: 'ارسال شد', message: 'رمز دستگاه با موفقیت همگام سازی شد.' },
+} as const;
+
+type Message = { title: string; message: string };
+
+/** The message for a send outcome; `sent` is the message of success, null shows nothing. */
+function toSendMessage(status: SmsSendStatus, sent: Message | null): Message | null {
+  if (status === 'sent') return sent;
+  if (status === 'opened') return sent ? MESSAGES.smsAppOpened : null;
+  if (status === 'permission-denied') return MESSAGES.permissionDenied;
+  return MESSAGES.notSent;
+}
+
+type Loaded = { device: DeviceRecord | null; link: InternetLinkView };
+
+/** The device list from the server (stored as "devices"), else the phone's own copy. */
+async function loadDeviceList(sessionId: string | null): Promise<DeviceRecord[]> {
+  if (!sessionId) return readLocalDevices();
+  let devices: DeviceRecord[];
+  try {
+    devices = await getDevices(sessionId);
+  } catch {
+    console.warn('Unable to load the device list from the server; using the stored list');
+    return readLocalDevices();
+  }
+  try {
+    await writeLocalDevices(devices);
+  } catch {
+    console.warn('Unable to store the device list');
+  }
+  return devices;
+}
+
+async function loadInternetSettings(sessionId: string | null, routeId: string | null): Promise<Loaded> {
+  const device = await chooseActiveDevice(await loadDeviceList(sessionId), routeId);
+  if (!device?.id) return { device, link: UNKNOWN_INTERNET_LINK };
+  const [internetMode, stored] = await Promise.all([
+    loadStoredInternetMode(device.id),
+    loadStoredInternetConnectionState(device.id),
+  ]);
+  return { device, link: { internetMode, connected: stored.connected, connectionTime: stored.updatedAt } };
+}
+
+/** The device and session that refreshes of the link state belong to. */
+type RefreshScope = { device: DeviceRecord; sessionId: string | null };
+
+export default function InternetSettingsScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const routeId = toRouteDeviceId(params.id);
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const { session } = useAuth();
+  const { colors, fontFamily, fontFamilies } = useAppTheme();
+  const signedIn = session && !session.isOffline ? session : null;
+  const sessionId = signedIn?.sessionId ?? null;
+  const phoneNumber = signedIn?.phoneNumber;
+
+  const [device, setDevice] = useState<DeviceRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [link, setLink] = useState<InternetLinkView>(UNKNOWN_INTERNET_LINK);
+  const [message, setMessage] = useState<Message | null>(null);
+  const [passwordDialogOpen, setPasswordDialogOpen] = useState(false);
+  const [modemUser, setModemUser] = useState('');
+  const [modemPassword, setModemPassword] = useState('');
+
+  // Mirrors for work that finishes later: it compares with, and changes, what is current then.
+  const linkRef = useRef<InternetLinkView>(UNKNOWN_INTERNET_LINK);
+  const shownDeviceIdRef = useRef<string | null>(null);
+  const busyRef = useRef(false);
+  const refreshScopeRef = useRef<RefreshScope | null>(null);
+
+  const changeLink = useCallback((deviceId: string, changes: Partial<InternetLinkView>) => {
+    if (shownDeviceIdRef.current !== deviceId) return;
+    linkRef.current = { ...linkRef.current, ...changes };
+    setLink(linkRef.current);
+  }, []);
+
+  const setBusyFlag = useCallback((next: boolean) => {
+    busyRef.current = next;
+    setBusy(next);
+  }, []);
+
+  const storeInternetMode = useCallback(
+    async (target: DeviceRecord, on: boolean) => {
+      if (!target.id) return;
+      changeLink(target.id, { internetMode: on });
+      try {
+        await saveStoredInternetMode(target.id, on);
+      } catch {
+        console.warn('Unable to store the internet mode');
+      }
+    },
+    [changeLink],
+  );
+
+  const storeConnectionState = useCallback(
+    async (target: DeviceRecord, connected: boolean, time: string | null = null) => {
+      if (!target.id) return;
+      changeLink(target.id, { connected, connectionTime: time });
+      try {
+        await saveStoredInternetConnectionState(target.id, { connected, updatedAt: time });
+      } catch {
+        console.warn('Unable to store the internet connection state');
+      }
+    },
+    [changeLink],
+  );
+
+  // ----- loading -----
+
+  // Another device or session loads anew; the loading text shows from this render on.
+  const loadKey = `${sessionId ?? ''}\n${routeId ?? ''}`;
+  const [shownLoadKey, setShownLoadKey] = useState(loadKey);
+  if (shownLoadKey !== loadKey) {
+    setShownLoadKey(loadKey);
+    setLoading(true);
+  }
+
+  useEffect(() => {
+    let current = true;
+    loadInternetSettings(sessionId, routeId)
+      .then(
+        (loaded) => {
+          if (!current) return;
+          shownDeviceIdRef.current = loaded.device?.id ?? null;
+          linkRef.current = loaded.link;
+          setLink(loaded.link);
+          setDevice(loaded.device);
+        },
+        () => console.warn('Unable to load the internet settings'),
+      )
+      .finally(() => {
+        if (current) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [sessionId, routeId]);
+
+  useEffect(() => {
+    requestPermission('RECEIVE_SMS').catch(() => {
+      console.warn('Unable to request RECEIVE_SMS permission');
+    });
+  }, []);
+
+  // ----- the link state -----
+
+  const clearNativeInternetState = useCallback(async (target: DeviceRecord) => {
+    const module = getInternetSmsStateModule();
+    if (!target.simNumber || !module?.clearInternetState) return;
+    try {
+      await module.clearInternetState(target.simNumber);
+    } catch {
+      console.warn('Unable to clear local internet SMS state');
+    }
+  }, []);
+
+  /** Gives true when the panel's reply brought news (then stored), false otherwise. */
+  const readNativeInternetState = useCallback(
+    async (scope: RefreshScope, isCurrent: () => boolean): Promise<boolean> => {
+      const target = scope.device;
+      const module = getInternetSmsStateModule();
+      if (!target.simNumber || !module?.getInternetState) return false;
+      try {
+        const reading = await module.getInternetState(target.simNumber);
+        if (!isCurrent()) return false;
+        const update = toNativeLinkUpdate(reading, linkRef.current, new Date().toISOString());
+        if (!update) return false;
+        await storeConnectionState(target, update.connected, update.updatedAt);
+        if (update.credentialsRejected && isCurrent()) setMessage(MESSAGES.modemCredentialsRejected);
+        return true;
+      } catch {
+        console.warn('Unable to read local internet SMS state');
+        return false;
+      }
+    },
+    [storeConnectionState],
+  );
+
+  const refreshInternetConnectionState = useCallback(
+    async (scope: RefreshScope) => {
+      const isCurrent = () => refreshScopeRef.current === scope;
+      if (await readNativeInternetState(scope, isCurrent)) return;
+      const target = scope.device;
+      if (!isCurrent() || !scope.sessionId || !target.id) return;
+      try {
+        const states = await queryClient.fetchQuery(internetConnectionStatesQuery(scope.sessionId));
+        if (!isCurrent()) return;
+        const update = toServerLinkUpdate(states, target.id, linkRef.current);
+        if (update) await storeConnectionState(target, update.connected, update.updatedAt);
+      } catch {
+        console.warn('Unable to refresh internet connection state');
+      }
+    },
+    [queryClient, readNativeInternetState, storeConnectionState],
+  );
+
+  const refreshNow = useCallback(() => {
+    const scope = refreshScopeRef.current;
+    if (scope) void refreshInternetConnectionState(scope);
+  }, [refreshInternetConnectionState]);
+
+  // A new device or session starts a new scope; work of the old one is dropped when it ends.
+  useEffect(() => {
+    if (!device) return;
+    const scope: RefreshScope = { device, sessionId };
+    refreshScopeRef.current = scope;
+    void refreshInternetConnectionState(scope);
+    return () => {
+      if (refreshScopeRef.current === scope) refreshScopeRef.current = null;
+    };
+  }, [device, sessionId, refreshInternetConnectionState]);
+
+  useEffect(() => onAppForeground(refreshNow), [refreshNow]);
+
+  const hasDeviceId = !!device?.id;
+  useFocusEffect(
+    useCallback(() => {
+      if (!hasDeviceId) return undefined;
+      const timer = setInterval(refreshNow, REFRESH_INTERVAL_MS);
+      return () => clearInterval(timer);
+    }, [hasDeviceId, refreshNow]),
+  );
+
+  // ----- commands -----
+
+  /** Sends by SMS whatever the user's SMS switch says; null when sending failed outright. */
+  const sendInternetCommand = useCallback(
+    async (target: DeviceRecord, text: CommandText): Promise<SmsSendStatus | null> => {
+      try {
+        const result = await sendSmsCommand(target.simNumber, text, phoneNumber, target.selectedSim, {
+          bypassSmsSetting: true,
+        });
+        return result.status;
+      } catch {
+        console.warn('Unable to send the internet settings command');
+        return null;
+      }
+    },
+    [phoneNumber],
+  );
+
+  const showSendOutcome = (status: SmsSendStatus | null, sent: Message | null) => {
+    const shown = status === null ? null : toSendMessage(status, sent);
+    if (shown) setMessage(shown);
+  };
+
+  const sendInternetToggleCommand = async (target: DeviceRecord, on: boolean) => {
+    if (!target.simNumber) {
+      setMessage(MESSAGES.noSim);
+      return;
+    }
+    setBusyFlag(true);
+    try {
+      showSendOutcome(await sendInternetCommand(target, commands.internetMode(on)), null);
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const handleToggle = async (on: boolean) => {
+    const target = device;
+    if (!target) return;
+    const time = new Date().toISOString();
+    await clearNativeInternetState(target);
+    await storeInternetMode(target, on);
+    // The link counts as down from now until a newer reading arrives.
+    await storeConnectionState(target, false, time);
+    void sendInternetToggleCommand(target, on);
+  };
+
+  /** The checks shared by both buttons; true when the send may start. */
+  const mayStartSend = (target: DeviceRecord): boolean => {
+    if (!target.simNumber) {
+      setMessage(MESSAGES.noSim);
+      return false;
+    }
+    if (busyRef.current) {
+      setMessage(MESSAGES.busy);
+      return false;
+    }
+    return true;
+  };
+
+  const syncModemSettings = async () => {
+    const target = device;
+    if (!target || !mayStartSend(target)) return;
+    const user = modemUser.trim();
+    const password = modemPassword.trim();
+    if (!user || !password) {
+      setMessage(MESSAGES.modemFieldsEmpty);
+      return;
+    }
+    setBusyFlag(true);
+    try {
+      await clearNativeInternetState(target);
+      const status = await sendInternetCommand(target, commands.modemCredentials(user, password));
+      if (status === 'sent' || status === 'opened') {
+        await storeInternetMode(target, true);
+        await storeConnectionState(target, false, new Date().toISOString());
+      }
+      showSendOutcome(status, MESSAGES.modemSent);
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const syncDevicePassword = async () => {
+    const target = device;
+    if (!target || !mayStartSend(target)) return;
+    let password = '';
+    try {
+      password = await readUserPassword(phoneNumber);
+    } catch {
+      console.warn('Unable to read the stored account password');
+    }
+    if (!password) {
+      setPasswordDialogOpen(true);
+      return;
+    }
+    setBusyFlag(true);
+    try {
+      showSendOutcome(await sendInternetCommand(target, commands.syncPanelPassword(password)), MESSAGES.passwordSynced);
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const openUserSettings = () => {
+    setPasswordDialogOpen(false);
+    router.push('/user-settings');
+  };
+
+  // ----- layout -----
+
+  const established = isInternetLinkEstablished(link);
+  const textStyle = { color: colors.text, fontFamily };
+
+  const renderContent = () => {
+    if (loading) return <Text style={[styles.notice, textStyle]}>در حال بارگذاری...</Text>;
+    if (!device) return <Text style={[styles.notice, textStyle]}>دستگاهی پیدا نشد.</Text>;
+    const linkText = established ? LINK_TEXT.established : LINK_TEXT.down;
+    return (
+      <>
+        <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text, fontFamily: fontFamilies.bold }]}>
+            حالت اینترنتی
+          </Text>
+          <Text style={[styles.line, textStyle]}>{`دستگاه: ${device.name || device.id}`}</Text>
+          <View style={styles.switchRow}>
+            <Text style={[styles.switchLabel, { color: colors.text, fontFamily: fontFamilies.bold }]}>اینترنتی</Text>
+            <Switch
+              value={link.internetMode}
+              onValueChange={(on) => void handleToggle(on)}
+              thumbColor={link.internetMode ? SWITCH_COLORS.onThumb : SWITCH_COLORS.offThumb}
+              trackColor={{ true: SWITCH_COLORS.onTrack, false: SWITCH_COLORS.offTrack }}
+              ios_backgroundColor={SWITCH_COLORS.offTrack}
+              accessibilityLabel="اینترنتی"
+            />
+          </View>
+        </View>
+        <Text style={[styles.hint, { color: colors.mutedText, fontFamily }]}>
+          پس از روشن کردن اتصال اینترنتی و وارد کردن یوزر و پسورد مودم، ده ثانیه صبر کرده و دکمه همگام سازی را لمس نمایید.
+        </Text>
+        <View
+          testID="modem-box"
+          style={[styles.modemBox, established ? LINK_BOX.established : LINK_BOX.down]}
+        >
+          <TextField
+            value={modemUser}
+            onChangeText={setModemUser}
+            placeholder="یوزرنیم مودم"
+            autoCapitalize="none"
+            editable={!busy}
+          />
+          <TextField
+            value={modemPassword}
+            onChangeText={setModemPassword}
+            placeholder="پسورد مودم"
+            autoCapitalize="none"
+            secureTextEntry
+            editable={!busy}
+          />
+          <Text style={[styles.guide, { color: BOX_TEXT_COLOR, fontFamily }]}>
+            پسورد مودم را با حروف لاتین و عدد وارد کنید.
+          </Text>
+          <AppButton
+            label={busy ? SENDING_LABEL : 'ارسال اطلاعات مودم'}
+            onPress={() => void syncModemSettings()}
+            disabled={busy}
+          />
+          <Text style={[styles.linkLine, { color: linkText.color, fontFamily: fontFamilies.bold }]}>{linkText.text}</Text>
+        </View>
+        <AppButton
+          label={busy ? SENDING_LABEL : 'همگام سازی رمز دستگاه'}
+          onPress={() => void syncDevicePassword()}
+          disabled={busy}
+          variant="secondary"
+        />
+      </>
+    );
+  };
+
+  return (
+    <ScreenContainer scroll>
+      <View style={styles.column}>
+        <Image source={images.iconStart} style={styles.logo} contentFit="contain" accessible={false} />
+        {renderContent()}
+      </View>
+      <AppDialog
+        visible={message !== null}
+        title={message?.title}
+        message={message?.message}
+        onClose={() => setMessage(null)}
+        buttons={[{ label: 'باشه', onPress: () => setMessage(null) }]}
+      />
+      <AppDialog
+        visible={passwordDialogOpen}
+        title="پسورد ذخیره نشده"
+        message="پسورد ذخیره نکردید لطفا به صفحه تنظیمات بروید."
+        onClose={() => setPasswordDialogOpen(false)}
+        buttons={[{ label: 'رفتن به تنظیمات', onPress: openUserSettings }]}
+      />
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 14 },
+  logo: { width: 120, height: 120, alignSelf: 'center' },
+  notice: { fontSize: 16, textAlign: 'center', writingDirection: 'rtl', marginTop: 24 },
+  card: { padding: 16, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, gap: 10 },
+  title: { fontSize: 18, textAlign: 'right', writingDirection: 'rtl' },
+  line: { fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchLabel: { fontSize: 16 },
+  hint: { fontSize: 14, lineHeight: 24, textAlign: 'right', writingDirection: 'rtl' },
+  modemBox: { padding: 14, borderRadius: 12, borderWidth: 1.5, gap: 10 },
+  guide: { fontSize: 13, textAlign: 'right', writingDirection: 'rtl' },
+  linkLine: { fontSize: 15, textAlign: 'center', writingDirection: 'rtl' },
+});
