@@ -65,9 +65,18 @@ function laterThanStoredLink(id: string, seconds = 5): string {
 }
 
 async function turnSwitch(on: boolean) {
+  const internetSwitch = screen.getByRole('switch', { name: 'اینترنتی' });
+  if (on) expect(internetSwitch).not.toBeChecked();
+  else expect(internetSwitch).toBeChecked();
   await act(async () => {
-    fireEvent(screen.getByLabelText('اینترنتی'), 'valueChange', on);
+    fireEvent.press(internetSwitch);
   });
+}
+
+function expectSwitch(on: boolean) {
+  const internetSwitch = screen.getByRole('switch', { name: 'اینترنتی' });
+  if (on) expect(internetSwitch).toBeChecked();
+  else expect(internetSwitch).not.toBeChecked();
 }
 
 async function pressButton(user: User, name: string) {
@@ -106,13 +115,13 @@ describe('the device shown', () => {
     fakeStorage.set(LINK_KEY(home.id), { connected: true, updatedAt: '2025-03-01T10:00:00.000Z' });
     fakeStorage.set(LINK_KEY(shop.id), { connected: true, updatedAt: '2025-03-01T10:00:00.000Z' });
     await openScreen();
-    expect(screen.getByLabelText('اینترنتی')).toHaveProp('value', true);
+    expectSwitch(true);
     expect(boxColor()).toBe(GREEN);
     expect(screen.getByText(LINK_UP)).toBeOnTheScreen();
     screen.unmount();
 
     await openScreen(`/internet-settings?id=${shop.id}`);
-    expect(screen.getByLabelText('اینترنتی')).toHaveProp('value', false);
+    expectSwitch(false);
     expect(boxColor()).toBe(RED);
     expect(screen.getByText(LINK_DOWN)).toBeOnTheScreen();
   });
@@ -144,7 +153,7 @@ describe('the internet switch', () => {
     expect(link?.connected).toBe(false);
     expect(Date.parse(link?.updatedAt ?? '')).toBeGreaterThanOrEqual(before);
     expect(fakeNative.clearedInternetStates).toEqual([home.simNumber]);
-    expect(screen.getByLabelText('اینترنتی')).toHaveProp('value', on);
+    expectSwitch(on);
     expect(boxColor()).toBe(RED);
     expect(screen.queryByText('باشه')).toBeNull();
   });
@@ -330,7 +339,7 @@ describe('the modem settings', () => {
     expect(fakeNative.clearedInternetStates).toEqual([home.simNumber]);
     expect(fakeStorage.get(MODE_KEY(home.id))).toBe('true');
     expect(fakeStorage.getJson(LINK_KEY(home.id))).toMatchObject({ connected: false });
-    expect(screen.getByLabelText('اینترنتی')).toHaveProp('value', true);
+    expectSwitch(true);
   });
 
   it('opened in the SMS app, say so and store the mode', async () => {

@@ -2,9 +2,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton, AppDialog, ScreenContainer, TextField } from '@/components/ui';
+import { AppButton, AppDialog, AppSwitch, ScreenContainer, TextField, type AppSwitchColors } from '@/components/ui';
 import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
 import { onAppForeground } from '@/platform/appState';
 import { requestPermission } from '@/platform/permissions';
@@ -48,7 +48,7 @@ const LINK_TEXT = {
 };
 // The box is light in both colour schemes, so the text inside it stays dark.
 const BOX_TEXT_COLOR = '#1F2937';
-const SWITCH_COLORS = { onThumb: '#16A34A', onTrack: '#86EFAC', offThumb: '#DC2626', offTrack: '#FCA5A5' };
+const SWITCH_COLORS: AppSwitchColors = { onThumb: '#16A34A', onTrack: '#86EFAC', offThumb: '#DC2626', offTrack: '#FCA5A5' };
 
 const MESSAGES = {
   noSim: { title: 'خطا', message: 'شماره سیم کارت دستگاه مشخص نیست.' },
@@ -411,12 +411,10 @@ export default function InternetSettingsScreen() {
           <Text style={[styles.line, textStyle]}>{`دستگاه: ${device.name || device.id}`}</Text>
           <View style={styles.switchRow}>
             <Text style={[styles.switchLabel, { color: colors.text, fontFamily: fontFamilies.bold }]}>اینترنتی</Text>
-            <Switch
+            <AppSwitch
               value={link.internetMode}
               onValueChange={(on) => void handleToggle(on)}
-              thumbColor={link.internetMode ? SWITCH_COLORS.onThumb : SWITCH_COLORS.offThumb}
-              trackColor={{ true: SWITCH_COLORS.onTrack, false: SWITCH_COLORS.offTrack }}
-              ios_backgroundColor={SWITCH_COLORS.offTrack}
+              colors={SWITCH_COLORS}
               accessibilityLabel="اینترنتی"
             />
           </View>
