@@ -8,6 +8,7 @@ jest.mock('@/platform/settings', () => jest.requireActual('@/testing/fakes/setti
 jest.mock('@/platform/appState', () => jest.requireActual('@/testing/fakes/appState'));
 jest.mock('@/native/DirectSmsModule', () => jest.requireActual('@/testing/fakes/native'));
 jest.mock('@/native/InternetSmsStateModule', () => jest.requireActual('@/testing/fakes/native'));
+jest.mock('@/native/VoiceRecognitionModule', () => jest.requireActual('@/testing/fakes/voice'));
 
 beforeEach(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports

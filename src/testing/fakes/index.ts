@@ -5,8 +5,9 @@ import { fakePermissions } from './permissions';
 import { fakeSettings } from './settings';
 import { fakeSmsComposer } from './smsComposer';
 import { fakeStorage } from './storage';
+import { fakeVoice } from './voice';
 
-export { fakeAppState, fakeLinks, fakeNative, fakePermissions, fakeSettings, fakeSmsComposer, fakeStorage };
+export { fakeAppState, fakeLinks, fakeNative, fakePermissions, fakeSettings, fakeSmsComposer, fakeStorage, fakeVoice };
 
 export function resetFakes(): void {
   fakeStorage.reset();
@@ -16,4 +17,5 @@ export function resetFakes(): void {
   fakeSettings.reset();
   fakeNative.reset();
   fakeAppState.reset();
+  fakeVoice.reset();
 }
