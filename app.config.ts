@@ -12,14 +12,29 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/icons/icon.png',
   android: {
     package: 'ir.zelk.panel',
     allowBackup: false,
+    adaptiveIcon: {
+      foregroundImage: './assets/icons/adaptive-foreground.png',
+      monochromeImage: './assets/icons/adaptive-monochrome.png',
+      backgroundColor: '#E3F2FD',
+    },
     permissions: [
       'android.permission.SEND_SMS',
       'android.permission.RECEIVE_SMS',
       'android.permission.READ_PHONE_STATE',
       'android.permission.RECORD_AUDIO',
+    ],
+    // Granted by the native template or libraries, never used by the app. The app sends SMS
+    // and reads panel replies as they arrive; it never reads the phone's message store.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_SMS',
     ],
   },
   ios: {
@@ -35,6 +50,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-router', { root: './src/routes', asyncRoutes: { web: true, default: false } }],
     'expo-secure-store',
     'expo-font',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/icons/splash.png',
+        imageWidth: 200,
+        backgroundColor: '#E3F2FD',
+        dark: { image: './assets/icons/splash-dark.png', backgroundColor: '#0D1B2A' },
+      },
+    ],
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
   ],
   experiments: {
