@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import { describeFindings, findSecrets } from '../scripts/lib/secretScan';
 import { BODY_LIMIT_BYTES } from './app';
 import type { AuthSessionResponse } from './auth';
 import { MESSAGES } from './http';
@@ -220,10 +221,16 @@ test('the request log holds no token, code, password or command text', async (t)
   });
   await server.call(session, { method: 'GET', url: '/api/devices/%E0%A4%A' });
 
+  await server.app.inject({ method: 'POST', url: '/api/auth/verify', payload: { phoneNumber, code: '000000' } });
+  await server.app.inject({
+    method: 'POST',
+    url: `/api/auth/refresh?refreshToken=${session.refreshToken}`,
+    payload: { refreshToken: session.refreshToken },
+  });
+
   const output = chunks.join('');
   assert.match(output, /"url":"\/api\/auth\/login-password"/);
-  for (const secret of secrets) {
-    const line = output.split('\n').find((entry) => entry.includes(secret));
-    assert.equal(line, undefined, 'a secret reached the log');
-  }
+  // The values handed out above, and anything shaped like a token, a code or a command text.
+  const findings = findSecrets(output.split('\n'), [...secrets, SMS_TOKEN, '000000']);
+  assert.equal(findings.length, 0, `a secret reached the log:\n${describeFindings(findings)}`);
 });
