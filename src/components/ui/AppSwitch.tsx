@@ -32,6 +32,8 @@ export function AppSwitch({ value, onValueChange, colors, accessibilityLabel, di
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value, disabled }}
+      // The web build reads only the aria form of the checked state.
+      aria-checked={value}
       disabled={disabled}
       hitSlop={8}
       onPress={() => {
