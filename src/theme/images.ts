@@ -25,6 +25,15 @@ export const images = {
   lable_relay: require('../../assets/images/lable_relay.svg'),
   time_zone: require('../../assets/images/time_zone.svg'),
   time_zone2: require('../../assets/images/time_zone2.svg'),
+  // Device screen: the remote, the four alert tiles, the mode line and the two buttons below.
+  device_remote: require('../../assets/images/device_remote.svg'),
+  battery: require('../../assets/images/battery.svg'),
+  speaker: require('../../assets/images/speaker.svg'),
+  city_power: require('../../assets/images/city_power.svg'),
+  aux_fuse: require('../../assets/images/aux_fuse.svg'),
+  device_mode: require('../../assets/images/device_mode.svg'),
+  device_relays: require('../../assets/images/device_relays.svg'),
+  device_settings: require('../../assets/images/device_settings.svg'),
 } satisfies Record<string, AppImageSource>;
 
 export type AppImageName = keyof typeof images;
