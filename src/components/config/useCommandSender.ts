@@ -1,0 +1,176 @@
+import { useRef, useState } from 'react';
+
+import type { CommandText } from '@/services/commands';
+import type { DeviceRecord } from '@/services/localDevices';
+import { errorMessage } from '@/utils/errors';
+import { sendSmsCommand, type SmsSendStatus } from '@/utils/sms';
+
+import {
+  buildCommand,
+  CONFIRM_TITLE,
+  FRAME_MESSAGES,
+  isSendSuccess,
+  toConfirmMessage,
+  toSendResultMessage,
+  type CommandInput,
+} from './frameLogic';
+
+export type CommandSenderOptions = {
+  /** Title of the pending-command confirmation (`showConfirmModal`); "تأیید ارسال دستور" unless given. */
+  pendingTitle?: string;
+  /**
+   * Where refusals and failed sends are shown; the result dialog unless given. The contacts
+   * screen passes its error toast. "sent", "internet-sent" and "opened" always go to the result
+   * dialog.
+   */
+  showFailure?: (message: string) => void;
+};
+
+/** The open confirmation: what it sends, under which label, with which title and message. */
+export type OpenConfirmation = { command: CommandText; label: string; title: string; message: string };
+
+export type ConfirmTexts = { title?: string; message?: string };
+
+export type CommandSender = {
+  /** True from the moment a send starts until it has ended in any way. */
+  busy: boolean;
+  /** Opens the result dialog with the message. */
+  showResult: (message: string) => void;
+  /**
+   * The send helper: no SIM number or busy refuse; otherwise the command goes out through the
+   * SMS pipeline with the device's SIM slot and the outcome is shown. Never fails; resolves with
+   * the status, or null when nothing was sent (refused, the builder refused, or the send failed).
+   */
+  sendSMSCommand: (command: CommandInput, label: string) => Promise<SmsSendStatus | null>;
+  /** The press guard before a fixed-command confirmation: true when it may open. */
+  guardPress: () => boolean;
+  /** The busy part of the press guard alone: true (and the refusal shown) while a send is in flight. */
+  refuseWhileBusy: () => boolean;
+  /** Press guard, then the fixed-command confirmation "تأیید ارسال دستور" for this command. */
+  confirmFixedCommand: (command: CommandInput, label: string) => void;
+  /**
+   * Opens the pending-command confirmation for this command and label (no guard before it). A
+   * screen with dialogs of its own may give their title and message.
+   */
+  showConfirmModal: (command: CommandInput, label: string, texts?: ConfirmTexts) => void;
+  /** Closes the confirmation, then sends its command with its label. */
+  executePendingCommand: () => Promise<void>;
+  /** Closes the confirmation; nothing is sent. */
+  cancelConfirmation: () => void;
+  /** The open confirmation, or null. */
+  confirmation: OpenConfirmation | null;
+  /** The result dialog's message, or null while it is closed. */
+  resultMessage: string | null;
+  closeResult: () => void;
+};
+
+type SendTarget = Pick<DeviceRecord, 'simNumber' | 'selectedSim'>;
+
+/**
+ * The send side of a configuration screen: busy flag, send helper with its result texts, press
+ * guard, confirmations and result dialog. Render its dialogs with `ConfigDialogs`.
+ */
+export function useCommandSender(device: SendTarget, options: CommandSenderOptions = {}): CommandSender {
+  const { pendingTitle = CONFIRM_TITLE, showFailure } = options;
+  const [busy, setBusy] = useState(false);
+  // The flag as of this moment: a second press in the same frame already sees the first send.
+  const busyRef = useRef(false);
+  const [resultMessage, setResultMessage] = useState<string | null>(null);
+  const [confirmation, setConfirmation] = useState<OpenConfirmation | null>(null);
+
+  const showResult = (message: string) => setResultMessage(message);
+  const fail = showFailure ?? showResult;
+
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const sendSMSCommand = async (input: CommandInput, label: string): Promise<SmsSendStatus | null> => {
+    if (!device.simNumber) {
+      fail(FRAME_MESSAGES.noSimNumber);
+      return null;
+    }
+    if (busyRef.current) {
+      fail(FRAME_MESSAGES.sendBusy);
+      return null;
+    }
+    const built = buildCommand(input);
+    if (!built.ok) {
+      fail(built.message);
+      return null;
+    }
+    setBusyFlag(true);
+    try {
+      const { status } = await sendSmsCommand(device.simNumber, built.command, device.selectedSim ?? undefined);
+      const message = toSendResultMessage(status, label);
+      if (isSendSuccess(status)) showResult(message);
+      else fail(message);
+      return status;
+    } catch (error) {
+      console.warn('Unable to send the SMS command:', errorMessage(error) || 'unknown error');
+      fail(FRAME_MESSAGES.sendFailed);
+      return null;
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const refuseWhileBusy = () => {
+    if (!busyRef.current) return false;
+    showResult(FRAME_MESSAGES.pressBusy);
+    return true;
+  };
+
+  const guardPress = () => {
+    if (!device.simNumber) {
+      showResult(FRAME_MESSAGES.noSimNumber);
+      return false;
+    }
+    return !refuseWhileBusy();
+  };
+
+  const openConfirmation = (input: CommandInput, label: string, title: string, customMessage?: string) => {
+    const built = buildCommand(input);
+    if (!built.ok) {
+      fail(built.message);
+      return;
+    }
+    setConfirmation({
+      command: built.command,
+      label,
+      title,
+      message: customMessage ?? toConfirmMessage(built.command),
+    });
+  };
+
+  const confirmFixedCommand = (input: CommandInput, label: string) => {
+    if (guardPress()) openConfirmation(input, label, CONFIRM_TITLE);
+  };
+
+  const showConfirmModal = (input: CommandInput, label: string, texts: ConfirmTexts = {}) =>
+    openConfirmation(input, label, texts.title ?? pendingTitle, texts.message);
+
+  const cancelConfirmation = () => setConfirmation(null);
+
+  const executePendingCommand = async () => {
+    const pending = confirmation;
+    setConfirmation(null);
+    if (pending) await sendSMSCommand(pending.command, pending.label);
+  };
+
+  return {
+    busy,
+    showResult,
+    sendSMSCommand,
+    guardPress,
+    refuseWhileBusy,
+    confirmFixedCommand,
+    showConfirmModal,
+    executePendingCommand,
+    cancelConfirmation,
+    confirmation,
+    resultMessage,
+    closeResult: () => setResultMessage(null),
+  };
+}

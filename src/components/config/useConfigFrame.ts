@@ -1,0 +1,69 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import { readLocalDevices, type DeviceRecord } from '@/services/localDevices';
+
+import { toInitialWorkingRecord } from './frameLogic';
+import { useCommandSender, type CommandSender, type CommandSenderOptions } from './useCommandSender';
+
+export type WorkingRecord = {
+  /** The device the screen commands: the stored record with the route's id once found. */
+  device: DeviceRecord;
+  /** True until loading has ended; the screen then shows only the loading text. */
+  loading: boolean;
+};
+
+/** The route's "id" as one text: absent stays absent, a repeated parameter is joined. */
+function toRouteIdText(param: string | string[] | undefined): string | undefined {
+  return Array.isArray(param) ? param.join(',') : param;
+}
+
+/**
+ * Loads the working record from the phone's device list by the route's "id" (`fetchDeviceData`),
+ * again whenever the id changes. Without an id it ends at once with an empty record whose id is
+ * the current time; an id that is not stored, or a list that cannot be read, keeps that empty
+ * record. A repeated "id" parameter matches no stored device. Nothing is ever written.
+ */
+export function useWorkingRecord(): WorkingRecord {
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  const routeId = toRouteIdText(id);
+  const wantedId = typeof id === 'string' ? id : undefined;
+  const [state, setState] = useState(() => ({
+    routeId,
+    device: toInitialWorkingRecord(routeId),
+    loading: routeId !== undefined,
+  }));
+  // A new id starts the screen over at once, during this render.
+  if (state.routeId !== routeId) {
+    setState({ routeId, device: toInitialWorkingRecord(routeId), loading: routeId !== undefined });
+  }
+
+  useEffect(() => {
+    if (routeId === undefined) return;
+    let current = true;
+    const fetchDeviceData = async () => {
+      const devices = await readLocalDevices();
+      const found = wantedId === undefined ? undefined : devices.find((device) => device.id === wantedId);
+      if (!current) return;
+      setState((previous) => ({ ...previous, device: found ?? previous.device, loading: false }));
+    };
+    void fetchDeviceData();
+    return () => {
+      current = false;
+    };
+  }, [routeId, wantedId]);
+
+  return { device: state.device, loading: state.loading };
+}
+
+export type ConfigFrame = WorkingRecord & CommandSender;
+
+/**
+ * Everything a configuration screen stands on: the working record loaded by the route's id and
+ * the command sender for it. Render it with `ConfigScreen`.
+ */
+export function useConfigFrame(options: CommandSenderOptions = {}): ConfigFrame {
+  const record = useWorkingRecord();
+  const sender = useCommandSender(record.device, options);
+  return { ...record, ...sender };
+}
