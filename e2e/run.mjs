@@ -71,9 +71,10 @@ async function main() {
     fs.writeFileSync(backendLog, '');
     // The tests read the SMS status reports back through the backend's development read path.
     process.env.ZELK_SERVER_SMS_REPORT_READS = 'on';
+    const backendDb = path.join(runDir, 'zelk-e2e.sqlite');
     const backend = await startBackend({
       port: backendPort,
-      dbPath: path.join(runDir, 'zelk-e2e.sqlite'),
+      dbPath: backendDb,
       smsApiToken,
       allowedOrigins: [webUrl],
       onLine: (line) => fs.appendFileSync(backendLog, `${line}\n`),
@@ -94,6 +95,7 @@ async function main() {
           E2E_BACKEND_URL: backend.url,
           E2E_SMS_API_TOKEN: smsApiToken,
           E2E_BACKEND_LOG: backendLog,
+          E2E_BACKEND_DB: backendDb,
           E2E_REPORT_FILE: reportFile,
           E2E_CHROMIUM_PATH: chromiumPath,
           E2E_CHROMIUM_ARGS: JSON.stringify(chromiumArgs()),

@@ -1,7 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Page, type Request, type Response, type TestInfo } from '@playwright/test';
+
+import { describeFindings, findSecrets } from '../scripts/lib/secretScan';
 
 export { expect };
 
@@ -86,10 +89,86 @@ function appHelpers(page: Page, testInfo: TestInfo): AppHelpers {
   };
 }
 
+// Values the running test handed out or that crossed the wire (tokens, codes, passwords,
+// command texts). Tests of one worker run one after another, so one set serves them all.
+const handedOut = new Set<string>();
+
+/** Marks values as secret for the running test: a console line that holds one fails it. */
+export function rememberSecret(...values: unknown[]): void {
+  for (const value of values) if (typeof value === 'string' && value) handedOut.add(value);
+}
+
+const REQUEST_SECRET_FIELDS = new Set(['password', 'code', 'refreshToken', 'message', 'command', 'token']);
+
+function rememberFields(value: unknown, fields: ReadonlySet<string>, depth = 0): void {
+  if (depth > 5 || !value || typeof value !== 'object') return;
+  for (const [key, inner] of Object.entries(value)) {
+    if (fields.has(key)) rememberSecret(inner);
+    else rememberFields(inner, fields, depth + 1);
+  }
+}
+
+function rememberRequestSecrets(request: Request): void {
+  const headers = request.headers();
+  rememberSecret(/^bearer\s+(.+)$/i.exec(headers.authorization ?? '')?.[1], headers['x-sms-api-token']);
+  try {
+    rememberFields(request.postDataJSON(), REQUEST_SECRET_FIELDS);
+  } catch {
+    // Not a JSON body.
+  }
+}
+
+async function rememberResponseSecrets(response: Response): Promise<void> {
+  if (!/\/api\/auth\//.test(response.url())) return;
+  try {
+    rememberFields(await response.json(), new Set(['accessToken', 'refreshToken']));
+  } catch {
+    // No JSON body, or the page went away first.
+  }
+}
+
+/**
+ * Collects every console line and page error of the page; once the test is over, fails it when
+ * one holds a value the test handed out or anything shaped like a token, a one-time code, a
+ * password or a command text. The failure names the line with the secret masked.
+ */
+async function scanConsoleForSecrets(page: Page, run: () => Promise<void>): Promise<void> {
+  handedOut.clear();
+  rememberSecret(smsApiToken());
+  const lines: string[] = [];
+  const pending: Promise<void>[] = [];
+  page.on('console', (message) => lines.push(`console.${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => lines.push(`page error: ${error.stack ?? error.message}`));
+  page.on('request', rememberRequestSecrets);
+  page.on('response', (response) => pending.push(rememberResponseSecrets(response)));
+  await run();
+  await Promise.allSettled(pending);
+  const links = await page
+    .evaluate((key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[], OPENED_URLS_KEY)
+    .catch(() => [] as string[]);
+  for (const link of links) {
+    const body = /[?&]body=([^&]*)/.exec(link)?.[1];
+    rememberSecret(body, safeDecode(body));
+  }
+  const findings = findSecrets(lines, handedOut);
+  handedOut.clear();
+  if (findings.length) {
+    throw new Error(`The browser console showed a secret:\n${describeFindings(findings)}`);
+  }
+}
+
+function safeDecode(text: string | undefined): string | undefined {
+  try {
+    return text === undefined ? undefined : decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
 export const test = base.extend<{ app: AppHelpers }>({
   page: async ({ page }, provide) => {
     await page.addInitScript(captureOpenedLinks, OPENED_URLS_KEY);
-    await provide(page);
+    await scanConsoleForSecrets(page, () => provide(page));
   },
   app: async ({ page }, provide, testInfo) => {
     await provide(appHelpers(page, testInfo));
@@ -129,7 +208,10 @@ export async function waitForCode(phoneNumber: string, seen: number, timeoutMs =
     if (lines.length > seen) {
       const line = lines[lines.length - 1].split(phoneNumber).join(' ');
       const match = /(?<!\d)(\d{4,8})(?!\d)/.exec(line);
-      if (match) return match[1];
+      if (match) {
+        rememberSecret(match[1]);
+        return match[1];
+      }
     }
     if (Date.now() > deadline) throw new Error(`No one-time code was printed for ${phoneNumber}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -157,7 +239,11 @@ export async function signInOnServer(phoneNumber: string): Promise<ServerSession
   const seen = codeCount(phoneNumber);
   await callBackend('POST', '/api/auth/request-otp', { body: { phoneNumber } });
   const code = await waitForCode(phoneNumber, seen);
-  return callBackend<ServerSession>('POST', '/api/auth/verify', { body: { phoneNumber, code } });
+  const session = await callBackend<ServerSession & { refreshToken?: string }>('POST', '/api/auth/verify', {
+    body: { phoneNumber, code },
+  });
+  rememberSecret(session.accessToken, session.refreshToken);
+  return session;
 }
 
 const bearer = (session: ServerSession) => ({ Authorization: `Bearer ${session.accessToken}` });
@@ -167,6 +253,7 @@ export function serverDevices(session: ServerSession): Promise<DeviceRecord[]> {
 }
 
 export function createServerDevice(session: ServerSession, device: DeviceRecord): Promise<DeviceRecord> {
+  rememberSecret(device.password);
   return callBackend<DeviceRecord>('POST', '/api/devices', { body: device, headers: bearer(session) });
 }
 
@@ -184,4 +271,19 @@ export function parseSmsLink(url: string): { phoneNumber: string; body: string; 
   const match = /^sms:([^?]*)\?body=(.*)$/.exec(url);
   if (!match) throw new Error(`Not an sms: link with a body: ${url}`);
   return { phoneNumber: match[1], rawBody: match[2], body: decodeURIComponent(match[2]) };
+}
+
+/**
+ * Runs the panel tool (`npm run panel`) against the running backend's database, as a panel of
+ * the internet edition reporting its states, e.g. `reportFromPanel('--device', id, '--internet', 'on')`.
+ */
+export function reportFromPanel(...args: string[]): string {
+  const dbPath = process.env.E2E_BACKEND_DB ?? '';
+  if (!dbPath) throw new Error('E2E_BACKEND_DB is not set: run the browser tests with "npm run test:e2e"');
+  const root = path.resolve(__dirname, '..');
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  return execFileSync(tsx, [path.join(root, 'server', 'panel.ts'), '--db', dbPath, ...args], {
+    cwd: root,
+    encoding: 'utf8',
+  });
 }
