@@ -123,10 +123,28 @@ describe('offline', () => {
 
     await user.press(await screen.findByRole('button', { name: 'منو' }));
     await user.press(screen.getByRole('button', { name: 'خروج و حذف دستگاه(آفلاین)' }));
+    expect(screen.getByText('با خروج، همه دستگاه‌های ذخیره شده روی این گوشی پاک می‌شوند.')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'خروج' }));
 
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     expect(fakeStorage.get('devices')).toBeUndefined();
     expect(fakeStorage.get('@zelk:authSession')).toBeUndefined();
+  });
+
+  it('signing out asks first, and "لغو" keeps the session and every device on the phone', async () => {
+    fakeStorage.set('devices', [home, shop]);
+    const user = userEvent.setup();
+    const app = renderApp('/HomeScreen', { session: 'offline' });
+
+    await user.press(await screen.findByRole('button', { name: 'منو' }));
+    await user.press(screen.getByRole('button', { name: 'خروج و حذف دستگاه(آفلاین)' }));
+    await user.press(screen.getByRole('button', { name: 'لغو' }));
+
+    expect(screen.queryByText('با خروج، همه دستگاه‌های ذخیره شده روی این گوشی پاک می‌شوند.')).toBeNull();
+    expect(app.getPathname()).toBe('/HomeScreen');
+    expect(fakeStorage.getJson('devices')).toEqual([home, shop]);
+    expect(fakeStorage.get('@zelk:authSession')).toBeDefined();
+    expect(screen.getByRole('button', { name: 'مغازه' })).toBeOnTheScreen();
   });
 
   it('the menu offers no account deletion and answers the password settings with the offline notice', async () => {
@@ -166,19 +184,51 @@ describe('signed in', () => {
     );
   });
 
-  it('after a failed load keeps the list and the cache, shows no message and still records the view', async () => {
+  const UNREACHABLE = 'ارتباط با سرور برقرار نشد. آخرین فهرست دستگاه‌هایی که روی این گوشی ذخیره شده نمایش داده می‌شود.';
+
+  it('after a failed load shows the list kept on the phone with a notice, leaves the cache and still records the view', async () => {
     const warn = track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
-    mockedApi.getDevices.mockRejectedValue(new Error('network down'));
-    fakeStorage.set('devices', [shop]);
+    mockedApi.getDevices.mockRejectedValue(new TypeError('Failed to fetch'));
+    fakeStorage.set('devices', [home, shop]);
     renderApp('/HomeScreen', { session });
 
-    expect(await screen.findByText('هیچ دستگاهی ثبت نشده')).toBeOnTheScreen();
+    expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'خانه' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'مغازه' })).toBeOnTheScreen();
+    expect(screen.queryByText('هیچ دستگاهی ثبت نشده')).toBeNull();
     await waitFor(() =>
       expect(recordLog).toHaveBeenCalledWith('view', { status: 'loaded', payload: { deviceCount: 0 } }),
     );
-    expect(fakeStorage.getJson('devices')).toEqual([shop]);
-    expect(screen.queryByText('network down')).toBeNull();
+    expect(fakeStorage.getJson('devices')).toEqual([home, shop]);
+    expect(screen.queryByText('Failed to fetch')).toBeNull();
     expect(warn).toHaveBeenCalledWith('Unable to load devices from server');
+  });
+
+  it('"تلاش دوباره" loads the server list again and the notice goes once it arrives', async () => {
+    track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
+    mockedApi.getDevices.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce([shop]);
+    fakeStorage.set('devices', [home]);
+    const user = userEvent.setup();
+    renderApp('/HomeScreen', { session });
+
+    expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+
+    expect(await screen.findByRole('button', { name: 'مغازه' })).toBeOnTheScreen();
+    expect(screen.queryByText(UNREACHABLE)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'خانه' })).toBeNull();
+    expect(mockedApi.getDevices).toHaveBeenCalledTimes(2);
+    expect(fakeStorage.getJson('devices')).toEqual([shop]);
+  });
+
+  it('a failed load with nothing kept on the phone shows the notice over the empty list', async () => {
+    track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
+    mockedApi.getDevices.mockRejectedValue(new TypeError('Failed to fetch'));
+    renderApp('/HomeScreen', { session });
+
+    expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(screen.getByText('هیچ دستگاهی ثبت نشده')).toBeOnTheScreen();
+    expect(fakeStorage.get('devices')).toBeUndefined();
   });
 
   it('a server list that arrives after signing out is not written back to the phone', async () => {
@@ -190,6 +240,7 @@ describe('signed in', () => {
     expect(await screen.findByText('در حال دریافت دستگاهها')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'منو' }));
     await user.press(screen.getByRole('button', { name: 'خروج و حذف دستگاه(آفلاین)' }));
+    await user.press(screen.getByRole('button', { name: 'خروج' }));
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     await act(async () => answer.resolve([home]));
 
@@ -282,6 +333,21 @@ describe('signed in', () => {
       '@zelk:smsSendingEnabled',
       '@zelk:userPassword:09122222222',
     ]);
+  });
+
+  it('shows its progress while the account is being deleted', async () => {
+    const deletion = deferred<void>();
+    mockedApi.getDevices.mockResolvedValue([home]);
+    mockedApi.deleteAccount.mockReturnValue(deletion.promise);
+    const app = renderApp('/HomeScreen', { session });
+
+    await deleteAccountFromMenu();
+
+    expect(await screen.findByText('در حال پاک کردن...')).toBeOnTheScreen();
+    expect(screen.queryByText('آیا مطمئن هستید؟ تمام اطلاعات حساب کاربری شما از سرور پاک میشود.')).toBeNull();
+    await act(async () => deletion.resolve());
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(screen.queryByText('در حال پاک کردن...')).toBeNull();
   });
 
   it.each([

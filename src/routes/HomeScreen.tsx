@@ -1,10 +1,9 @@
-import { Image } from 'expo-image';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DeviceRow } from '@/components/device/DeviceRow';
-import { AppButton, AppDialog, AppSheet, PictureButton, ScreenContainer } from '@/components/ui';
+import { AppButton, AppDialog, AppLogo, AppSheet, PictureButton, ScreenContainer } from '@/components/ui';
 import { requestPermission } from '@/platform/permissions';
 import { storage } from '@/platform/storage';
 import { deleteAccount, deleteDevice, getDevices, usePageLogging } from '@/services/api';
@@ -32,6 +31,10 @@ const RECEIVE_SMS_RATIONALE = {
 };
 
 const DELETING_LABEL = 'در حال پاک کردن...';
+const SERVER_UNREACHABLE_NOTICE =
+  'ارتباط با سرور برقرار نشد. آخرین فهرست دستگاه‌هایی که روی این گوشی ذخیره شده نمایش داده می‌شود.';
+const SIGN_OUT_WARNING = 'با خروج، همه دستگاه‌های ذخیره شده روی این گوشی پاک می‌شوند.';
+const SIGN_OUT_SERVER_NOTE = ' دستگاه‌های حساب اینترنتی روی سرور می‌مانند.';
 const ACCOUNT_DELETION_FAILED = 'پاک کردن حساب کاربری انجام نشد.';
 
 type ErrorDialog = { title: string; message: string };
@@ -53,6 +56,9 @@ export function HomeScreen() {
   const [errorDialog, setErrorDialog] = useState<ErrorDialog | null>(null);
   const [exitVisible, setExitVisible] = useState(false);
   const [deleteAccountVisible, setDeleteAccountVisible] = useState(false);
+  const [signOutVisible, setSignOutVisible] = useState(false);
+  // The last server load failed: the list shown is the copy kept on the phone.
+  const [serverUnreachable, setServerUnreachable] = useState(false);
 
   const focusedRef = useRef(false);
   // Only the latest load may set the list, so a slow answer never replaces a newer one.
@@ -70,6 +76,7 @@ export function HomeScreen() {
     const isLatest = () => load === loadCountRef.current;
     if (!session) {
       setDevices([]);
+      setServerUnreachable(false);
       try {
         await storage.updateItem(DEVICES_STORAGE_KEY, () => null);
       } catch {
@@ -79,7 +86,10 @@ export function HomeScreen() {
     }
     if (session.isOffline) {
       const stored = await readLocalDevices();
-      if (isLatest()) setDevices(stored);
+      if (isLatest()) {
+        setDevices(stored);
+        setServerUnreachable(false);
+      }
       return stored;
     }
     setLoading(true);
@@ -88,6 +98,7 @@ export function HomeScreen() {
       // A load overtaken by a newer one, a sign-out or an account deletion leaves the cache alone.
       if (!isLatest()) return fetched;
       setDevices(fetched);
+      setServerUnreachable(false);
       try {
         await writeLocalDevices(fetched);
       } catch {
@@ -96,27 +107,35 @@ export function HomeScreen() {
       return fetched;
     } catch {
       console.warn('Unable to load devices from server');
+      // The user's panels are not gone: show the list this account fetched last, left as it is.
+      const cached = await readLocalDevices();
+      if (isLatest()) {
+        setDevices(cached);
+        setServerUnreachable(true);
+      }
       return [];
     } finally {
       if (isLatest()) setLoading(false);
     }
   }, [session]);
 
+  const loadAndRecordView = useCallback(() => {
+    loadDevices().then((loaded) => {
+      if (focusedRef.current && session) {
+        void recordLog('view', { status: 'loaded', payload: { deviceCount: loaded.length } });
+      }
+    });
+  }, [loadDevices, recordLog, session]);
+
   useFocusEffect(
     useCallback(() => {
       focusedRef.current = true;
       // Until the stored session is restored, "no session" is not known yet and must not clear the list.
-      if (!restoringSession) {
-        loadDevices().then((loaded) => {
-          if (focusedRef.current && session) {
-            void recordLog('view', { status: 'loaded', payload: { deviceCount: loaded.length } });
-          }
-        });
-      }
+      if (!restoringSession) loadAndRecordView();
       return () => {
         focusedRef.current = false;
       };
-    }, [loadDevices, recordLog, restoringSession, session]),
+    }, [loadAndRecordView, restoringSession]),
   );
 
   useFocusEffect(
@@ -192,8 +211,13 @@ export function HomeScreen() {
     else router.push('/user-settings');
   };
 
-  const handleLogout = async () => {
+  const handleAskLogout = () => {
     setMenuVisible(false);
+    setSignOutVisible(true);
+  };
+
+  const handleLogout = async () => {
+    setSignOutVisible(false);
     dropLoadsUnderWay();
     try {
       await logout();
@@ -237,11 +261,26 @@ export function HomeScreen() {
   return (
     <ScreenContainer safeArea>
       <View style={styles.topBar}>
-        <Image source={images.iconStart} style={styles.logo} contentFit="contain" accessible={false} />
-        <PictureButton source={images.menu} label="منو" size={32} onPress={() => setMenuVisible(true)} />
+        <AppLogo style={styles.logo} />
+        <PictureButton
+          source={images.menu}
+          label="منو"
+          size={32}
+          tintColor={colors.text}
+          onPress={() => setMenuVisible(true)}
+        />
       </View>
 
       <View style={[styles.body, { gap: spacing.md }]}>
+        {serverUnreachable && !loading ? (
+          <View
+            accessibilityRole="alert"
+            style={[styles.notice, { backgroundColor: colors.card, borderColor: colors.danger }]}
+          >
+            <Text style={[styles.noticeText, textStyle]}>{SERVER_UNREACHABLE_NOTICE}</Text>
+            <AppButton label="تلاش دوباره" variant="secondary" onPress={loadAndRecordView} />
+          </View>
+        ) : null}
         {loading ? (
           <View style={[styles.loadingCard, { backgroundColor: colors.card, borderColor: colors.border }]}>
             <ActivityIndicator color={colors.primary} />
@@ -294,7 +333,7 @@ export function HomeScreen() {
 
       <AppSheet visible={menuVisible} title="منو" position="top" onClose={() => setMenuVisible(false)}>
         <AppButton label="تنظیمات کاربر اینترنتی" variant="secondary" onPress={handleUserSettings} />
-        <AppButton label="خروج و حذف دستگاه(آفلاین)" variant="secondary" onPress={handleLogout} />
+        <AppButton label="خروج و حذف دستگاه(آفلاین)" variant="secondary" onPress={handleAskLogout} />
         <AppButton
           label={busy ? DELETING_LABEL : 'پاک کردن حساب کاربری اینترنتی'}
           variant="danger"
@@ -303,6 +342,24 @@ export function HomeScreen() {
         />
         <AppButton label="بستن" variant="ghost" onPress={() => setMenuVisible(false)} />
       </AppSheet>
+
+      <AppDialog
+        visible={signOutVisible}
+        title="خروج و حذف دستگاه‌ها"
+        message={isOffline ? SIGN_OUT_WARNING : SIGN_OUT_WARNING + SIGN_OUT_SERVER_NOTE}
+        onClose={() => setSignOutVisible(false)}
+        buttons={[
+          { label: 'لغو', variant: 'secondary', onPress: () => setSignOutVisible(false) },
+          { label: 'خروج', variant: 'danger', onPress: handleLogout },
+        ]}
+      />
+
+      <AppDialog visible={busy} title="پاک کردن حساب کاربری" onClose={() => undefined} buttons={[]}>
+        <View style={styles.progress} accessibilityLiveRegion="polite">
+          <ActivityIndicator color={colors.primary} />
+          <Text style={[styles.progressText, textStyle]}>{DELETING_LABEL}</Text>
+        </View>
+      </AppDialog>
 
       <OfflineNoticeDialog visible={offlineNoticeVisible} onClose={() => setOfflineNoticeVisible(false)} />
 
@@ -379,6 +436,10 @@ const styles = StyleSheet.create({
   loadingTitle: { fontSize: 17, textAlign: 'center', writingDirection: 'rtl' },
   centredText: { fontSize: 15, textAlign: 'center', writingDirection: 'rtl' },
   placeholderRow: { height: 44, borderRadius: 10, opacity: 0.6 },
+  notice: { borderRadius: 12, borderWidth: 1.5, padding: 14, gap: 10 },
+  noticeText: { fontSize: 15, lineHeight: 24, textAlign: 'right', writingDirection: 'rtl' },
+  progress: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  progressText: { fontSize: 15, writingDirection: 'rtl' },
   addButton: {
     flexDirection: 'row',
     alignItems: 'center',

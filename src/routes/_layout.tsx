@@ -8,6 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppHeader } from '@/components/AppHeader';
 import { AuthRedirector } from '@/components/AuthRedirector';
+import { screenWithDocumentTitle } from '@/components/DocumentTitle';
 import { HeaderVoiceCommandButton } from '@/components/HeaderVoiceCommandButton';
 import { AppToastHost } from '@/components/ui';
 import { AuthProvider } from '@/services/AuthProvider';
@@ -72,6 +73,7 @@ export default function RootLayout() {
             <View style={[styles.page, { backgroundColor: colors.background }]}>
               <View style={styles.column}>
                 <Stack
+                  screenLayout={screenWithDocumentTitle}
                   screenOptions={{
                     header: (props) => <AppHeader {...props} />,
                     headerRight: (props) => <HeaderVoiceCommandButton {...props} />,

@@ -116,7 +116,7 @@ describe('offline', () => {
   });
 
   it('a failed local save shows its message, sends nothing and still returns home', async () => {
-    track(jest.spyOn(console, 'error')).mockImplementation(() => undefined);
+    track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
     fakeStorage.failWrites('devices');
     const user = userEvent.setup();
     const app = renderApp('/add-device', { session: 'offline' });
@@ -194,7 +194,6 @@ describe('signed in', () => {
   });
 
   it('when the list fetched after creating fails: the failure toast, no activation, and home after the longer wait', async () => {
-    track(jest.spyOn(console, 'error')).mockImplementation(() => undefined);
     track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
     mockedApi.createDevice.mockResolvedValue(sent);
     mockedApi.getDevices.mockRejectedValue(new Error('network down'));

@@ -59,7 +59,7 @@ export function AddDeviceScreen() {
       );
       showToast(toActivationToast(status));
     } catch {
-      console.error('Unable to send the activation SMS');
+      console.warn('Unable to send the activation SMS');
       showToast({ type: 'error', title: 'خطا', message: 'مشکلی در ارسال پیامک پیش آمد' });
     }
   };
@@ -78,7 +78,7 @@ export function AddDeviceScreen() {
     try {
       await saveRecord(record, session.sessionId, isOffline);
     } catch (error) {
-      console.error('Unable to save the new device:', messageOr(error, String(error)));
+      console.warn('Unable to save the new device:', messageOr(error, String(error)));
       showToast({ type: 'error', title: 'خطا', message: 'مشکلی در ثبت دستگاه پیش آمد' });
       setBusy(false);
       returnHomeAfter(RETURN_AFTER_FAILURE_MS);
@@ -102,7 +102,7 @@ export function AddDeviceScreen() {
         <AppButton
           label={busy ? 'در حال ارسال...' : 'ذخیره و ارسال'}
           onPress={handleSave}
-          disabled={busy}
+          loading={busy}
         />
       </View>
     </ScreenContainer>

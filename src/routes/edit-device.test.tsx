@@ -122,22 +122,22 @@ describe('offline', () => {
     expect(toastLog.filter((toast) => toast.title === 'موفق')).toHaveLength(1);
   });
 
-  it('the password is masked until "👁️" shows it; "🙈" hides it again', async () => {
+  it('the password is masked until "نمایش رمز" shows it; "پنهان کردن رمز" hides it again', async () => {
     fakeStorage.set('devices', [typedDevice]);
     const user = userEvent.setup();
     renderApp('/HomeScreen', { session: 'offline' });
 
     await openEditFromHome(user, 0);
     expect(field('رمز دستگاه').props.secureTextEntry).toBe(true);
-    await user.press(screen.getByText('👁️'));
+    await user.press(screen.getByRole('button', { name: 'نمایش رمز' }));
     expect(field('رمز دستگاه').props.secureTextEntry).toBe(false);
     expect(field('رمز دستگاه').props.value).toBe('2222');
-    await user.press(screen.getByText('🙈'));
+    await user.press(screen.getByRole('button', { name: 'پنهان کردن رمز' }));
     expect(field('رمز دستگاه').props.secureTextEntry).toBe(true);
   });
 
   it('a failed save shows its message and the screen stays', async () => {
-    track(jest.spyOn(console, 'error')).mockImplementation(() => undefined);
+    track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
     fakeStorage.set('devices', [typedDevice]);
     const user = userEvent.setup();
     const app = renderApp('/HomeScreen', { session: 'offline' });
@@ -227,7 +227,7 @@ describe('signed in', () => {
   });
 
   it('a failed load shows its message and no form', async () => {
-    track(jest.spyOn(console, 'error')).mockImplementation(() => undefined);
+    track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
     mockedApi.getDevices.mockRejectedValue(new Error('network down'));
     renderApp(`/edit-device?id=${serverDevice.id}`, { session });
 

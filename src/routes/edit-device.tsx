@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { DeviceFormFields } from '@/components/device/DeviceFormFields';
 import { AppButton, ScreenContainer, showToast } from '@/components/ui';
@@ -25,6 +25,7 @@ import {
 } from '@/services/localDevices';
 import { useAppTheme } from '@/theme';
 import { messageOr } from '@/utils/errors';
+import { goBackOr } from '@/components/navigation';
 import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_AFTER_SAVE_MS = 1500;
@@ -104,7 +105,7 @@ export function EditDeviceScreen() {
         setForm(loaded.form);
         setFound(true);
       } catch (error) {
-        console.error('Unable to load the device:', messageOr(error, String(error)));
+        console.warn('Unable to load the device:', messageOr(error, String(error)));
         if (active) showError('مشکلی در بارگذاری داده ها پیش آمد');
       }
     };
@@ -144,19 +145,22 @@ export function EditDeviceScreen() {
         await rememberActiveDeviceId(updated.id);
       }
     } catch (error) {
-      console.error('Unable to save the device changes:', messageOr(error, String(error)));
+      console.warn('Unable to save the device changes:', messageOr(error, String(error)));
       showError('مشکلی در ذخیره تغییرات پیش آمد');
       savingRef.current = false;
       return;
     }
     showToast({ type: 'success', title: 'موفق', message: 'تغییرات با موفقیت ذخیره شد' });
-    runAfter(RETURN_AFTER_SAVE_MS, () => router.back());
+    runAfter(RETURN_AFTER_SAVE_MS, () => goBackOr(router));
   };
 
   if (loading) {
     return (
       <ScreenContainer>
-        <Text style={[styles.centred, { color: colors.text, fontFamily }]}>در حال بارگذاری...</Text>
+        <View style={styles.loading}>
+          <ActivityIndicator color={colors.primary} />
+          <Text style={[styles.centred, { color: colors.text, fontFamily }]}>در حال بارگذاری...</Text>
+        </View>
       </ScreenContainer>
     );
   }
@@ -166,7 +170,7 @@ export function EditDeviceScreen() {
       <ScreenContainer>
         <View style={styles.notFound}>
           <Text style={[styles.centred, { color: colors.text, fontFamily }]}>دستگاه یافت نشد</Text>
-          <AppButton label="بازگشت" variant="secondary" onPress={() => router.back()} />
+          <AppButton label="بازگشت" variant="secondary" onPress={() => goBackOr(router)} />
         </View>
       </ScreenContainer>
     );
@@ -185,7 +189,8 @@ export function EditDeviceScreen() {
 export default EditDeviceScreen;
 
 const styles = StyleSheet.create({
-  centred: { fontSize: 16, textAlign: 'center', writingDirection: 'rtl', marginTop: 24 },
-  notFound: { gap: 16 },
+  centred: { fontSize: 16, textAlign: 'center', writingDirection: 'rtl' },
+  loading: { marginTop: 24, gap: 12, alignItems: 'center' },
+  notFound: { gap: 16, marginTop: 24 },
   form: { gap: 16 },
 });

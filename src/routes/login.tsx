@@ -137,6 +137,8 @@ export default function LoginScreen() {
   const mutedStyle = { color: colors.mutedText, fontFamily };
 
   const form = FORM_TEXTS[mode];
+  // The form's button and the keyboard's Enter submit the same form; busy refuses a second one.
+  const submit = mode === 'otp' ? handleRequestOtp : handlePasswordLogin;
 
   return (
     <ScreenContainer scroll safeArea>
@@ -157,22 +159,27 @@ export default function LoginScreen() {
             placeholder="مثلاً 09121234567"
             keyboardType="phone-pad"
             editable={!busy}
+            returnKeyType="go"
+            onSubmitEditing={submit}
           />
           {mode === 'password' ? (
             <TextField
               value={passwordText}
               onChangeText={(text) => setPasswordText(toSixDigitPassword(text))}
               placeholder="رمز عبور"
+              label="رمز عبور"
               keyboardType="number-pad"
               maxLength={USER_PASSWORD_LENGTH}
               secureTextEntry
               editable={!busy}
+              returnKeyType="go"
+              onSubmitEditing={submit}
             />
           ) : null}
           <AppButton
             label={busy ? form.submitting : form.submit}
-            onPress={mode === 'otp' ? handleRequestOtp : handlePasswordLogin}
-            disabled={busy}
+            onPress={submit}
+            loading={busy}
           />
           <Divider color={colors.border} textColor={colors.mutedText} fontFamily={fontFamily} />
           <AppButton

@@ -1,13 +1,11 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton, ScreenContainer, showToast, TextField } from '@/components/ui';
+import { AppButton, AppLogo, ScreenContainer, showToast, TextField } from '@/components/ui';
 import { setUserPassword } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
-import { images } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
 import {
   isSixDigitPassword,
@@ -15,6 +13,7 @@ import {
   toSixDigitPassword,
   USER_PASSWORD_LENGTH,
 } from '@/utils/userPassword';
+import { goBackOr } from '@/components/navigation';
 import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_DELAY_MS = 1500;
@@ -54,10 +53,7 @@ export default function UserSettingsScreen() {
   }
 
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/HomeScreen');
-  };
+  const goBack = () => goBackOr(router);
 
   const handleSavePassword = async () => {
     if (busyRef.current) return;
@@ -95,7 +91,7 @@ export default function UserSettingsScreen() {
   return (
     <ScreenContainer scroll>
       <View style={styles.body}>
-        <Image source={images.iconStart} style={styles.logo} contentFit="contain" />
+        <AppLogo style={styles.logo} />
         <Text style={[styles.title, { color: colors.text, fontFamily }]}>تنظیمات رمز کاربر اینترنتی</Text>
         {phoneNumber ? (
           <Text style={[styles.phone, { color: colors.mutedText, fontFamily }]}>
@@ -106,18 +102,20 @@ export default function UserSettingsScreen() {
           value={passwordText}
           onChangeText={(text) => setPasswordText(toSixDigitPassword(text))}
           placeholder="رمز ورود"
+          label="رمز ورود"
           {...passwordFieldProps}
         />
         <TextField
           value={repeatText}
           onChangeText={(text) => setRepeatText(toSixDigitPassword(text))}
           placeholder="تکرار رمز ورود"
+          label="تکرار رمز ورود"
           {...passwordFieldProps}
         />
         <AppButton
           label={busy ? 'در حال ذخیره...' : 'ثبت رمز ورود'}
           onPress={handleSavePassword}
-          disabled={busy}
+          loading={busy}
         />
         <AppButton
           label="بازگشت"

@@ -68,13 +68,16 @@ export default function VerifyScreen() {
           value={codeText}
           onChangeText={setCodeText}
           placeholder="کد تایید"
+          label="کد تایید"
           keyboardType="number-pad"
           editable={!busy}
+          returnKeyType="go"
+          onSubmitEditing={handleVerify}
         />
         <AppButton
           label={busy ? 'در حال بررسی...' : 'تایید و ادامه'}
           onPress={handleVerify}
-          disabled={busy}
+          loading={busy}
         />
         {message ? (
           <Text style={[styles.message, font, { color: colors.danger }]}>{message}</Text>

@@ -54,6 +54,10 @@ describe('field filters', () => {
     ['ab cd!', 'ab cd!'],
     ['      ', '      '],
     ['رمزعبورطولانی', 'رمزعبو'],
+    // Digits of other scripts become ASCII, so no command text carries them.
+    ['۱۲۳۴', '1234'],
+    ['١٢٣٤٥٦٧', '123456'],
+    ['a۱b٢#3', 'a1b2#3'],
   ])('password %p keeps %p', (typed, kept) => {
     expect(filterDevicePasswordInput(typed)).toBe(kept);
   });
@@ -150,6 +154,14 @@ describe('toDeviceForm', () => {
     ['a local id signed in', { ...stored, id: 'local-device-a-b' }, false, 'local-device-a-b'],
   ])('shows %s', (_case, record, offline, shownId) => {
     expect(toDeviceForm(record, offline).form.id).toBe(shownId);
+  });
+
+  it.each([
+    ['Persian', '۱۲۳۴', '1234'],
+    ['Arabic-Indic', '٤٣٢١', '4321'],
+    ['ASCII', '12#4', '12#4'],
+  ])('shows a password stored with %s digits in ASCII digits', (_script, storedPassword, shown) => {
+    expect(toDeviceForm({ ...stored, password: storedPassword }, true).form.password).toBe(shown);
   });
 
   it('turns fields of the wrong type into empty values and keeps the others aside', () => {

@@ -4,6 +4,7 @@ import {
   ELEVEN_DIGIT_PHONE_ERROR,
   isElevenDigitPhoneNumber,
   PHONE_NUMBER_LENGTH,
+  toAsciiDigits,
   toElevenDigitPhoneNumber,
 } from '@/utils/phone';
 import type { SmsSendStatus } from '@/utils/sms';
@@ -44,9 +45,12 @@ export function filterDeviceIdInput(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, PHONE_NUMBER_LENGTH);
 }
 
-/** Password field: any characters, the first six kept. */
+/**
+ * Password field: any characters, the first six kept. Persian and Arabic-Indic digits become
+ * ASCII digits, since the password travels inside command texts that a panel reads as ASCII.
+ */
 export function filterDevicePasswordInput(text: string): string {
-  return Array.from(text).slice(0, DEVICE_PASSWORD_MAX_LENGTH).join('');
+  return Array.from(toAsciiDigits(text)).slice(0, DEVICE_PASSWORD_MAX_LENGTH).join('');
 }
 
 export function filterSimNumberInput(text: string): string {
@@ -144,7 +148,8 @@ export function toDeviceForm(
     form: {
       id: hidesId ? '' : text(id),
       name: text(name),
-      password: text(password),
+      // A password stored with Persian digits shows (and is saved back) with ASCII digits.
+      password: toAsciiDigits(text(password)),
       simNumber: text(simNumber),
       selectedSim: toSimSlot(selectedSim),
     },

@@ -6,6 +6,8 @@ export type AppImageSource = NonNullable<ImageProps['source']>;
 export const images = {
   add: require('../../assets/images/add.svg'),
   iconStart: require('../../assets/images/iconStart.svg'),
+  // The logo with a word mark that reads on the dark scheme's background.
+  iconStartDark: require('../../assets/images/iconStartDark.svg'),
   menu: require('../../assets/images/menu.svg'),
   sim: require('../../assets/images/sim.svg'),
   // Zone screens: the hub's four buttons, the eight zone modes, the time panels.

@@ -17,6 +17,11 @@ function toAsciiDigit(character: string): string {
   return character;
 }
 
+/** The text with every Persian and Arabic-Indic digit turned into its ASCII digit; the rest kept. */
+export function toAsciiDigits(text: string): string {
+  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, toAsciiDigit);
+}
+
 /**
  * What the user typed as a phone number, as ASCII digits only: Persian and Arabic-Indic digits
  * become ASCII, everything else is dropped, and only the first 11 digits remain.

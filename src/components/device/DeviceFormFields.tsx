@@ -1,5 +1,6 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SimChoice } from '@/components/SimChoice';
 import { TextField } from '@/components/ui';
@@ -37,15 +38,22 @@ export function DeviceFormFields<Form extends DeviceFormValues>({
         value={form.id}
         onChangeText={(text) => set({ id: filterDeviceIdInput(text) })}
         placeholder={deviceIdPlaceholder({ isOffline })}
+        label="شناسه دستگاه"
         keyboardType="number-pad"
       />
-      <TextField value={form.name} onChangeText={(text) => set({ name: text })} placeholder="نام دستگاه" />
+      <TextField
+        value={form.name}
+        onChangeText={(text) => set({ name: text })}
+        placeholder="نام دستگاه"
+        label="نام دستگاه"
+      />
       <View style={styles.passwordRow}>
         <View style={styles.passwordField}>
           <TextField
             value={form.password}
             onChangeText={(text) => set({ password: filterDevicePasswordInput(text) })}
             placeholder="رمز دستگاه"
+            label="رمز دستگاه"
             secureTextEntry={password === 'hidden' || !passwordShown}
           />
         </View>
@@ -56,7 +64,7 @@ export function DeviceFormFields<Form extends DeviceFormValues>({
             onPress={() => setPasswordShown((shown) => !shown)}
             style={[styles.toggle, { borderColor: colors.border, backgroundColor: colors.card }]}
           >
-            <Text style={styles.toggleText}>{passwordShown ? '🙈' : '👁️'}</Text>
+            <Ionicons name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={24} color={colors.text} />
           </Pressable>
         ) : null}
       </View>
@@ -64,6 +72,7 @@ export function DeviceFormFields<Form extends DeviceFormValues>({
         value={form.simNumber}
         onChangeText={(text) => set({ simNumber: filterSimNumberInput(text) })}
         placeholder="شماره سیمکارت دستگاه"
+        label="شماره سیمکارت دستگاه"
         keyboardType="phone-pad"
       />
       <SimChoice selectedSim={form.selectedSim} onSelect={(slot) => set({ selectedSim: slot })} />
@@ -72,7 +81,7 @@ export function DeviceFormFields<Form extends DeviceFormValues>({
 }
 
 const styles = StyleSheet.create({
-  passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  passwordRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   passwordField: { flex: 1 },
   toggle: {
     width: 48,
@@ -82,5 +91,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  toggleText: { fontSize: 20 },
 });

@@ -13,6 +13,8 @@ export type PictureButtonProps = {
   size?: number;
   selected?: boolean;
   testID?: string;
+  /** Draws a one-colour picture (an icon) in this colour, such as the theme's text colour. */
+  tintColor?: string;
 };
 
 /** A picture that acts as a button; its label is what assistive technology reads. */
@@ -24,6 +26,7 @@ export function PictureButton({
   size = 96,
   selected = false,
   testID,
+  tintColor,
 }: PictureButtonProps) {
   const { colors } = useAppTheme();
   return (
@@ -43,7 +46,13 @@ export function PictureButton({
         disabled && styles.disabled,
       ]}
     >
-      <Image source={source} style={{ width: size, height: size }} contentFit="contain" accessible={false} />
+      <Image
+        source={source}
+        style={{ width: size, height: size }}
+        contentFit="contain"
+        tintColor={tintColor}
+        accessible={false}
+      />
     </Pressable>
   );
 }

@@ -1,4 +1,12 @@
-import { StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 
 import { useAppTheme } from '@/theme';
 
@@ -11,11 +19,15 @@ export type TextFieldProps = {
   secureTextEntry?: boolean;
   editable?: boolean;
   testID?: string;
-  /** Defaults to the placeholder. */
+  /** A visible caption above the field, which tells it apart once it holds a value. */
+  label?: string;
+  /** Defaults to the placeholder (which holds the caption's words), then to the caption. */
   accessibilityLabel?: string;
   multiline?: boolean;
   autoFocus?: boolean;
+  /** Called by the keyboard's Enter (or its go/done key): a form's submit. */
   onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
 };
 
@@ -29,17 +41,19 @@ export function TextField({
   secureTextEntry,
   editable = true,
   testID,
+  label,
   accessibilityLabel,
   multiline,
   autoFocus,
   onSubmitEditing,
+  returnKeyType,
   autoCapitalize,
 }: TextFieldProps) {
   const { colors, fontFamily } = useAppTheme();
-  return (
+  const input = (
     <TextInput
       testID={testID}
-      accessibilityLabel={accessibilityLabel ?? placeholder}
+      accessibilityLabel={accessibilityLabel ?? placeholder ?? label}
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}
@@ -51,6 +65,7 @@ export function TextField({
       multiline={multiline}
       autoFocus={autoFocus}
       onSubmitEditing={onSubmitEditing}
+      returnKeyType={returnKeyType}
       autoCapitalize={autoCapitalize}
       autoCorrect={false}
       style={[
@@ -65,6 +80,13 @@ export function TextField({
         !editable && styles.readOnly,
       ]}
     />
+  );
+  if (!label) return input;
+  return (
+    <View style={styles.labelled}>
+      <Text style={[styles.caption, { color: colors.mutedText, fontFamily }]}>{label}</Text>
+      {input}
+    </View>
   );
 }
 
@@ -81,4 +103,6 @@ const styles = StyleSheet.create({
   },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   readOnly: { opacity: 0.6 },
+  labelled: { gap: 4 },
+  caption: { fontSize: 14, textAlign: 'right', writingDirection: 'rtl' },
 });

@@ -1,4 +1,5 @@
 export { AppButton, type AppButtonProps, type AppButtonVariant } from './AppButton';
+export { AppLogo } from './AppLogo';
 export { AppDialog, type AppDialogButton, type AppDialogProps } from './AppDialog';
 export { AppSwitch, type AppSwitchColors, type AppSwitchProps } from './AppSwitch';
 export { AppSheet, type AppSheetProps } from './AppSheet';
