@@ -14,6 +14,8 @@ export const TEXT = {
   yes: 'بله',
   menu: 'منو',
   signOut: 'خروج و حذف دستگاه(آفلاین)',
+  confirmSignOut: 'خروج',
+  cancel: 'لغو',
   userSettings: 'تنظیمات کاربر اینترنتی',
   requestCode: 'دریافت کد تایید',
   verify: 'تایید و ادامه',
@@ -96,5 +98,7 @@ export async function openAddDevice(page: Page): Promise<void> {
 export async function signOut(page: Page): Promise<void> {
   await button(page, TEXT.menu).click();
   await button(page, TEXT.signOut).click();
+  // Signing out removes the devices kept on the phone, so it asks first.
+  await button(page, TEXT.confirmSignOut).click();
   await expect(page).toHaveURL(/\/login$/);
 }
