@@ -102,3 +102,23 @@ export async function signOut(page: Page): Promise<void> {
   await button(page, TEXT.confirmSignOut).click();
   await expect(page).toHaveURL(/\/login$/);
 }
+
+/**
+ * Enters offline and adds one panel through the add form; ends on the home screen with the panel
+ * listed. The activation link that the add form opens is the first opened link of the tab.
+ */
+export async function addOfflinePanel(page: Page, fields: DeviceFields): Promise<void> {
+  await enterOffline(page);
+  await openAddDevice(page);
+  await fillDeviceForm(page, fields, { offline: true });
+  await button(page, TEXT.saveAndSend).click();
+  await expect(button(page, fields.name)).toBeVisible();
+}
+
+/** From the home screen: the panel's device screen, then its "Settings" button (the settings hub). */
+export async function openPanelSettings(page: Page, panelName: string): Promise<void> {
+  await button(page, panelName).click();
+  await expect(page).toHaveURL(/\/device\?id=/);
+  await button(page, 'Settings').click();
+  await expect(page).toHaveURL(/\/settings\?id=/);
+}
