@@ -27,6 +27,13 @@ export const images = {
   lable_relay: require('../../assets/images/lable_relay.svg'),
   time_zone: require('../../assets/images/time_zone.svg'),
   time_zone2: require('../../assets/images/time_zone2.svg'),
+  // Relay screens: the on, off and pulse buttons, the two buttons below the rows, the key fob.
+  power: require('../../assets/images/power.svg'),
+  power2: require('../../assets/images/power2.svg'),
+  power3: require('../../assets/images/power3.svg'),
+  relayW: require('../../assets/images/relayW.svg'),
+  timerR: require('../../assets/images/timerR.svg'),
+  relay1: require('../../assets/images/relay1.svg'),
   // Device screen: the remote, the four alert tiles, the mode line and the two buttons below.
   device_remote: require('../../assets/images/device_remote.svg'),
   battery: require('../../assets/images/battery.svg'),
