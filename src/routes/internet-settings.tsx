@@ -8,10 +8,9 @@ import { AppButton, AppDialog, AppSwitch, ScreenContainer, TextField, type AppSw
 import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
 import { onAppForeground } from '@/platform/appState';
 import { requestPermission } from '@/platform/permissions';
-import { getDevices } from '@/services/api';
+import { getDevices, getInternetConnectionStates } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { commands, type CommandText } from '@/services/commands';
-import { internetConnectionStatesQuery } from '@/services/internetQueries';
 import {
   isInternetLinkEstablished,
   loadStoredInternetConnectionState,
@@ -30,6 +29,7 @@ import {
   writeLocalDevices,
   type DeviceRecord,
 } from '@/services/localDevices';
+import { serverQueryKeys } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
 import { sendSmsCommand, type SmsSendStatus } from '@/utils/sms';
@@ -102,8 +102,8 @@ async function loadInternetSettings(sessionId: string | null, routeId: string | 
   return { device, link: { internetMode, connected: stored.connected, connectionTime: stored.updatedAt } };
 }
 
-/** The device and session that refreshes of the link state belong to. */
-type RefreshScope = { device: DeviceRecord; sessionId: string | null };
+/** The device and account that refreshes of the link state belong to. */
+type RefreshScope = { device: DeviceRecord; account: { sessionId: string; phoneNumber: string } | null };
 
 export default function InternetSettingsScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
@@ -244,9 +244,16 @@ export default function InternetSettingsScreen() {
       const isCurrent = () => refreshScopeRef.current === scope;
       if (await readNativeInternetState(scope, isCurrent)) return;
       const target = scope.device;
-      if (!isCurrent() || !scope.sessionId || !target.id) return;
+      const { account } = scope;
+      if (!isCurrent() || !account || !target.id) return;
       try {
-        const states = await queryClient.fetchQuery(internetConnectionStatesQuery(scope.sessionId));
+        // Through the shared cache, so every screen reads the same list; never retried.
+        const states = await queryClient.fetchQuery({
+          queryKey: serverQueryKeys.internetStates(account.phoneNumber),
+          queryFn: () => getInternetConnectionStates(account.sessionId),
+          staleTime: 0,
+          retry: false,
+        });
         if (!isCurrent()) return;
         const update = toServerLinkUpdate(states, target.id, linkRef.current);
         if (update) await storeConnectionState(target, update.connected, update.updatedAt);
@@ -265,13 +272,13 @@ export default function InternetSettingsScreen() {
   // A new device or session starts a new scope; work of the old one is dropped when it ends.
   useEffect(() => {
     if (!device) return;
-    const scope: RefreshScope = { device, sessionId };
+    const scope: RefreshScope = { device, account: sessionId ? { sessionId, phoneNumber: phoneNumber ?? '' } : null };
     refreshScopeRef.current = scope;
     void refreshInternetConnectionState(scope);
     return () => {
       if (refreshScopeRef.current === scope) refreshScopeRef.current = null;
     };
-  }, [device, sessionId, refreshInternetConnectionState]);
+  }, [device, sessionId, phoneNumber, refreshInternetConnectionState]);
 
   useEffect(() => onAppForeground(refreshNow), [refreshNow]);
 
