@@ -43,6 +43,35 @@ export const images = {
   device_mode: require('../../assets/images/device_mode.svg'),
   device_relays: require('../../assets/images/device_relays.svg'),
   device_settings: require('../../assets/images/device_settings.svg'),
+  // Header: the voice and menu buttons (drawn in one colour, tinted by the theme), the sheets' close
+  // and row chevrons, and the support sheet's contact pictures.
+  header_mic: require('../../assets/images/header_mic.svg'),
+  header_more: require('../../assets/images/header_more.svg'),
+  close: require('../../assets/images/close.svg'),
+  chevron_left: require('../../assets/images/chevron_left.svg'),
+  support_company: require('../../assets/images/support_company.svg'),
+  support_address: require('../../assets/images/support_address.svg'),
+  support_phone: require('../../assets/images/support_phone.svg'),
+  support_headset: require('../../assets/images/support_headset.svg'),
+  support_shop: require('../../assets/images/support_shop.svg'),
+  // Configuration screens: the settings hub's pictures, the siren's pairs and captions, the remotes.
+  button1: require('../../assets/images/button1.svg'),
+  button2: require('../../assets/images/button2.svg'),
+  button3: require('../../assets/images/button3.svg'),
+  button4: require('../../assets/images/button4.svg'),
+  button5: require('../../assets/images/button5.svg'),
+  button6: require('../../assets/images/button6.svg'),
+  button7: require('../../assets/images/button7.svg'),
+  zone4: require('../../assets/images/zone4.svg'),
+  voiceActive: require('../../assets/images/voiceActive.svg'),
+  voiceInActive: require('../../assets/images/voiceInActive.svg'),
+  voiceLable: require('../../assets/images/voiceLable.svg'),
+  remoteActive: require('../../assets/images/remoteActive.svg'),
+  remoteInActive: require('../../assets/images/remoteInActive.svg'),
+  remoteLable: require('../../assets/images/remoteLable.svg'),
+  save_remote: require('../../assets/images/save_remote.svg'),
+  deletRemote: require('../../assets/images/deletRemote.svg'),
+  swich_remote: require('../../assets/images/swich_remote.svg'),
 } satisfies Record<string, AppImageSource>;
 
 export type AppImageName = keyof typeof images;
