@@ -3,9 +3,15 @@ import { router, type NativeStackHeaderProps } from 'expo-router';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { darkColors } from '@/theme';
 import { renderApp } from '@/testing/renderApp';
 
 import { AppHeader, toHeaderTitle } from './AppHeader';
+
+const mockColorScheme = jest.fn<'light' | 'dark' | null, []>(() => null);
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockColorScheme() }));
+
+afterEach(() => mockColorScheme.mockReturnValue(null));
 
 // The offline session keeps the screens away from the server.
 const session = 'offline';
@@ -80,6 +86,30 @@ describe('AppHeader', () => {
     [{}, ''],
   ])('takes the title from %j', (options, expected) => {
     expect(toHeaderTitle(options)).toBe(expected);
+  });
+
+  function renderHeaderWith(headerRight: () => React.ReactNode) {
+    const props = {
+      navigation: { goBack: jest.fn() },
+      route: { key: 'device-1', name: 'device' },
+      options: { title: 'دستگاه', headerRight },
+      back: undefined,
+    } as unknown as NativeStackHeaderProps;
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <AppHeader {...props} />
+      </SafeAreaProvider>,
+    );
+  }
+
+  it.each([
+    ['light', '#111'],
+    ['dark', darkColors.text],
+  ] as const)('gives the right element a tint that reads on the %s header', (scheme, tint) => {
+    mockColorScheme.mockReturnValue(scheme);
+    const headerRight = jest.fn(() => <Text>right</Text>);
+    renderHeaderWith(headerRight);
+    expect(headerRight).toHaveBeenCalledWith({ tintColor: tint, canGoBack: false });
   });
 
   it('calls the right element with the tint colour and whether the user can go back', () => {

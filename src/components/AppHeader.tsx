@@ -7,7 +7,8 @@ import { useAppTheme } from '@/theme';
 import { ltrProps, ltrStyle } from '@/theme/direction';
 
 export const HEADER_HEIGHT = 56;
-const HEADER_TINT_COLOR = '#111';
+// "#111" is dark on the dark scheme's header, so there the right element takes the text colour.
+const LIGHT_HEADER_TINT_COLOR = '#111';
 
 type HeaderOptions = NativeStackHeaderProps['options'];
 
@@ -19,11 +20,12 @@ export function toHeaderTitle(options: HeaderOptions): string {
 
 /** The header of every screen that shows one; its row runs left to right in every layout direction. */
 export function AppHeader({ navigation, options, back }: NativeStackHeaderProps) {
-  const { colors, fontFamilies } = useAppTheme();
+  const { dark, colors, fontFamilies } = useAppTheme();
   const insets = useSafeAreaInsets();
   const canGoBack = back !== undefined;
   const title = toHeaderTitle(options);
-  const right = options.headerRight?.({ tintColor: HEADER_TINT_COLOR, canGoBack });
+  const tintColor = dark ? colors.text : LIGHT_HEADER_TINT_COLOR;
+  const right = options.headerRight?.({ tintColor, canGoBack });
 
   return (
     <View

@@ -1,6 +1,156 @@
-import type { NativeStackHeaderItemProps } from 'expo-router';
+import { Image } from 'expo-image';
+import { useGlobalSearchParams, useRouter, type NativeStackHeaderItemProps } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-/** The header's right element: the menu and the voice button. */
-export function HeaderVoiceCommandButton(_props: NativeStackHeaderItemProps) {
-  return null;
+import { AppDialog } from '@/components/ui';
+import { links } from '@/platform/links';
+import { useAuth } from '@/services/AuthProvider';
+import { useAppTheme } from '@/theme';
+import { ltrProps, ltrStyle } from '@/theme/direction';
+import { images, type AppImageSource } from '@/theme/images';
+
+import { HeaderMenu, type HeaderMenuItem } from './header/HeaderMenu';
+import {
+  DIALER_FAILED_MESSAGE,
+  OFFLINE_MESSAGE,
+  OFFLINE_TITLE,
+  toDeviceId,
+  toInternetSettingsHref,
+  toTelUrl,
+} from './header/headerMenu';
+import { SupportSheet } from './header/SupportSheet';
+import { VoiceGuideSheet } from './header/VoiceGuideSheet';
+import { handlePress } from './voiceCommand';
+
+type Message = { title: string; message: string };
+
+type HeaderIconButtonProps = {
+  label: string;
+  source: AppImageSource;
+  tintColor: string;
+  onPress: () => void;
+  busy?: boolean;
+};
+
+function HeaderIconButton({ label, source, tintColor, onPress, busy = false }: HeaderIconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      hitSlop={4}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={tintColor} />
+      ) : (
+        <Image source={source} tintColor={tintColor} style={styles.icon} accessible={false} />
+      )}
+    </Pressable>
+  );
 }
+
+/**
+ * The header's right element: the voice command button and the menu (internet settings, SMS
+ * settings, support, voice guide), with the menu's message dialog and its two sheets.
+ */
+export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeaderItemProps> = {}) {
+  const { colors } = useAppTheme();
+  const { session } = useAuth();
+  const router = useRouter();
+  const { id } = useGlobalSearchParams<{ id?: string | string[] }>();
+  const deviceId = toDeviceId(id);
+  const offline = session?.isOffline === true;
+  const iconColor = typeof tintColor === 'string' ? tintColor : colors.text;
+
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [guideOpen, setGuideOpen] = useState(false);
+  const [supportOpen, setSupportOpen] = useState(false);
+  const [message, setMessage] = useState<Message | null>(null);
+
+  const showMessage = useCallback((title: string, text: string) => setMessage({ title, message: text }), []);
+
+  const startVoiceCommand = () =>
+    handlePress({
+      isBusy: () => busyRef.current,
+      setBusy(value) {
+        busyRef.current = value;
+        setBusy(value);
+      },
+      showMessage,
+      session,
+      routeDeviceId: deviceId,
+    });
+
+  const openInternetSettings = () => {
+    if (offline) showMessage(OFFLINE_TITLE, OFFLINE_MESSAGE);
+    else router.push(toInternetSettingsHref(deviceId));
+  };
+
+  const openSmsSettings = () => {
+    if (offline) showMessage(OFFLINE_TITLE, OFFLINE_MESSAGE);
+    else router.push('/sms-settings');
+  };
+
+  const dialPhoneNumber = async (number: string) => {
+    try {
+      await links.openUrl(toTelUrl(number));
+    } catch (error) {
+      console.warn('Unable to open the dialer', error);
+      showMessage('خطا', DIALER_FAILED_MESSAGE);
+    }
+  };
+
+  const menuItems: HeaderMenuItem[] = [
+    { label: 'تنظیمات اینترنتی', onPress: openInternetSettings },
+    { label: 'تنظیمات پیامک', onPress: openSmsSettings },
+    { label: 'پشتیبانی', onPress: () => setSupportOpen(true) },
+    { label: 'راهنمای صوتی', onPress: () => setGuideOpen(true) },
+  ].map((item) => ({
+    label: item.label,
+    onPress: () => {
+      setMenuOpen(false);
+      item.onPress();
+    },
+  }));
+
+  return (
+    <View {...ltrProps} style={styles.row}>
+      <HeaderIconButton
+        label="فرمان صوتی"
+        source={images.header_mic}
+        tintColor={iconColor}
+        busy={busy}
+        onPress={() => void startVoiceCommand()}
+      />
+      <HeaderIconButton
+        label="منوی تنظیمات"
+        source={images.header_more}
+        tintColor={iconColor}
+        onPress={() => setMenuOpen(true)}
+      />
+      <HeaderMenu visible={menuOpen} onClose={() => setMenuOpen(false)} items={menuItems} />
+      <SupportSheet visible={supportOpen} onClose={() => setSupportOpen(false)} onDial={(number) => void dialPhoneNumber(number)} />
+      <VoiceGuideSheet visible={guideOpen} onClose={() => setGuideOpen(false)} />
+      <AppDialog
+        visible={message !== null}
+        title={message?.title}
+        message={message?.message}
+        onClose={() => setMessage(null)}
+        buttons={[{ label: 'باشه', onPress: () => setMessage(null) }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, ...ltrStyle },
+  button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  icon: { width: 24, height: 24 },
+});
