@@ -43,17 +43,6 @@ export const images = {
   device_mode: require('../../assets/images/device_mode.svg'),
   device_relays: require('../../assets/images/device_relays.svg'),
   device_settings: require('../../assets/images/device_settings.svg'),
-  // Header: the voice and menu buttons (drawn in one colour, tinted by the theme), the sheets' close
-  // and row chevrons, and the support sheet's contact pictures.
-  header_mic: require('../../assets/images/header_mic.svg'),
-  header_more: require('../../assets/images/header_more.svg'),
-  close: require('../../assets/images/close.svg'),
-  chevron_left: require('../../assets/images/chevron_left.svg'),
-  support_company: require('../../assets/images/support_company.svg'),
-  support_address: require('../../assets/images/support_address.svg'),
-  support_phone: require('../../assets/images/support_phone.svg'),
-  support_headset: require('../../assets/images/support_headset.svg'),
-  support_shop: require('../../assets/images/support_shop.svg'),
   // Configuration screens: the settings hub's pictures, the siren's pairs and captions, the remotes.
   button1: require('../../assets/images/button1.svg'),
   button2: require('../../assets/images/button2.svg'),
