@@ -60,6 +60,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
+    // Voice commands; Android asks for RECORD_AUDIO at run time, iOS shows these texts.
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: 'برای اجرای فرمان صوتی، دسترسی میکروفون لازم است.',
+        speechRecognitionPermission: 'برای تشخیص فرمان صوتی، دسترسی تشخیص گفتار لازم است.',
+      },
+    ],
   ],
   experiments: {
     typedRoutes: false,
