@@ -12,9 +12,25 @@ export function expoEnv(settings = {}) {
   return { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...settings };
 }
 
+/** The support sheet's contacts in local builds (npm start, the browser tests) unless the environment sets them. */
+const LOCAL_SUPPORT_CONTACTS = {
+  ZELK_SUPPORT_COMPANY: 'شرکت زلک (نسخه آزمایشی)',
+  ZELK_SUPPORT_ADDRESS: 'تهران، خیابان آزادی، پلاک ۱۰',
+  ZELK_SUPPORT_PHONE: '02100000000',
+  ZELK_SUPPORT_WARRANTY_MOBILE: '09120000001',
+  ZELK_SUPPORT_SALES_MOBILE: '09120000002',
+};
+
+function localSupportContacts() {
+  return Object.fromEntries(
+    Object.entries(LOCAL_SUPPORT_CONTACTS).map(([name, value]) => [name, process.env[name] || value]),
+  );
+}
+
 /** The settings that app.config.ts reads into `extra`, pointing the app at one backend. */
 export function appSettingsEnv({ apiBaseUrl, smsApiToken }) {
   return {
+    ...localSupportContacts(),
     ZELK_API_BASE_URL: apiBaseUrl,
     ZELK_SMS_API_BASE_URL: apiBaseUrl,
     ZELK_SMS_API_TOKEN: smsApiToken,
