@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { BackHandler } from 'react-native';
 
@@ -8,8 +9,12 @@ import { deferred } from '@/testing/deferred';
 import { fakePermissions, fakeStorage } from '@/testing/fakes';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
 import { restoreTrackedSpies, track } from '@/testing/spies';
+import { darkColors, lightColors } from '@/theme';
 
 jest.mock('@/services/api');
+
+let mockColorScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockColorScheme }));
 
 let recordLog: ReturnType<typeof stubPageLogging>;
 
@@ -27,6 +32,7 @@ function pressSystemBack() {
 
 beforeEach(() => {
   resetApiMocks();
+  mockColorScheme = 'light';
   recordLog = stubPageLogging();
   backHandlers = [];
   track(jest.spyOn(BackHandler, 'addEventListener')).mockImplementation((_event, handler) => {
@@ -412,4 +418,18 @@ it('asks for RECEIVE_SMS once when the screen is created, not again on returning
     },
   ]);
   expect(console.warn).toHaveBeenCalledWith('Unable to request RECEIVE_SMS permission');
+});
+
+describe.each([
+  ['light', lightColors, 'app-logo-light'],
+  ['dark', darkColors, 'app-logo-dark'],
+] as const)('in the %s scheme', (scheme, colors, logo) => {
+  it("draws the logo for the scheme's background and the menu icon in the theme's text colour", async () => {
+    mockColorScheme = scheme;
+    renderApp('/HomeScreen', { session: 'offline' });
+
+    const menu = await screen.findByRole('button', { name: 'منو' });
+    expect(screen.getByTestId(logo)).toBeOnTheScreen();
+    expect(within(menu).UNSAFE_getByType(Image).props.tintColor).toBe(colors.text);
+  });
 });

@@ -53,7 +53,7 @@ describe('offline', () => {
       { id: expect.stringMatching(/^local-device-/), name: 'انبار', password: '1234', simNumber: '09350000001', selectedSim: 2 },
     ]);
     expect(fakeStorage.get('@zelk:activeDeviceId')).toBe(stored?.[0].id);
-    // The activation toast waits until the saved toast has been readable.
+    // The saved toast gives way to the activation's outcome at once.
     await waitFor(
       () =>
         expect(toastLog).toEqual([
@@ -64,6 +64,21 @@ describe('offline', () => {
     );
     await waitFor(() => expect(app.getPathname()).toBe('/'), RETURN_WAIT);
     expect(await screen.findByRole('button', { name: 'انبار' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Persian', '۱۲۳۴'],
+    ['Arabic-Indic', '١٢٣٤'],
+  ])('a panel password typed in %s digits is stored and sent in ASCII digits', async (_script, typed) => {
+    const user = userEvent.setup();
+    renderApp('/add-device', { session: 'offline' });
+
+    await fillForm(user, { name: 'انبار', password: typed, simNumber: '09350000001' }, true);
+    expect(screen.getByPlaceholderText('رمز دستگاه')).toHaveDisplayValue('1234');
+    await save(user);
+
+    await waitFor(() => expect(fakeLinks.openedUrls).toEqual(['sms:09350000001?body=%40A1234%40']));
+    expect(fakeStorage.getJson<DeviceRecord[]>('devices')?.[0].password).toBe('1234');
   });
 
   it('sends the activation directly from the chosen SIM when the phone allows it', async () => {

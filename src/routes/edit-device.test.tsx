@@ -244,3 +244,57 @@ it('without a route id the screen says "شناسه دستگاه مشخص نیس�
   expect(await screen.findByText('بازگشت')).toBeOnTheScreen();
   expect(screen.getByText('دستگاه یافت نشد')).toBeOnTheScreen();
 });
+
+describe('opened with no screen to go back to (a reload or a direct link)', () => {
+  it('a successful save leaves for the home screen', async () => {
+    fakeStorage.set('devices', [typedDevice]);
+    const user = userEvent.setup();
+    const app = renderApp(`/edit-device?id=${typedDevice.id}`, { session: 'offline' });
+
+    const nameField = await screen.findByPlaceholderText('نام دستگاه');
+    await user.clear(nameField);
+    await user.type(nameField, 'Office #1');
+    await user.press(screen.getByRole('button', { name: 'ذخیره تغییرات' }));
+
+    await waitFor(() => expect(app.getPathname()).toBe('/HomeScreen'), RETURN_WAIT);
+    expect(await screen.findByRole('button', { name: 'Office #1' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an id that is not stored', '/edit-device?id=09129999999'],
+    ['no id', '/edit-device'],
+  ])('with %s, "بازگشت" of the not-found view leads to the home screen', async (_case, url) => {
+    fakeStorage.set('devices', [typedDevice]);
+    const user = userEvent.setup();
+    const app = renderApp(url, { session: 'offline' });
+
+    await user.press(await screen.findByText('بازگشت'));
+
+    await waitFor(() => expect(app.getPathname()).toBe('/HomeScreen'));
+    expect(await screen.findByRole('button', { name: typedDevice.name })).toBeOnTheScreen();
+  });
+});
+
+it('shows a spinner with its text while the device loads', async () => {
+  const answer = deferred<DeviceRecord[]>();
+  mockedApi.getDevices.mockReturnValue(answer.promise);
+  renderApp(`/edit-device?id=${typedDevice.id}`, { session });
+
+  expect(await screen.findByText('در حال بارگذاری...')).toBeOnTheScreen();
+  expect(screen.getByTestId('edit-device-loading')).toBeOnTheScreen();
+  await act(async () => answer.resolve([typedDevice]));
+  expect(await screen.findByRole('button', { name: 'ذخیره تغییرات' })).toBeOnTheScreen();
+  expect(screen.queryByTestId('edit-device-loading')).toBeNull();
+});
+
+it('the form gives every field a caption, so the id and the SIM number are told apart', async () => {
+  mockedApi.getDevices.mockResolvedValue([typedDevice]);
+  renderApp(`/edit-device?id=${typedDevice.id}`, { session });
+
+  await screen.findByRole('button', { name: 'ذخیره تغییرات' });
+  for (const caption of ['شناسه دستگاه', 'نام دستگاه', 'رمز دستگاه', 'شماره سیمکارت دستگاه']) {
+    expect(screen.getByText(caption)).toBeOnTheScreen();
+  }
+  expect(screen.getByLabelText('شناسه دستگاه')).toHaveDisplayValue(typedDevice.id);
+  expect(screen.getByLabelText('شماره سیمکارت دستگاه')).toHaveDisplayValue(typedDevice.simNumber);
+});

@@ -158,7 +158,7 @@ export function EditDeviceScreen() {
     return (
       <ScreenContainer>
         <View style={styles.loading}>
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator color={colors.primary} testID="edit-device-loading" />
           <Text style={[styles.centred, { color: colors.text, fontFamily }]}>در حال بارگذاری...</Text>
         </View>
       </ScreenContainer>

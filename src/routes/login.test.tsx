@@ -245,3 +245,43 @@ describe('entering', () => {
     await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
   });
 });
+
+describe("the keyboard's Enter", () => {
+  it('in the phone field asks for a code like the button', async () => {
+    mockedApi.requestOtp.mockResolvedValue({});
+    const user = userEvent.setup();
+    const { getPathname } = await openLogin();
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567', { submitEditing: true });
+
+    await waitFor(() => expect(getPathname()).toBe('/verify'));
+    expect(mockedApi.requestOtp).toHaveBeenCalledTimes(1);
+    expect(mockedApi.requestOtp).toHaveBeenCalledWith('09121234567');
+  });
+
+  it.each([
+    ['the phone field', PHONE_PLACEHOLDER],
+    ['the password field', 'رمز عبور'],
+  ])('in %s of the password form signs in by password', async (_field, label) => {
+    mockedApi.loginWithPassword.mockResolvedValue(makeServerSession());
+    const user = userEvent.setup();
+    await openLogin();
+    await switchToPasswordMode(user);
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
+    await user.type(screen.getByLabelText('رمز عبور'), '482915');
+    await user.type(screen.getByLabelText(label), '', { submitEditing: true });
+
+    await waitFor(() => expect(homeScreenOpenings).toHaveBeenCalled());
+    expect(mockedApi.loginWithPassword).toHaveBeenCalledTimes(1);
+    expect(mockedApi.loginWithPassword).toHaveBeenCalledWith('09121234567', '482915');
+    expect(mockedApi.requestOtp).not.toHaveBeenCalled();
+  });
+
+  it('with a short number reports the problem and sends nothing', async () => {
+    const user = userEvent.setup();
+    await openLogin();
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '0912', { submitEditing: true });
+
+    expect(await screen.findByText(PHONE_LENGTH)).toBeOnTheScreen();
+    expect(mockedApi.requestOtp).not.toHaveBeenCalled();
+  });
+});

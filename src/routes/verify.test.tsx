@@ -98,3 +98,31 @@ it('signing in by code leaves no sign-in screen under the home screen', async ()
   await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
   expect(router.canGoBack()).toBe(false);
 });
+
+it.each([
+  ['Persian', '۴۸۲۱۳۶'],
+  ['Arabic-Indic', '٤٨٢١٣٦'],
+])('sends a code typed in %s digits as typed, so the server weighs it as typed', async (_script, code) => {
+  mockedApi.verifyOtp.mockRejectedValue(new Error('کد تایید نادرست است.'));
+  const user = userEvent.setup();
+  const { getPathname } = await openVerify();
+  await user.type(screen.getByLabelText(CODE_PLACEHOLDER), code);
+  expect(screen.getByLabelText(CODE_PLACEHOLDER)).toHaveDisplayValue(code);
+  await user.press(screen.getByRole('button', { name: 'تایید و ادامه' }));
+
+  expect(await screen.findByText('کد تایید نادرست است.')).toBeOnTheScreen();
+  expect(mockedApi.verifyOtp).toHaveBeenCalledWith('09121234567', code);
+  expect(storedSession()).toBeUndefined();
+  expect(getPathname()).toBe('/verify');
+});
+
+it("the keyboard's Enter submits the code like the button", async () => {
+  mockedApi.verifyOtp.mockResolvedValue(makeServerSession());
+  const user = userEvent.setup();
+  const { getPathname } = await openVerify();
+  await user.type(screen.getByLabelText(CODE_PLACEHOLDER), '482136', { submitEditing: true });
+
+  await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
+  expect(mockedApi.verifyOtp).toHaveBeenCalledTimes(1);
+  expect(mockedApi.verifyOtp).toHaveBeenCalledWith('09121234567', '482136');
+});

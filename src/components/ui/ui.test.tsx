@@ -102,3 +102,24 @@ describe('toasts', () => {
     expect(lastToast()).toBeUndefined();
   });
 });
+
+it('TextField shows its caption and stays findable by its placeholder', () => {
+  render(<TextField value="09350000001" onChangeText={jest.fn()} placeholder="شماره سیمکارت دستگاه" label="شماره سیمکارت" />);
+  expect(screen.getByText('شماره سیمکارت')).toBeTruthy();
+  expect(screen.getByLabelText('شماره سیمکارت دستگاه')).toHaveDisplayValue('09350000001');
+});
+
+it('a TextField without a placeholder is labelled by its caption', () => {
+  render(<TextField value="" onChangeText={jest.fn()} label="کد تایید" />);
+  expect(screen.getByLabelText('کد تایید')).toBeTruthy();
+});
+
+it('a loading AppButton shows it is busy and refuses presses', () => {
+  const onPress = jest.fn();
+  render(<AppButton label="در حال ارسال..." onPress={onPress} loading />);
+  const button = screen.getByRole('button', { name: 'در حال ارسال...' });
+  fireEvent.press(button);
+  expect(onPress).not.toHaveBeenCalled();
+  expect(button).toBeDisabled();
+  expect(button).toBeBusy();
+});
