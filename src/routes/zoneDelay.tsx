@@ -1,2 +1,7 @@
-// Until this screen is built, its path shows the app's not-found view.
-export { default } from './+not-found';
+import { ZoneTextForm } from '@/components/ZoneTextForm';
+import { zoneDelayRequest } from '@/services/zoneForms';
+
+/** Sets one zone's delay in seconds on the panel; the delay is sent as typed and not kept on the phone. */
+export default function ZoneDelayScreen() {
+  return <ZoneTextForm textCaption=" زمان تاخیر زون:" textPlaceholder="ثانیه " toRequest={zoneDelayRequest} />;
+}

@@ -1,2 +1,7 @@
-// Until this screen is built, its path shows the app's not-found view.
-export { default } from './+not-found';
+import { ZoneTextForm } from '@/components/ZoneTextForm';
+import { zoneNameRequest } from '@/services/zoneForms';
+
+/** Gives one zone a name on the panel; the name is not kept on the phone. */
+export default function ZoneNameScreen() {
+  return <ZoneTextForm textCaption="نامگذارى زون:" textPlaceholder="نام زون" toRequest={zoneNameRequest} />;
+}

@@ -1,0 +1,73 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TextField } from '@/components/ui';
+import type { TimeFields } from '@/services/relayTimerForm';
+import { images, type AppImageName } from '@/theme/images';
+import { fontFamilies } from '@/theme';
+
+const TIME_PARTS: readonly { key: keyof TimeFields; caption: string }[] = [
+  { key: 'hours', caption: 'ساعت' },
+  { key: 'minutes', caption: 'دقیقه' },
+  { key: 'seconds', caption: 'ثانیه' },
+];
+
+// The panels are light drawings in both colour schemes, so the words on them keep dark ink.
+const INK = { time_zone: '#0D47A1', time_zone2: '#4527A0' } as const;
+
+export type TimePanelProps = {
+  /** The drawing behind the fields. */
+  background: 'time_zone' | 'time_zone2';
+  /** Width over height of the drawing. */
+  aspectRatio: number;
+  /** A caption over the row of fields; also names the fields for assistive technology. */
+  caption?: string;
+  value: TimeFields;
+  onChange: (next: TimeFields) => void;
+  /** Drawn at half opacity while a send is in flight; the fields stay editable. */
+  dimmed: boolean;
+};
+
+/**
+ * One time panel: a drawing behind a row of hour, minute and second fields (number pad, at most
+ * two characters, placeholder "00"; what is typed is not filtered, the form's checks read it).
+ */
+export function TimePanel({ background, aspectRatio, caption, value, onChange, dimmed }: TimePanelProps) {
+  const ink = INK[background];
+  const image: AppImageName = background;
+  return (
+    <View style={[styles.panel, { aspectRatio }, dimmed && styles.dimmed]}>
+      <Image source={images[image]} style={StyleSheet.absoluteFill} contentFit="fill" accessible={false} />
+      {caption ? <Text style={[styles.caption, { color: ink }]}>{caption}</Text> : null}
+      <View style={styles.row}>
+        {TIME_PARTS.map(({ key, caption: partCaption }) => (
+          <View key={key} style={styles.cell}>
+            <Text style={[styles.partCaption, { color: ink }]}>{partCaption}</Text>
+            <TextField
+              value={value[key]}
+              onChangeText={(text) => onChange({ ...value, [key]: text })}
+              placeholder="00"
+              keyboardType="number-pad"
+              maxLength={2}
+              accessibilityLabel={caption ? `${partCaption} - ${caption}` : partCaption}
+            />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { width: '100%', justifyContent: 'center', paddingHorizontal: 56, paddingVertical: 12, gap: 8 },
+  dimmed: { opacity: 0.5 },
+  caption: {
+    fontFamily: fontFamilies.bold,
+    fontSize: 15,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  row: { flexDirection: 'row', gap: 10 },
+  cell: { flex: 1, gap: 4 },
+  partCaption: { fontFamily: fontFamilies.medium, fontSize: 13, textAlign: 'center' },
+});
