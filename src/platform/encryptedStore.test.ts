@@ -1,6 +1,9 @@
 import { randomBytes } from 'crypto';
 
+import { deferred } from '@/testing/deferred';
+
 import { createEncryptedStore, type RawStore } from './encryptedStore';
+import type { KeyValueStore } from './keyValueStore';
 
 function memoryRaw(): RawStore & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -63,15 +66,42 @@ describe('encrypted key-value store', () => {
     expect(await store.getItem('@zelk:userPassword')).toBeNull();
   });
 
-  it('reads entries as absent, and refuses writes, when the key cannot be read', async () => {
+  it('fails reads, writes and updates, and keeps the entry, when the key cannot be read', async () => {
     const raw = memoryRaw();
     await makeStore(raw).store.setItem('devices', '[]');
+    const sealed = raw.data.get('devices');
     const { store } = makeStore(raw, async () => {
       throw new Error('keystore unavailable');
     });
-    expect(await store.getItem('devices')).toBeNull();
+    await expect(store.getItem('devices')).rejects.toThrow('keystore unavailable');
     await expect(store.setItem('devices', '[1]')).rejects.toThrow('keystore unavailable');
-    expect(raw.data.get('devices')).toMatch(/^zelk-enc:v1:/);
+    const update = jest.fn(() => null);
+    await expect(store.updateItem('devices', update)).rejects.toThrow('keystore unavailable');
+    expect(update).not.toHaveBeenCalled();
+    expect(raw.data.get('devices')).toBe(sealed);
+  });
+
+  it.each([
+    ['removing it', (store: KeyValueStore) => store.removeItem('devices')],
+    ['removing it among others', (store: KeyValueStore) => store.multiRemove(['@zelk:activeDeviceId', 'devices'])],
+  ])('waits for an update of the entry under way before %s', async (_case, remove) => {
+    const { raw, store } = makeStore();
+    const gate = deferred<string>();
+    const updating = store.updateItem('devices', () => gate.promise);
+    const removing = remove(store);
+    gate.resolve('["written back"]');
+    await Promise.all([updating, removing]);
+    expect(raw.data.has('devices')).toBe(false);
+  });
+
+  it('writes a value set while an update is under way after that update', async () => {
+    const { store } = makeStore();
+    const gate = deferred<string>();
+    const updating = store.updateItem('devices', () => gate.promise);
+    const setting = store.setItem('devices', '["newest"]');
+    gate.resolve('["older"]');
+    await Promise.all([updating, setting]);
+    expect(await store.getItem('devices')).toBe('["newest"]');
   });
 
   it('never loses a change when fifty updates of one entry overlap', async () => {

@@ -1,7 +1,7 @@
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 
-import { createUpdateQueue, isCredentialKey, type KeyValueStore } from './keyValueStore';
+import { createEntryQueue, isCredentialKey, type KeyValueStore } from './keyValueStore';
 
 /** The plain text store underneath (AsyncStorage in the app). */
 export type RawStore = {
@@ -55,15 +55,13 @@ export function createEncryptedStore(
 ): KeyValueStore {
   const hidden = new Set(keySource.hiddenKeys);
 
+  // An entry sealed with another key, or tampered with, reads as absent. A key that cannot be read
+  // (a locked keystore) fails the read instead: taken for absent, the entry would be overwritten
+  // or removed by the next change although it is intact.
   async function getItem(key: string): Promise<string | null> {
     const stored = await raw.getItem(key);
     if (stored === null || !isCredentialKey(key)) return stored;
-    try {
-      return decryptEntry(await keySource.getKey(), key, stored);
-    } catch {
-      // The key itself is unreadable (for example restored without it): the entry reads as absent.
-      return null;
-    }
+    return decryptEntry(await keySource.getKey(), key, stored);
   }
 
   async function setItem(key: string, value: string): Promise<void> {
@@ -75,14 +73,19 @@ export function createEncryptedStore(
     await raw.setItem(key, sealed);
   }
 
-  const updateItem = createUpdateQueue({ getItem, setItem, removeItem: (key) => raw.removeItem(key) });
-
-  return {
+  const queued = createEntryQueue({
     getItem,
     setItem,
     removeItem: (key) => raw.removeItem(key),
+    multiRemove: (keys) => raw.multiRemove(keys),
+  });
+
+  return {
+    getItem,
+    setItem: queued.setItem,
+    removeItem: queued.removeItem,
     getAllKeys: async () => (await raw.getAllKeys()).filter((key) => !hidden.has(key)),
-    multiRemove: (keys) => raw.multiRemove(keys.filter((key) => !hidden.has(key))),
-    updateItem,
+    multiRemove: (keys) => queued.multiRemove(keys.filter((key) => !hidden.has(key))),
+    updateItem: queued.updateItem,
   };
 }

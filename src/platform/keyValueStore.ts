@@ -1,14 +1,16 @@
 /** The key-value store every module uses; credential entries are encrypted at rest. */
 export type KeyValueStore = {
+  /** The entry's text, or null when it is absent; fails when the entry cannot be read. */
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<string[]>;
   multiRemove(keys: string[]): Promise<void>;
   /**
-   * Read-modify-write of one entry. Updates of the same key run one after another, so
+   * Read-modify-write of one entry. Writes of the same key run one after another, so
    * overlapping updates never lose a change. `update` returns the new text, or null to
-   * remove the entry. Resolves with what was written.
+   * remove the entry. Resolves with what was written; fails without writing when the entry
+   * cannot be read.
    */
   updateItem(
     key: string,
@@ -26,29 +28,42 @@ export function isCredentialKey(key: string): boolean {
   );
 }
 
-type EntryAccess = Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
+/** The plain reads and writes underneath the queue. */
+export type EntryAccess = Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem' | 'multiRemove'>;
+
+type QueuedWrites = Pick<KeyValueStore, 'setItem' | 'removeItem' | 'multiRemove' | 'updateItem'>;
 
 /**
- * `updateItem` over the given reads and writes: updates of one key run one after another (a
- * failed one does not stop the next), so overlapping read-modify-writes never lose a change.
+ * The writes of a store over the given plain reads and writes, in one queue per key: every write
+ * of an entry (set, remove, one of several removed at once, read-modify-write) waits for the ones
+ * before it on that entry, and a failed one does not stop the next. So overlapping changes never
+ * lose one another, and a removal is never undone by a write that was already under way.
  */
-export function createUpdateQueue(entries: EntryAccess): KeyValueStore['updateItem'] {
+export function createEntryQueue(entries: EntryAccess): QueuedWrites {
   const queues = new Map<string, Promise<unknown>>();
-  return (key, update) => {
-    const previous = queues.get(key) ?? Promise.resolve();
-    const next = previous
-      .catch(() => undefined)
-      .then(async () => {
+
+  function enqueue<T>(keys: readonly string[], task: () => Promise<T>): Promise<T> {
+    const previous = keys.map((key) => (queues.get(key) ?? Promise.resolve()).catch(() => undefined));
+    const next = Promise.all(previous).then(task);
+    for (const key of keys) queues.set(key, next);
+    const clear = () => {
+      for (const key of keys) if (queues.get(key) === next) queues.delete(key);
+    };
+    next.then(clear, clear);
+    return next;
+  }
+
+  return {
+    setItem: (key, value) => enqueue([key], () => entries.setItem(key, value)),
+    removeItem: (key) => enqueue([key], () => entries.removeItem(key)),
+    multiRemove: (keys) => enqueue(keys, () => entries.multiRemove(keys)),
+    // A read that fails fails the update: nothing is written over an entry that was not read.
+    updateItem: (key, update) =>
+      enqueue([key], async () => {
         const value = await update(await entries.getItem(key));
         if (value === null) await entries.removeItem(key);
         else await entries.setItem(key, value);
         return value;
-      });
-    queues.set(key, next);
-    const clear = () => {
-      if (queues.get(key) === next) queues.delete(key);
-    };
-    next.then(clear, clear);
-    return next;
+      }),
   };
 }

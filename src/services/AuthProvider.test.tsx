@@ -3,7 +3,13 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { storage } from '@/platform/storage';
 import { fakeStorage } from '@/testing/fakes';
 
-import { AUTH_STORAGE_KEY, normalizeAuthSession, OFFLINE_SESSION_INPUT, writeStoredAuthSession } from './authSession';
+import {
+  AUTH_STORAGE_KEY,
+  normalizeAuthSession,
+  OFFLINE_SESSION_INPUT,
+  writeStoredAuthSession,
+  writeStoredAuthSessionIf,
+} from './authSession';
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
 
 const PAST = '2001-01-01T00:00:00.000Z';
@@ -64,12 +70,17 @@ describe('restoring the stored session', () => {
     expect(result.current.session).toMatchObject({ isOffline: true, phoneNumber: 'offline' });
   });
 
-  it('ends signed out when the entry cannot be read', async () => {
+  it('ends signed out when the entry cannot be read, and keeps it for the next start', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     fakeStorage.set(AUTH_STORAGE_KEY, serverSession);
-    fakeStorage.failReads(AUTH_STORAGE_KEY);
+    fakeStorage.failNextRead(AUTH_STORAGE_KEY);
     await renderRestored();
     expect(result.current.session).toBeNull();
-    expect(fakeStorage.get(AUTH_STORAGE_KEY)).toBeUndefined();
+    expect(fakeStorage.getJson(AUTH_STORAGE_KEY)).toEqual(serverSession);
+
+    renderAuth();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.session).toMatchObject({ phoneNumber: '09121234567', sessionId: 'rt-1' });
   });
 });
 
@@ -142,6 +153,22 @@ describe('session changes from the backend client', () => {
     expect(result.current.session).toMatchObject({ accessToken: 'at-2', sessionId: 'rt-2' });
     await act(() => writeStoredAuthSession(null));
     expect(result.current.session).toBeNull();
+    expect(result.current.sessionEndReason).toBeNull();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a new sign-in', () => result.current.login(serverSession)],
+    ['the offline entry', () => result.current.loginOffline()],
+  ])('a session the server refused is reported as ended until %s', async (_case, signIn) => {
+    fakeStorage.set(AUTH_STORAGE_KEY, serverSession);
+    await renderRestored();
+    await act(() => writeStoredAuthSessionIf(() => true, null, 'refused'));
+    expect(result.current).toMatchObject({ session: null, sessionEndReason: 'refused' });
+
+    await act(signIn);
+    expect(result.current.sessionEndReason).toBeNull();
+    await act(() => result.current.logout());
+    expect(result.current).toMatchObject({ session: null, sessionEndReason: null });
   });
 });
 

@@ -9,11 +9,14 @@ import {
   restoreStoredAuthSession,
   setAuthSessionChangedHandler,
   type AuthSession,
+  type SessionEndReason,
 } from './authSession';
 
 export type AuthContextValue = {
   session: AuthSession | null;
   loading: boolean;
+  /** Why the last session ended, when the server ended it ('refused'); null otherwise. */
+  sessionEndReason: SessionEndReason | null;
   login(session: AuthSession | Record<string, unknown>): Promise<void>;
   loginOffline(): Promise<void>;
   logout(): Promise<void>;
@@ -24,18 +27,20 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<AuthSession | null>(null);
   const [loading, setLoading] = useState(true);
+  const [sessionEndReason, setSessionEndReason] = useState<SessionEndReason | null>(null);
   // Set once the session was changed (signed in, out or refreshed); a restore finishing later must not undo it.
   const changedRef = useRef(false);
 
-  const applySession = useCallback((next: AuthSession | null) => {
+  const applySession = useCallback((next: AuthSession | null, reason?: SessionEndReason) => {
     changedRef.current = true;
     setSession(next);
+    setSessionEndReason(next === null && reason ? reason : null);
   }, []);
 
   useEffect(() => {
     let active = true;
-    setAuthSessionChangedHandler((changed) => {
-      if (active) applySession(changed);
+    setAuthSessionChangedHandler((changed, reason) => {
+      if (active) applySession(changed, reason);
     });
     restoreStoredAuthSession().then((restored) => {
       if (!active) return;
@@ -61,13 +66,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback((input: AuthSession | Record<string, unknown>) => storeAndUse(input), [storeAndUse]);
   const loginOffline = useCallback(() => storeAndUse(OFFLINE_SESSION_INPUT), [storeAndUse]);
   const logout = useCallback(async () => {
-    await storage.updateItem(AUTH_STORAGE_KEY, () => null);
+    // A removal needs no read: it works even while the entry cannot be read.
+    await storage.removeItem(AUTH_STORAGE_KEY);
     applySession(null);
   }, [applySession]);
 
   const value = useMemo(
-    () => ({ session, loading, login, loginOffline, logout }),
-    [session, loading, login, loginOffline, logout],
+    () => ({ session, loading, sessionEndReason, login, loginOffline, logout }),
+    [session, loading, sessionEndReason, login, loginOffline, logout],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -4,6 +4,8 @@ import { deferred } from '@/testing/deferred';
 import { startScriptedBackendForFile } from '@/testing/scriptedBackend';
 import type { RecordedRequest, ScriptedReply } from '@/testing/scriptedPeer';
 
+import { CONNECTION_FAILED_MESSAGE, DiagnosticError, messageOr, SESSION_ENDED_MESSAGE, SessionEndedError } from '@/utils/errors';
+
 import * as api from './api';
 import {
   AUTH_STORAGE_KEY,
@@ -40,11 +42,16 @@ const device = { id: '09120000001', name: 'خانه', password: '1234', simNumbe
 
 const peer = startScriptedBackendForFile();
 let sessionChanges: (AuthSession | null)[];
+let endReasons: string[];
 let consoleLines: string[];
 
 beforeEach(() => {
   sessionChanges = [];
-  setAuthSessionChangedHandler((session) => sessionChanges.push(session));
+  endReasons = [];
+  setAuthSessionChangedHandler((session, reason) => {
+    sessionChanges.push(session);
+    if (reason) endReasons.push(reason);
+  });
   consoleLines = [];
   for (const level of ['log', 'info', 'warn', 'error'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -79,8 +86,11 @@ function requestsTo(path: string): RecordedRequest[] {
   return peer.requests.filter((request) => request.path === path);
 }
 
-/** A server whose tokens are those of `signedIn`, rotated once to those of `refreshedAnswer`. */
-function rotatingServer(answer: (request: RecordedRequest) => ScriptedReply): (request: RecordedRequest) => ScriptedReply {
+/** A server whose tokens are those of `signedIn`, rotated once to those of `refreshed`. */
+function rotatingServer(
+  answer: (request: RecordedRequest) => ScriptedReply,
+  refreshed: Record<string, unknown> = refreshedAnswer,
+): (request: RecordedRequest) => ScriptedReply {
   let refreshToken = 'refresh-1';
   return (request) => {
     if (request.path === '/api/auth/refresh') {
@@ -88,7 +98,7 @@ function rotatingServer(answer: (request: RecordedRequest) => ScriptedReply): (r
         return { status: 401, body: { message: 'Refresh token is not valid' } };
       }
       refreshToken = 'refresh-2';
-      return { body: refreshedAnswer };
+      return { body: refreshed };
     }
     if (request.headers.authorization !== 'Bearer access-2') {
       return { status: 401, body: { message: 'Access token expired' } };
@@ -212,9 +222,11 @@ describe('requests', () => {
     expect(peer.requests[0]).toMatchObject({ method: 'DELETE', path: '/api/devices/a%2Fb' });
   });
 
-  it('fails on a success body that is not JSON', async () => {
-    peer.script(() => ({ body: 'not json' }));
-    await expect(api.getDevices('sess')).rejects.toThrow(SyntaxError);
+  it('fails on a success body that is not JSON with a diagnostic, so screens show their own text', async () => {
+    peer.script(() => ({ body: '<html>Gateway</html>' }));
+    const failure = await api.getDevices('sess').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DiagnosticError);
+    expect(messageOr(failure, 'خطا در ارتباط با سرور.')).toBe('خطا در ارتباط با سرور.');
   });
 
   it.each(['', 'null'])('reads the success body %p as absent', async (body) => {
@@ -246,30 +258,55 @@ describe('requests', () => {
     ]);
   });
 
-  it('lets a network failure reach the caller and keeps the session', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['requestOtp', () => api.requestOtp('09121234567')],
+    ['loginWithPassword', () => api.loginWithPassword('09121234567', '654321')],
+    ['getDevices', () => api.getDevices('sess')],
+    ['setUserPassword', () => api.setUserPassword('sess', '654321')],
+    ['deleteDevice', () => api.deleteDevice('sess', device.id)],
+  ])('%s that cannot reach the server fails in Persian and keeps the session', async (_name, call) => {
     await storeSession(signedIn);
     fakeSettings.set({ apiBaseUrl: await unusedLoopbackUrl() });
-    // Node's fetch lives in another realm, so its TypeError is matched by its message.
-    await expect(api.getDevices('sess')).rejects.toThrow('fetch failed');
+    const failure = await call().catch((error: unknown) => error);
+    expect(failure).toEqual(new Error(CONNECTION_FAILED_MESSAGE));
+    expect(messageOr(failure, 'fallback')).toBe(CONNECTION_FAILED_MESSAGE);
     expect(storedSession()).toEqual(signedIn);
     expect(sessionChanges).toEqual([]);
+  });
+
+  it('reports the base URL that is missing to developers, not on screens', async () => {
+    fakeSettings.set({ apiBaseUrl: '' });
+    const failure = await api.requestOtp('09121234567').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DiagnosticError);
+    expect(messageOr(failure, 'خطا در ارتباط با سرور.')).toBe('خطا در ارتباط با سرور.');
   });
 });
 
 describe('failure messages', () => {
-  it.each<[string, ScriptedReply, string]>([
-    ['a JSON message', { status: 400, body: { message: 'کد وارد شده نادرست است' } }, 'کد وارد شده نادرست است'],
-    ['a JSON Message', { status: 400, body: { Message: 'Phone number is required' } }, 'Phone number is required'],
-    ['message before Message', { status: 400, body: { message: 'first', Message: 'second' } }, 'first'],
-    ['JSON without a message', { status: 422, statusText: 'Unprocessable', body: { error: 'x' } }, 'Unprocessable'],
-    ['JSON that is not an object', { status: 409, statusText: 'Conflict', body: '"taken"' }, 'Conflict'],
-    ['plain text', { status: 500, body: 'Internal failure, try later' }, 'Internal failure, try later'],
-    ['an empty body', { status: 503, statusText: 'Service Unavailable', body: '' }, 'Service Unavailable'],
-    ['an empty body without status text', { status: 500, statusText: '', body: '' }, 'Request failed'],
-    ['an empty JSON message', { status: 400, statusText: 'Bad Request', body: { message: '', Message: 'x' } }, 'Request failed'],
-  ])('a failure with %s fails with its message', async (_case, reply, message) => {
+  const SCREEN_FALLBACK = 'خطا در ارتباط با سرور.';
+
+  // The last column is what a screen shows: the server's own message, else the screen's text.
+  it.each<[string, ScriptedReply, string, string]>([
+    ['a JSON message', { status: 400, body: { message: 'کد وارد شده نادرست است' } }, 'کد وارد شده نادرست است', 'کد وارد شده نادرست است'],
+    ['a JSON Message', { status: 400, body: { Message: 'Phone number is required' } }, 'Phone number is required', 'Phone number is required'],
+    ['message before Message', { status: 400, body: { message: 'first', Message: 'second' } }, 'first', 'first'],
+    ['JSON without a message', { status: 422, statusText: 'Unprocessable', body: { error: 'x' } }, 'Unprocessable', SCREEN_FALLBACK],
+    ['JSON that is not an object', { status: 409, statusText: 'Conflict', body: '"taken"' }, 'Conflict', SCREEN_FALLBACK],
+    ['plain text', { status: 500, body: 'Internal failure, try later' }, 'Internal failure, try later', SCREEN_FALLBACK],
+    [
+      'an HTML error page',
+      { status: 502, statusText: 'Bad Gateway', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
+      '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      SCREEN_FALLBACK,
+    ],
+    ['an empty body', { status: 503, statusText: 'Service Unavailable', body: '' }, 'Service Unavailable', SCREEN_FALLBACK],
+    ['an empty body without status text', { status: 500, statusText: '', body: '' }, 'Request failed', SCREEN_FALLBACK],
+    ['an empty JSON message', { status: 400, statusText: 'Bad Request', body: { message: '', Message: 'x' } }, 'Request failed', SCREEN_FALLBACK],
+  ])('a failure with %s fails with its message', async (_case, reply, message, shown) => {
     peer.script(() => reply);
-    await expect(api.requestOtp('09121234567')).rejects.toThrow(new Error(message));
+    const failure = await api.requestOtp('09121234567').catch((error: unknown) => error);
+    expect(failure).toEqual(new Error(message));
+    expect(messageOr(failure, SCREEN_FALLBACK)).toBe(shown);
   });
 
   it.each<[string, () => Promise<void>, string]>([
@@ -513,6 +550,84 @@ describe('refusals and the shared refresh', () => {
     if (changedTo) expect(storedSession()).toMatchObject({ phoneNumber: '09350000000', accessToken: 'access-9' });
     else expect(storedSession()).toBeUndefined();
     expect(sessionChanges).toEqual([]);
+  });
+});
+
+describe('a session that the server ended', () => {
+  it.each<[string, AuthSession | null, (request: RecordedRequest) => ScriptedReply]>([
+    ["only the caller's session id was sent", null, () => ({ status: 401, body: { message: 'Unknown session' } })],
+    [
+      'the refresh was refused',
+      signedIn,
+      (request) => ({ status: 401, body: { message: request.path === '/api/auth/refresh' ? 'Refresh token is not valid' : 'Unknown session' } }),
+    ],
+    [
+      'the repeat was refused again',
+      signedIn,
+      (request) => (request.path === '/api/auth/refresh' ? { body: refreshedAnswer } : { status: 403, body: { message: 'Unknown session' } }),
+    ],
+  ])('when %s, fails with SessionEndedError and tells the session store why', async (_case, stored, reply) => {
+    if (stored) await storeSession(stored);
+    peer.script(reply);
+    const failure = await api.setUserPassword('sess', '654321').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SessionEndedError);
+    expect(failure).toEqual(new Error('Unknown session'));
+    expect(messageOr(failure, 'خطا در ثبت رمز')).toBe(SESSION_ENDED_MESSAGE);
+    expect(endReasons).toEqual(['refused']);
+    expect(storedSession()).toBeUndefined();
+  });
+
+  it('a refusal that met the session of another account is no ended session', async () => {
+    await storeSession(signedIn);
+    const arrived = deferred();
+    const releaseReply = deferred();
+    peer.script(async () => {
+      arrived.resolve();
+      await releaseReply.promise;
+      return { status: 401, body: { message: 'Access token expired' } };
+    });
+    const pending = api.getDevices('refresh-1').catch((error: unknown) => error);
+    await arrived.promise;
+    await writeStoredAuthSession({ ...signedIn, phoneNumber: '09350000000', accessToken: 'access-9', refreshToken: 'refresh-9' });
+    releaseReply.resolve();
+
+    const failure = await pending;
+    expect(failure).not.toBeInstanceOf(SessionEndedError);
+    expect(endReasons).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a phone number that is an object', { ...signedIn, phoneNumber: { digits: '09121234567' } }],
+    ['a phone number that is a number', { ...signedIn, phoneNumber: 9121234567 }],
+    ['a session id that is an object', { ...signedIn, sessionId: { id: 'refresh-1' } }],
+  ])('clears a stored session with %s once the server refuses it', async (_case, stored) => {
+    fakeStorage.set(AUTH_STORAGE_KEY, stored);
+    peer.script(() => ({ status: 401, body: { message: 'Unknown session' } }));
+    await expect(api.getDevices('refresh-1')).rejects.toThrow(new Error('Unknown session'));
+    expect(requestsTo('/api/auth/refresh')).toHaveLength(1);
+    expect(storedSession()).toBeUndefined();
+    expect(sessionChanges).toEqual([null]);
+  });
+
+  it('an ordinary refresh whose answer leaves the phone number out is no account switch', async () => {
+    await storeSession(signedIn);
+    const { phoneNumber: _unused, ...answerWithoutNumber } = refreshedAnswer;
+    const releaseSlowReply = deferred();
+    const server = rotatingServer((request) => ({ body: request.path === '/api/devices' ? [device] : [] }), answerWithoutNumber);
+    peer.script(async (request) => {
+      if (request.path === '/api/devices' && request.headers.authorization === 'Bearer access-1') {
+        await releaseSlowReply.promise;
+      }
+      return server(request);
+    });
+
+    const slow = api.getDevices('refresh-1');
+    await expect(api.getDeviceAlerts('refresh-1')).resolves.toEqual([]);
+    releaseSlowReply.resolve();
+
+    await expect(slow).resolves.toEqual([device]);
+    expect(storedSession()).toMatchObject({ phoneNumber: '09121234567', accessToken: 'access-2' });
+    expect(sessionChanges).toEqual([expect.objectContaining({ phoneNumber: '09121234567', accessToken: 'access-2' })]);
   });
 });
 

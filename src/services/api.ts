@@ -1,18 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readAppSettings } from '@/platform/settings';
+import { CONNECTION_FAILED_MESSAGE, DiagnosticError, errorMessage, SessionEndedError } from '@/utils/errors';
 
 import {
+  isSameAccount,
+  isSameSession,
   normalizeAuthSession,
   readStoredAuthSession,
-  isSameSession,
+  withAccountOf,
   writeStoredAuthSessionIf,
   type AuthSession,
 } from './authSession';
 import { useAuth } from './AuthProvider';
-import type { DeviceRecord } from './localDevices';
+import { toDeviceRecord, type DeviceRecord } from './localDevices';
 
 export type { DeviceRecord };
+export { toDeviceRecord };
 
 export type RelayStatus = 'ON' | 'OFF' | 'PLUS';
 
@@ -93,7 +97,7 @@ const INVALID_SESSION_MESSAGE = 'Invalid session payload from server.';
 
 function requireBaseUrl(): string {
   const baseUrl = readAppSettings().apiBaseUrl;
-  if (!baseUrl) throw new Error(BASE_URL_MISSING_MESSAGE);
+  if (!baseUrl) throw new DiagnosticError(BASE_URL_MISSING_MESSAGE);
   return baseUrl;
 }
 
@@ -112,42 +116,73 @@ function buildHeaders(credential: RequestCredential): Record<string, string> {
   return headers;
 }
 
-function sendRequest(path: string, options: RequestOptions, credential: RequestCredential): Promise<Response> {
-  const url = `${requireBaseUrl()}${path}`;
-  return fetch(url, {
-    method: options.method,
-    headers: buildHeaders(credential),
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
+/** The platform's own failure text (English, "Failed to fetch") never reaches a screen. */
+function toConnectionFailure(cause: unknown): Error {
+  return new Error(CONNECTION_FAILED_MESSAGE, { cause });
 }
 
-function failureMessageOf(response: Response, bodyText: string): string {
-  if (!bodyText) return response.statusText;
+async function sendRequest(path: string, options: RequestOptions, credential: RequestCredential): Promise<Response> {
+  const url = `${requireBaseUrl()}${path}`;
+  try {
+    return await fetch(url, {
+      method: options.method,
+      headers: buildHeaders(credential),
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+  } catch (error) {
+    throw toConnectionFailure(error);
+  }
+}
+
+async function readBody(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch (error) {
+    throw toConnectionFailure(error);
+  }
+}
+
+type FailureMessage = { text: string; fromServer: boolean };
+
+/**
+ * The server's JSON `message` (or `Message`) is its text for the user. Anything else (the status
+ * text, a page or a plain text that a gateway or the framework sent) is kept for developers only.
+ */
+function failureMessageOf(response: Response, bodyText: string): FailureMessage {
+  const statusText = { text: response.statusText, fromServer: false };
+  if (!bodyText) return statusText;
   let parsed: unknown;
   try {
     parsed = JSON.parse(bodyText);
   } catch {
-    return bodyText;
+    return { text: bodyText, fromServer: false };
   }
   if (isRecord(parsed)) {
     // The field is taken when present, even empty: then the operation's fallback applies.
-    if (typeof parsed.message === 'string') return parsed.message;
-    if (typeof parsed.Message === 'string') return parsed.Message;
+    if (typeof parsed.message === 'string') return { text: parsed.message, fromServer: true };
+    if (typeof parsed.Message === 'string') return { text: parsed.Message, fromServer: true };
   }
-  return response.statusText;
+  return statusText;
 }
 
 /**
  * Turns a response into its parsed JSON body (undefined for an empty or "null" body) or, for a
- * status outside 200-299, into a failure carrying the server's message.
+ * status outside 200-299, into a failure carrying the server's message. Failures without a
+ * message from the server are DiagnosticErrors, so that screens show their own text.
  */
 export async function handleResponse(response: Response, fallbackMessage = 'Request failed'): Promise<unknown> {
-  const bodyText = await response.text();
+  const bodyText = await readBody(response);
   if (response.ok) {
     if (!bodyText || bodyText === 'null') return undefined;
-    return JSON.parse(bodyText);
+    try {
+      return JSON.parse(bodyText);
+    } catch (error) {
+      throw new DiagnosticError(errorMessage(error) || 'The server answered with text that is not JSON');
+    }
   }
-  throw new Error(failureMessageOf(response, bodyText) || fallbackMessage);
+  const message = failureMessageOf(response, bodyText);
+  if (message.fromServer && message.text) throw new Error(message.text);
+  throw new DiagnosticError(message.text || fallbackMessage);
 }
 
 /** Reads a body that is not needed, so that its connection is free for the next request. */
@@ -164,7 +199,7 @@ function isRefusal(response: Response): boolean {
 }
 
 function toAuthSession(body: unknown): AuthSession {
-  if (!isRecord(body)) throw new Error(INVALID_SESSION_MESSAGE);
+  if (!isRecord(body)) throw new DiagnosticError(INVALID_SESSION_MESSAGE);
   return normalizeAuthSession(body);
 }
 
@@ -173,10 +208,13 @@ async function refreshAccessToken(refreshToken: string): Promise<AuthSession> {
   return toAuthSession(await handleResponse(response));
 }
 
-/** Signs out, unless the stored session has moved on from `sentWith` (null: nothing was stored). */
+/**
+ * Signs out after the server refused the session, unless the stored session has moved on from
+ * `sentWith` (null: nothing was stored).
+ */
 async function signOutIfStill(sentWith: AuthSession | null): Promise<void> {
   try {
-    await writeStoredAuthSessionIf((stored) => isSameSession(stored, sentWith), null);
+    await writeStoredAuthSessionIf((stored) => isSameSession(stored, sentWith), null, 'refused');
   } catch {
     console.warn('Unable to remove the stored session');
   }
@@ -186,7 +224,8 @@ let refreshInFlight: Promise<AuthSession | null> | null = null;
 
 async function runRefresh(session: AuthSession, refreshToken: string): Promise<AuthSession | null> {
   try {
-    const refreshed = await refreshAccessToken(refreshToken);
+    // An answer that leaves the phone number out still belongs to the refreshed account.
+    const refreshed = withAccountOf(session, await refreshAccessToken(refreshToken));
     // A sign-out or another sign-in while the refresh was under way stays as it is.
     const stored = await writeStoredAuthSessionIf((current) => isSameSession(current, session), refreshed);
     return stored ? refreshed : null;
@@ -223,6 +262,14 @@ function sentCredentialOf(session: AuthSession): string {
   return headers.Authorization ?? headers['X-Auth-Session'] ?? '';
 }
 
+/** Refusals after which the session ended; reading them fails with a SessionEndedError. */
+const refusalsThatEndedTheSession = new WeakSet<Response>();
+
+function endedTheSession(response: Response): Response {
+  refusalsThatEndedTheSession.add(response);
+  return response;
+}
+
 async function fetchWithAuth(credential: CallerCredential, path: string, options: RequestOptions): Promise<Response> {
   const sentWith = await getAuthSessionForRequest(credential);
   const response = await sendRequest(path, options, sentWith);
@@ -230,7 +277,7 @@ async function fetchWithAuth(credential: CallerCredential, path: string, options
 
   if (typeof sentWith === 'string' || sentWith === null) {
     await signOutIfStill(null);
-    return response;
+    return endedTheSession(response);
   }
 
   // The stored session may have moved on while this request was under way. Signed out, or
@@ -238,20 +285,32 @@ async function fetchWithAuth(credential: CallerCredential, path: string, options
   // its refresh token is spent, and refreshing again with it would end the session on a server
   // that rotates refresh tokens, so the request is repeated with the new session instead.
   const storedNow = await readStoredAuthSession();
-  if (!storedNow || storedNow.phoneNumber !== sentWith.phoneNumber) return response;
+  if (!storedNow) return endedTheSession(response);
+  if (!isSameAccount(storedNow, sentWith)) return response;
   let retryWith: AuthSession | null = storedNow;
   if (sentCredentialOf(storedNow) === sentCredentialOf(sentWith)) {
     retryWith = await refreshStoredAuthSession(sentWith);
     if (!retryWith) {
       await signOutIfStill(sentWith);
-      return response;
+      return endedTheSession(response);
     }
   }
 
   await discardBody(response);
   const retried = await sendRequest(path, options, retryWith);
-  if (isRefusal(retried)) await signOutIfStill(retryWith);
-  return retried;
+  if (!isRefusal(retried)) return retried;
+  await signOutIfStill(retryWith);
+  return endedTheSession(retried);
+}
+
+/** `handleResponse` for a response of `fetchWithAuth`: a refusal that ended the session says so. */
+async function readAnswer(response: Response, fallbackMessage?: string): Promise<unknown> {
+  try {
+    return await handleResponse(response, fallbackMessage);
+  } catch (error) {
+    if (!refusalsThatEndedTheSession.has(response)) throw error;
+    throw new SessionEndedError(errorMessage(error));
+  }
 }
 
 async function requestJson(
@@ -261,7 +320,7 @@ async function requestJson(
   fallbackMessage?: string,
 ): Promise<unknown> {
   const response = await fetchWithAuth(credential, path, options);
-  return handleResponse(response, fallbackMessage);
+  return readAnswer(response, fallbackMessage);
 }
 
 function devicePath(id: string): string {
@@ -283,38 +342,6 @@ function withoutAbsent<T extends Record<string, unknown>>(record: T): T {
   for (const key of Object.keys(record)) {
     if (record[key] === undefined) delete record[key];
   }
-  return record;
-}
-
-function toDeviceId(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
-function toSelectedSim(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isNaN(value) ? undefined : value;
-  if (typeof value === 'string' && value.trim()) {
-    const slot = Number.parseInt(value, 10);
-    return Number.isNaN(slot) ? undefined : slot;
-  }
-  return undefined;
-}
-
-export function toDeviceRecord(item: unknown): DeviceRecord | undefined {
-  if (!isRecord(item)) return undefined;
-  const id = toDeviceId(item.id);
-  if (!id) return undefined;
-  const record: DeviceRecord = {
-    ...item,
-    id,
-    name: typeof item.name === 'string' ? item.name : '',
-    password: typeof item.password === 'string' ? item.password : '',
-    simNumber: typeof item.simNumber === 'string' ? item.simNumber : '',
-  };
-  const selectedSim = toSelectedSim(item.selectedSim);
-  if (selectedSim === undefined) delete record.selectedSim;
-  else record.selectedSim = selectedSim;
   return record;
 }
 
@@ -386,13 +413,13 @@ function toLogEntry(body: unknown): ActivityLogEntry | undefined {
 
 function requireDevice(body: unknown): DeviceRecord {
   const device = toDeviceRecord(body);
-  if (!device) throw new Error(INVALID_DEVICE_MESSAGE);
+  if (!device) throw new DiagnosticError(INVALID_DEVICE_MESSAGE);
   return device;
 }
 
 function requireStatus(body: unknown): DeviceStatusState {
   const state = toDeviceStatusState(body);
-  if (!state) throw new Error(INVALID_STATUS_MESSAGE);
+  if (!state) throw new DiagnosticError(INVALID_STATUS_MESSAGE);
   return state;
 }
 
@@ -454,7 +481,7 @@ export async function deleteDevice(credential: CallerCredential, id: string): Pr
     await discardBody(response);
     return;
   }
-  await handleResponse(response);
+  await readAnswer(response);
 }
 
 export async function getDeviceStatus(credential: CallerCredential, id: string): Promise<DeviceStatusState> {
@@ -549,8 +576,9 @@ export function usePageLogging(screenName: string): PageLogging {
           details: options.details,
           payload: options.payload,
         });
+        // A token refresh while the post was under way keeps the account: the answer still counts.
         const scope = scopeRef.current;
-        if (scope && scope.session === session && scope.screenName === screenName) setLatestLog(entry);
+        if (scope && isSameAccount(scope.session, session) && scope.screenName === screenName) setLatestLog(entry);
         return entry;
       } catch {
         console.warn('Unable to post log');

@@ -2,11 +2,14 @@ import { fakeStorage } from '@/testing/fakes';
 
 import {
   AUTH_STORAGE_KEY,
+  isSameAccount,
   normalizeAuthSession,
   OFFLINE_SESSION_INPUT,
   readStoredAuthSession,
   setAuthSessionChangedHandler,
+  withAccountOf,
   writeStoredAuthSession,
+  type AuthSession,
 } from './authSession';
 
 const LATER = '2030-01-01T00:00:00.000Z';
@@ -55,6 +58,16 @@ describe('normalizeAuthSession', () => {
         refreshToken: 'offline',
         refreshTokenExpiresAt: '2099-12-31T23:59:59.999Z',
       },
+    },
+    {
+      name: 'fields of the session that are not texts count as absent',
+      input: { phoneNumber: { digits: '0912' }, sessionId: 7, expiresAt: LATER, accessToken: ['at'], refreshToken: 'rt', isOffline: 'true' },
+      expected: { expiresAt: LATER, refreshToken: 'rt', refreshTokenExpiresAt: LATER },
+    },
+    {
+      name: 'a refresh token that is no text falls back to the session id; an expiry that is no text to expiresAt',
+      input: { phoneNumber: 'p', sessionId: 'sid', expiresAt: LATER, refreshToken: { t: 1 }, refreshTokenExpiresAt: 20300101 },
+      expected: { phoneNumber: 'p', sessionId: 'sid', expiresAt: LATER, refreshToken: 'sid', refreshTokenExpiresAt: LATER },
     },
   ])('$name', ({ input, expected }) => {
     const normalized = normalizeAuthSession(input);
@@ -120,5 +133,34 @@ describe('writeStoredAuthSession', () => {
     await expect(writeStoredAuthSession(OFFLINE_SESSION_INPUT)).rejects.toThrow('storage write failed');
     await expect(writeStoredAuthSession(null)).rejects.toThrow('storage write failed');
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('account identity', () => {
+  const account: AuthSession = normalizeAuthSession({ phoneNumber: '09121234567', sessionId: 'rt-1', expiresAt: LATER, accessToken: 'at-1' });
+  const refreshed: AuthSession = normalizeAuthSession({ phoneNumber: '09121234567', sessionId: 'rt-2', expiresAt: LATER, accessToken: 'at-2' });
+
+  it.each<[string, AuthSession | null, AuthSession | null, boolean]>([
+    ['a refreshed session of the same number', account, refreshed, true],
+    ['a copy read back from the store', account, JSON.parse(JSON.stringify(account)) as AuthSession, true],
+    ['another number', account, { ...refreshed, phoneNumber: '09350000000' }, false],
+    ['the offline session', account, normalizeAuthSession(OFFLINE_SESSION_INPUT), false],
+    ['no session', account, null, false],
+    [
+      'two stored sessions whose numbers were objects, as normalised',
+      normalizeAuthSession({ phoneNumber: { n: 1 }, sessionId: 'a', expiresAt: LATER }),
+      normalizeAuthSession({ phoneNumber: { n: 1 }, sessionId: 'a', expiresAt: LATER }),
+      true,
+    ],
+  ])('%s: same account %p', (_case, a, b, same) => {
+    expect(isSameAccount(a, b)).toBe(same);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['keeps the number when the refresh answer has none', { sessionId: 'rt-2', expiresAt: LATER }, '09121234567'],
+    ['keeps the number when the answer has an empty one', { phoneNumber: '', sessionId: 'rt-2', expiresAt: LATER }, '09121234567'],
+    ['takes the number the answer gives', { phoneNumber: '09350000000', sessionId: 'rt-2', expiresAt: LATER }, '09350000000'],
+  ])('withAccountOf %s', (_case, answer, phoneNumber) => {
+    expect(withAccountOf(account, normalizeAuthSession(answer)).phoneNumber).toBe(phoneNumber);
   });
 });

@@ -21,23 +21,42 @@ export const OFFLINE_SESSION_INPUT: AuthSession = {
   isOffline: true,
 };
 
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
+/** Why a session ended when it was not the user's own doing: the server refused it. */
+export type SessionEndReason = 'refused';
+
+const TEXT_FIELDS = [
+  'phoneNumber',
+  'sessionId',
+  'expiresAt',
+  'accessToken',
+  'accessTokenExpiresAt',
+  'refreshToken',
+  'refreshTokenExpiresAt',
+] as const;
+
+function textOrAbsent(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
-/** Puts a sign-in or refresh answer into the one shape the app stores and uses. */
+/**
+ * Puts a sign-in or refresh answer into the one shape the app stores and uses. The session's own
+ * fields hold texts (and `isOffline` a boolean) or nothing: a value of another kind counts as
+ * absent, so that no object or number is ever sent as a credential or compared as an identity.
+ */
 export function normalizeAuthSession(input: Record<string, unknown>): AuthSession {
-  const refreshToken = isPresent(input.refreshToken) ? input.refreshToken : input.sessionId;
-  const refreshExpiry = isPresent(input.refreshTokenExpiresAt)
-    ? input.refreshTokenExpiresAt
-    : input.expiresAt;
-  const hasAccessToken = typeof input.accessToken === 'string' && input.accessToken !== '';
+  const fields: Record<string, unknown> = { ...input };
+  for (const field of TEXT_FIELDS) fields[field] = textOrAbsent(input[field]);
+  if (typeof input.isOffline !== 'boolean') fields.isOffline = undefined;
+
+  const refreshToken = fields.refreshToken ?? fields.sessionId;
+  const refreshExpiry = fields.refreshTokenExpiresAt ?? fields.expiresAt;
+  const hasAccessToken = typeof fields.accessToken === 'string' && fields.accessToken !== '';
   const result: Record<string, unknown> = {
-    ...input,
-    sessionId: hasAccessToken ? refreshToken : input.sessionId,
+    ...fields,
+    sessionId: hasAccessToken ? refreshToken : fields.sessionId,
     expiresAt: refreshExpiry,
-    accessToken: hasAccessToken ? input.accessToken : undefined,
-    accessTokenExpiresAt: hasAccessToken ? input.accessTokenExpiresAt : undefined,
+    accessToken: hasAccessToken ? fields.accessToken : undefined,
+    accessTokenExpiresAt: hasAccessToken ? fields.accessTokenExpiresAt : undefined,
     refreshToken,
     refreshTokenExpiresAt: refreshExpiry,
   };
@@ -45,6 +64,15 @@ export function normalizeAuthSession(input: Record<string, unknown>): AuthSessio
     if (result[key] === undefined) delete result[key];
   }
   return result as AuthSession;
+}
+
+/**
+ * A refreshed session of the account that `previous` belongs to: a refresh answer that leaves the
+ * phone number out keeps the number the session had.
+ */
+export function withAccountOf(previous: AuthSession, refreshed: AuthSession): AuthSession {
+  if (refreshed.phoneNumber || !previous.phoneNumber) return refreshed;
+  return { ...refreshed, phoneNumber: previous.phoneNumber };
 }
 
 export function parseStoredSession(text: string | null): AuthSession | null {
@@ -67,7 +95,7 @@ export async function readStoredAuthSession(): Promise<AuthSession | null> {
   }
 }
 
-type SessionChangedHandler = (session: AuthSession | null) => void;
+type SessionChangedHandler = (session: AuthSession | null, reason?: SessionEndReason) => void;
 
 let sessionChangedHandler: SessionChangedHandler | null = null;
 
@@ -75,21 +103,29 @@ export function setAuthSessionChangedHandler(handler: SessionChangedHandler | nu
   sessionChangedHandler = handler ?? null;
 }
 
-/** Two stored sessions are the same when they carry the same credentials. */
+/** Two stored sessions are the same when they carry the same credentials (normalised: texts). */
 export function isSameSession(a: AuthSession | null, b: AuthSession | null): boolean {
   if (!a || !b) return a === b;
   return a.sessionId === b.sessionId && a.accessToken === b.accessToken && a.refreshToken === b.refreshToken;
 }
 
+/** Two sessions belong to the same account (a token refresh keeps it; another sign-in may not). */
+export function isSameAccount(a: AuthSession | null, b: AuthSession | null): boolean {
+  if (!a || !b) return false;
+  return (a.isOffline === true) === (b.isOffline === true) && a.phoneNumber === b.phoneNumber;
+}
+
 /**
  * Stores the session (or removes the entry, for null), but only while the stored session still
- * passes `stillCurrent`; announces the change to the handler only when it was made. Changes of
- * the entry run one after another, so an answer that arrives late never undoes a newer sign-in
- * or sign-out. Resolves with whether the change was made.
+ * passes `stillCurrent`; announces the change to the handler only when it was made, with the
+ * reason when the server ended the session. Changes of the entry run one after another, so an
+ * answer that arrives late never undoes a newer sign-in or sign-out. Resolves with whether the
+ * change was made.
  */
 export async function writeStoredAuthSessionIf(
   stillCurrent: (stored: AuthSession | null) => boolean,
   session: AuthSession | null | undefined,
+  reason?: SessionEndReason,
 ): Promise<boolean> {
   const normalized = session ? normalizeAuthSession(session) : null;
   let changed = false;
@@ -98,7 +134,9 @@ export async function writeStoredAuthSessionIf(
     changed = true;
     return normalized ? JSON.stringify(normalized) : null;
   });
-  if (changed) sessionChangedHandler?.(normalized);
+  if (!changed || !sessionChangedHandler) return changed;
+  if (!normalized && reason) sessionChangedHandler(null, reason);
+  else sessionChangedHandler(normalized);
   return changed;
 }
 
@@ -114,18 +152,21 @@ export function isSessionStillValid(session: AuthSession, now = Date.now()): boo
   return Number.isFinite(time) && time > now;
 }
 
-/** Restoring at start: a valid stored session, or null after the entry was removed. */
+/**
+ * Restoring at start: a valid stored session, or null. An entry that was read and is no valid
+ * session is removed; an entry that could not be read (a keystore locked for the moment) stays
+ * for the next start, as it may well be intact.
+ */
 export async function restoreStoredAuthSession(): Promise<AuthSession | null> {
   let text: string | null;
   try {
     text = await storage.getItem(AUTH_STORAGE_KEY);
-    const session = parseStoredSession(text);
-    if (session && isSessionStillValid(session)) return session;
   } catch {
-    // A failed read ends like an invalid entry.
-    await removeStoredSessionQuietly();
+    console.warn('Unable to read the stored session; it is kept for the next start');
     return null;
   }
+  const session = parseStoredSession(text);
+  if (session && isSessionStillValid(session)) return session;
   try {
     // Removes only what was read: a session stored meanwhile (a sign-in during the restore) stays.
     await storage.updateItem(AUTH_STORAGE_KEY, (current) => (current === text ? null : current));
@@ -133,12 +174,4 @@ export async function restoreStoredAuthSession(): Promise<AuthSession | null> {
     console.warn('Unable to remove the stored session');
   }
   return null;
-}
-
-async function removeStoredSessionQuietly(): Promise<void> {
-  try {
-    await storage.removeItem(AUTH_STORAGE_KEY);
-  } catch {
-    console.warn('Unable to remove the stored session');
-  }
 }

@@ -73,6 +73,26 @@ describe('readLocalDevices', () => {
     fakeStorage.set(DEVICES_STORAGE_KEY, [null, device('a'), 7, 'b', [device('c')]]);
     await expect(readLocalDevices()).resolves.toEqual([device('a')]);
   });
+
+  // Stored by an older build or damaged: each field is read as the server's records are.
+  it.each<[string, Record<string, unknown>, DeviceRecord | undefined]>([
+    ['a name that is an object', { ...device('a'), name: { fa: 'خانه' } }, device('a', { name: '' })],
+    ['a name that is a list', { ...device('a'), name: ['خانه'] }, device('a', { name: '' })],
+    ['a password and a SIM number that are numbers', { ...device('a'), password: 1234, simNumber: 9120000000 }, device('a', { password: '', simNumber: '' })],
+    ['a numeric id', { ...device('a'), id: 42 }, device('42', { name: 'name a' })],
+    ['an id with blanks around it', { ...device('a'), id: ' a ' }, device('a')],
+    ['a SIM slot given as a digit text', { ...device('a'), selectedSim: '2' }, device('a', { selectedSim: 2 })],
+    ['a SIM slot that is an object', { ...device('a'), selectedSim: { slot: 1 } }, device('a')],
+    ['the default SIM stored as JSON null', { ...device('a'), selectedSim: null }, device('a', { selectedSim: null })],
+    ['an operator number that is an object', { ...device('a'), operatorNumber: { n: '0912' } }, device('a')],
+    ['no id', { name: 'بدون شناسه', password: '1', simNumber: '0912' }, undefined],
+    ['an id that is an object', { ...device('a'), id: { v: 'a' } }, undefined],
+  ])('reads a record with %s field by field', async (_case, stored, expected) => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, [stored, device('b')]);
+    const list = await readLocalDevices();
+    expect(list).toEqual(expected ? [expected, device('b')] : [device('b')]);
+    if (expected && expected.selectedSim === undefined) expect(list[0]).not.toHaveProperty('selectedSim');
+  });
 });
 
 describe('writeLocalDevices', () => {
@@ -137,6 +157,25 @@ describe('upsertLocalDevice', () => {
     fakeStorage.failReads(DEVICES_STORAGE_KEY);
     await expect(upsertLocalDevice(device('d'))).rejects.toThrow('storage read failed');
     expect(storedIds()).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('a change of the list when its read fails once', () => {
+  beforeEach(() => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, [device('a'), device('b'), device('c')]);
+  });
+
+  it.each<[string, () => Promise<DeviceRecord[]>, string[]]>([
+    ['deleting "b"', () => deleteLocalDevice('b'), ['a', 'c']],
+    ['adding "d"', () => upsertLocalDevice(device('d')), ['a', 'b', 'c', 'd']],
+    ['replacing "b"', () => upsertLocalDevice(device('b2'), 'b'), ['a', 'b2', 'c']],
+  ])('%s fails without writing, and works when tried again', async (_case, change, after) => {
+    fakeStorage.failNextRead(DEVICES_STORAGE_KEY);
+    await expect(change()).rejects.toThrow('storage read failed');
+    expect(storedIds()).toEqual(['a', 'b', 'c']);
+
+    await change();
+    expect(storedIds()).toEqual(after);
   });
 });
 

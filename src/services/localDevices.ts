@@ -28,16 +28,63 @@ export function isLocalDeviceId(value: unknown): boolean {
   return typeof value === 'string' && value.startsWith(LOCAL_DEVICE_ID_PREFIX);
 }
 
-function isRecordObject(value: unknown): value is DeviceRecord {
+function isRecordObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The stored list; anything that is not a JSON array reads as empty, and non-object items are skipped. */
+function toDeviceId(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+function toSelectedSim(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isNaN(value) ? undefined : value;
+  if (typeof value === 'string' && value.trim()) {
+    const slot = Number.parseInt(value, 10);
+    return Number.isNaN(slot) ? undefined : slot;
+  }
+  return undefined;
+}
+
+/**
+ * One device record, from the server or from the phone's list, field by field: the id is a
+ * trimmed text (a number becomes its digits; none gives no record), the texts are texts (the
+ * empty text when they are anything else), the SIM slot is a number or absent, an operator number
+ * that is no text is left out, and further fields are carried unchanged.
+ */
+export function toDeviceRecord(item: unknown): DeviceRecord | undefined {
+  if (!isRecordObject(item)) return undefined;
+  const id = toDeviceId(item.id);
+  if (!id) return undefined;
+  const record: DeviceRecord = {
+    ...item,
+    id,
+    name: typeof item.name === 'string' ? item.name : '',
+    password: typeof item.password === 'string' ? item.password : '',
+    simNumber: typeof item.simNumber === 'string' ? item.simNumber : '',
+  };
+  const selectedSim = toSelectedSim(item.selectedSim);
+  if (selectedSim === undefined) delete record.selectedSim;
+  else record.selectedSim = selectedSim;
+  if (record.operatorNumber !== undefined && typeof record.operatorNumber !== 'string') delete record.operatorNumber;
+  return record;
+}
+
+/** A record of the stored list; JSON null is how the list keeps "the default SIM", and it stays. */
+function toStoredDeviceRecord(item: unknown): DeviceRecord | undefined {
+  const record = toDeviceRecord(item);
+  if (record && isRecordObject(item) && item.selectedSim === null) record.selectedSim = null;
+  return record;
+}
+
+/** The stored list; anything that is not a JSON array reads as empty, and items that are no device are skipped. */
 function parseDevices(text: string | null): DeviceRecord[] {
   if (!text) return [];
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isRecordObject) : [];
+    if (!Array.isArray(parsed)) return [];
+    return parsed.map(toStoredDeviceRecord).filter((device): device is DeviceRecord => device !== undefined);
   } catch {
     return [];
   }

@@ -1,5 +1,6 @@
 import { fakeStorage } from '@/testing/fakes';
 
+import { upsertLocalDevice, writeLocalDevices } from './localDevices';
 import { clearLocalUserData } from './localUserData';
 
 function seedAccountData() {
@@ -49,4 +50,21 @@ describe('clearLocalUserData', () => {
     expect(fakeStorage.get('devices')).toBeDefined();
     expect(fakeStorage.get('@zelk:userPassword:09121111111')).toBe('123456');
   });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['ten device upserts were', () => Promise.all(Array.from({ length: 10 }, (_, index) => upsertLocalDevice(deviceNumbered(index))))],
+    ['a write of the server list was', () => writeLocalDevices([deviceNumbered(1), deviceNumbered(2)])],
+  ])('leaves no device list behind when %s already under way', async (_case, write) => {
+    seedAccountData();
+    const writing = write();
+
+    await clearLocalUserData('09121111111');
+    await writing;
+
+    expect(fakeStorage.get('devices')).toBeUndefined();
+  });
 });
+
+function deviceNumbered(index: number) {
+  return { id: `0912000000${index}`, name: `دستگاه ${index}`, password: '1234', simNumber: `0912000000${index}` };
+}

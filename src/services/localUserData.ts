@@ -7,7 +7,9 @@ const PER_DEVICE_KEY_PREFIXES = ['@zelk:internetMode:', '@zelk:internetConnectio
 /**
  * Removes, in one call, what the phone keeps of an internet account: the device list, the
  * active device, the account passwords (the shared one and this phone number's own) and the
- * per-device internet entries. Other phone numbers' passwords and the SMS switch stay.
+ * per-device internet entries. Other phone numbers' passwords and the SMS switch stay. The
+ * removal waits for the writes of these entries already under way (the store's queue), so none
+ * of them brings an entry back afterwards.
  */
 export async function clearLocalUserData(phoneNumber: string | null | undefined): Promise<void> {
   const storedKeys = await storage.getAllKeys();

@@ -8,7 +8,13 @@ import { startScriptedBackendForFile } from '@/testing/scriptedBackend';
 import type { RecordedRequest } from '@/testing/scriptedPeer';
 
 import { usePageLogging } from './api';
-import { AUTH_STORAGE_KEY, OFFLINE_SESSION_INPUT, normalizeAuthSession, type AuthSession } from './authSession';
+import {
+  AUTH_STORAGE_KEY,
+  OFFLINE_SESSION_INPUT,
+  normalizeAuthSession,
+  writeStoredAuthSession,
+  type AuthSession,
+} from './authSession';
 import { AuthProvider, useAuth } from './AuthProvider';
 
 installNodeFetch();
@@ -158,6 +164,44 @@ describe('signed in', () => {
     });
     expect(answer).toMatchObject({ action: 'delete-device', status: 'success', id: 'log-9' });
     expect(result.current.logging.latestLog).toEqual(answer);
+  });
+
+  type AuthControls = ReturnType<typeof useAuth>;
+
+  it.each<[string, boolean, (auth: AuthControls) => Promise<void>]>([
+    ['a token refresh of the same account', true, () => writeStoredAuthSession({ ...signedIn, accessToken: 'access-2' })],
+    ['a sign-in to another account', false, (auth) => auth.login({ ...signedIn, phoneNumber: '09350000000', accessToken: 'access-3' })],
+    ['a sign-out', false, (auth) => auth.logout()],
+  ])('after %s while an entry was being posted, the answer is shown: %p', async (_case, shown, change) => {
+    const postArrived = deferred();
+    const releasePost = deferred();
+    let latestRequests = 0;
+    peer.script(async (request) => {
+      if (request.method === 'POST') {
+        postArrived.resolve();
+        await releasePost.promise;
+        return { body: { ...JSON.parse(request.body), id: 'log-1' } };
+      }
+      latestRequests += 1;
+      // Loading again for the changed session fails, so only the posted answer can change what is shown.
+      return latestRequests === 1 ? { body: '' } : { status: 500, body: { message: 'later' } };
+    });
+    const { result } = await renderLogging('HomeScreen', signedIn);
+    await waitFor(() => expect(result.current.logging.loadingLatest).toBe(false));
+
+    let recorded: Promise<unknown> = Promise.resolve();
+    act(() => {
+      recorded = result.current.logging.recordLog('view', { status: 'loaded', payload: { deviceCount: 1 } });
+    });
+    await postArrived.promise;
+    await act(() => change(result.current.auth));
+    await act(async () => {
+      releasePost.resolve();
+      await recorded;
+    });
+
+    if (shown) expect(result.current.logging.latestLog).toMatchObject({ id: 'log-1', action: 'view' });
+    else expect(result.current.logging.latestLog).toBeUndefined();
   });
 
   it('keeps the shown entry and warns when loading fails', async () => {

@@ -1,7 +1,7 @@
-import { createUpdateQueue, type KeyValueStore } from '@/platform/keyValueStore';
+import { createEntryQueue, type EntryAccess, type KeyValueStore } from '@/platform/keyValueStore';
 
 /** In-memory stand-in for src/platform/storage: inspect `fakeStorage.entries`, make writes fail. */
-type Failure = { key: string | RegExp | '*'; error: Error };
+type Failure = { key: string | RegExp | '*'; error: Error; once?: boolean };
 
 const entries = new Map<string, string>();
 let writeFailures: Failure[] = [];
@@ -14,14 +14,17 @@ function matches(failure: Failure, key: string): boolean {
 
 function check(list: Failure[], key: string): void {
   const failure = list.find((f) => matches(f, key));
-  if (failure) throw failure.error;
+  if (!failure) return;
+  if (failure.once) list.splice(list.indexOf(failure), 1);
+  throw failure.error;
 }
 
 async function tick(): Promise<void> {
   await Promise.resolve();
 }
 
-export const storage: KeyValueStore = {
+/** The plain entry access underneath; the store's writes go through the same queue as the real one's. */
+const plain: EntryAccess = {
   async getItem(key) {
     await tick();
     check(readFailures, key);
@@ -37,22 +40,27 @@ export const storage: KeyValueStore = {
     check(writeFailures, key);
     entries.delete(key);
   },
-  async getAllKeys() {
-    await tick();
-    check(readFailures, '*');
-    return [...entries.keys()];
-  },
   async multiRemove(keys) {
     await tick();
     keys.forEach((key) => check(writeFailures, key));
     keys.forEach((key) => entries.delete(key));
   },
-  updateItem(key, update) {
-    return queuedUpdate(key, update);
-  },
 };
 
-let queuedUpdate = createUpdateQueue(storage);
+let queued = createEntryQueue(plain);
+
+export const storage: KeyValueStore = {
+  getItem: (key) => plain.getItem(key),
+  setItem: (key, value) => queued.setItem(key, value),
+  removeItem: (key) => queued.removeItem(key),
+  async getAllKeys() {
+    await tick();
+    check(readFailures, '*');
+    return [...entries.keys()];
+  },
+  multiRemove: (keys) => queued.multiRemove(keys),
+  updateItem: (key, update) => queued.updateItem(key, update),
+};
 
 export const fakeStorage = {
   entries,
@@ -63,6 +71,10 @@ export const fakeStorage = {
   /** Makes reads of matching keys fail ('*' also fails listing the keys). */
   failReads(key: string | RegExp | '*', error = new Error('storage read failed')) {
     readFailures.push({ key, error });
+  },
+  /** Makes the next read of matching keys fail, as a keystore that is locked for a moment. */
+  failNextRead(key: string | RegExp | '*', error = new Error('storage read failed')) {
+    readFailures.push({ key, error, once: true });
   },
   get(key: string): string | undefined {
     return entries.get(key);
@@ -78,6 +90,6 @@ export const fakeStorage = {
     entries.clear();
     writeFailures = [];
     readFailures = [];
-    queuedUpdate = createUpdateQueue(storage);
+    queued = createEntryQueue(plain);
   },
 };
