@@ -7,7 +7,7 @@ import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSig
 import { loginWithPassword, requestOtp } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
-import { messageOr } from '@/utils/errors';
+import { messageOr, SESSION_ENDED_MESSAGE } from '@/utils/errors';
 import {
   ELEVEN_DIGIT_PHONE_ERROR,
   isElevenDigitPhoneNumber,
@@ -51,12 +51,18 @@ function toPhoneProblem(phone: string): string | null {
 
 export default function LoginScreen() {
   const router = useRouter();
-  const { session, login, loginOffline } = useAuth();
+  const { session, login, loginOffline, sessionEndReason } = useAuth();
   const { colors, fontFamily } = useAppTheme();
   const [phoneText, setPhoneText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState(() => (sessionEndReason === 'refused' ? SESSION_ENDED_MESSAGE : ''));
+  // A session that the server ends while this screen is already shown is reported the same way.
+  const [shownEndReason, setShownEndReason] = useState(sessionEndReason);
+  if (shownEndReason !== sessionEndReason) {
+    setShownEndReason(sessionEndReason);
+    if (sessionEndReason === 'refused') setMessage(SESSION_ENDED_MESSAGE);
+  }
   const [mode, setMode] = useState<LoginMode>('otp');
   const busyRef = useRef(false);
   const goHome = useLeaveForHomeWhenSignedIn(session);
