@@ -65,7 +65,7 @@ export default function DeviceScreen() {
   const { colors, fontFamily, fontFamilies, spacing } = useAppTheme();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const routeId = toFirstParam(params.id);
-  const { session } = useAuth();
+  const { session, loading: restoringSession } = useAuth();
   const { latestLog, recordLog } = usePageLogging(SCREEN_NAME);
   const serverSession = toServerSession(session);
   const online = serverSession !== null;
@@ -112,14 +112,15 @@ export default function DeviceScreen() {
 
   /** Reads the stored device and a native reading; the latest load alone may apply what it found. */
   const loadLocal = useCallback(async () => {
-    if (online || !routeId) return;
+    // Until the stored session is restored it is not known which list to read.
+    if (restoringSession || online || !routeId) return;
     const load = ++localLoadRef.current;
     const { device: found, reading } = await readLocalDevice(routeId);
     if (load !== localLoadRef.current) return;
     setLocalDevice(found);
     setPanel(found ? toOfflinePanelState(panelRef.current, readNativeDeviceAlert(found, reading)) : EMPTY_PANEL_STATE);
     setLoading(false);
-  }, [online, routeId, setPanel]);
+  }, [restoringSession, online, routeId, setPanel]);
 
   useEffect(() => {
     void loadLocal();
