@@ -1,2 +1,59 @@
-// Until this screen is built, its path shows the app's not-found view.
-export { default } from './+not-found';
+import { useState } from 'react';
+
+import {
+  CaptionedField,
+  checkNumberRange,
+  ConfigPictureButton,
+  ConfigScreen,
+  NumberField,
+  REMOTE_CONFIRM_TITLE,
+  SendingIndicator,
+  useConfigFrame,
+} from '@/components/config';
+import { commands, toTypedNumber } from '@/services/commands';
+
+const REMOTE_MAX = 26;
+const MESSAGES = {
+  noRemote: 'لطفا شماره ریموت را وارد کنید',
+  noRemoteOrName: 'لطفا شماره و نام ریموت را وارد کنید',
+  range: `شماره ریموت باید بین 1 تا ${REMOTE_MAX} باشد`,
+} as const;
+
+export default function RemoteScreen() {
+  const frame = useConfigFrame({ pendingTitle: REMOTE_CONFIRM_TITLE });
+  const [remote, setRemote] = useState('');
+  const [name, setName] = useState('');
+
+  /** The remote number as typed once it passes the range check; otherwise shows why and gives null. */
+  const checkedRemote = (emptyMessage: string) => {
+    const problem = checkNumberRange(remote, REMOTE_MAX, { empty: emptyMessage, range: MESSAGES.range });
+    const typed = problem ? null : toTypedNumber(remote, REMOTE_MAX);
+    if (!typed) frame.showResult(problem ?? MESSAGES.range);
+    return typed;
+  };
+
+  const handleDeleteRemote = () => {
+    const typed = checkedRemote(MESSAGES.noRemote);
+    if (typed) frame.showConfirmModal(() => commands.deleteRemote(typed), 'حذف ریموت');
+  };
+
+  const handleSaveRemote = () => {
+    if (name === '') {
+      frame.showResult(MESSAGES.noRemoteOrName);
+      return;
+    }
+    const typed = checkedRemote(MESSAGES.noRemoteOrName);
+    if (typed) frame.showConfirmModal(() => commands.nameRemote(typed, name), 'ذخیره ریموت');
+  };
+
+  return (
+    <ConfigScreen frame={frame}>
+      <SendingIndicator visible={frame.busy} />
+      <NumberField caption="شماره ريموت :" value={remote} onChangeText={setRemote} />
+      <CaptionedField caption="نامگذارى ريموت:" value={name} onChangeText={setName} placeholder="نام ریموت" />
+      <ConfigPictureButton image="deletRemote" label="حذف ریموت" onPress={handleDeleteRemote} disabled={frame.busy} />
+      <ConfigPictureButton image="swich_remote" label="ریموت دستگاه" aspectRatio={320 / 150} />
+      <ConfigPictureButton image="save_remote" label="ذخیره" onPress={handleSaveRemote} disabled={frame.busy} />
+    </ConfigScreen>
+  );
+}
