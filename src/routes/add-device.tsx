@@ -16,7 +16,7 @@ import {
   type DeviceFormValues,
 } from '@/services/deviceForm';
 import { rememberActiveDeviceId, upsertLocalDevice, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
-import { messageOr } from '@/utils/errors';
+import { isSessionEndedError, messageOr } from '@/utils/errors';
 import { sendSmsCommand } from '@/utils/sms';
 import { resetTo } from '@/components/navigation';
 import { useDelayedAction } from '@/components/useDelayedAction';
@@ -79,7 +79,8 @@ export function AddDeviceScreen() {
       await saveRecord(record, session.sessionId, isOffline);
     } catch (error) {
       console.warn('Unable to save the new device:', messageOr(error, String(error)));
-      showToast({ type: 'error', title: 'خطا', message: 'مشکلی در ثبت دستگاه پیش آمد' });
+      // A session that the server ended is reported on the sign-in screen.
+      if (!isSessionEndedError(error)) showToast({ type: 'error', title: 'خطا', message: 'مشکلی در ثبت دستگاه پیش آمد' });
       setBusy(false);
       returnHomeAfter(RETURN_AFTER_FAILURE_MS);
       return;

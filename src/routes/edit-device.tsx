@@ -24,7 +24,7 @@ import {
   writeLocalDevices,
 } from '@/services/localDevices';
 import { useAppTheme } from '@/theme';
-import { messageOr } from '@/utils/errors';
+import { isSessionEndedError, messageOr } from '@/utils/errors';
 import { goBackOr } from '@/components/navigation';
 import { useDelayedAction } from '@/components/useDelayedAction';
 
@@ -106,7 +106,8 @@ export function EditDeviceScreen() {
         setFound(true);
       } catch (error) {
         console.warn('Unable to load the device:', messageOr(error, String(error)));
-        if (active) showError('مشکلی در بارگذاری داده ها پیش آمد');
+        // A session that the server ended is reported on the sign-in screen.
+        if (active && !isSessionEndedError(error)) showError('مشکلی در بارگذاری داده ها پیش آمد');
       }
     };
 
@@ -146,7 +147,7 @@ export function EditDeviceScreen() {
       }
     } catch (error) {
       console.warn('Unable to save the device changes:', messageOr(error, String(error)));
-      showError('مشکلی در ذخیره تغییرات پیش آمد');
+      if (!isSessionEndedError(error)) showError('مشکلی در ذخیره تغییرات پیش آمد');
       savingRef.current = false;
       return;
     }

@@ -6,7 +6,7 @@ import { AppButton, AppLogo, ScreenContainer, showToast, TextField } from '@/com
 import { setUserPassword } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
-import { messageOr } from '@/utils/errors';
+import { isSessionEndedError, messageOr } from '@/utils/errors';
 import {
   isSixDigitPassword,
   storeUserPassword,
@@ -74,7 +74,8 @@ export default function UserSettingsScreen() {
       setRepeatText('');
       runAfter(RETURN_DELAY_MS, goBack);
     } catch (error) {
-      showToast({ type: 'error', title: 'خطا', message: messageOr(error, SAVE_FALLBACK) });
+      // A session that the server ended is reported on the sign-in screen.
+      if (!isSessionEndedError(error)) showToast({ type: 'error', title: 'خطا', message: messageOr(error, SAVE_FALLBACK) });
     } finally {
       busyRef.current = false;
       setBusy(false);
