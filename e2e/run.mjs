@@ -10,6 +10,7 @@ import { startBackend } from '../scripts/lib/backend.mjs';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
 import { findFreePort } from '../scripts/lib/ports.mjs';
 import { onInterrupt, startProcess } from '../scripts/lib/processes.mjs';
+import { writeScreenIndex } from '../scripts/lib/screenIndex.mjs';
 import { startStaticServer } from '../scripts/lib/staticServer.mjs';
 import { REPO_ROOT, appSettingsEnv, exportWeb } from '../scripts/lib/webExport.mjs';
 
@@ -97,6 +98,7 @@ async function main() {
           E2E_BACKEND_LOG: backendLog,
           E2E_BACKEND_DB: backendDb,
           E2E_REPORT_FILE: reportFile,
+          E2E_RUN_DIR: runDir,
           E2E_CHROMIUM_PATH: chromiumPath,
           E2E_CHROMIUM_ARGS: JSON.stringify(chromiumArgs()),
           FORCE_COLOR: '0',
@@ -122,6 +124,10 @@ async function main() {
       for (const line of shown.slice(-30)) console.log(`  ${line}`);
     }
     log(`Screenshots are in ${path.relative(REPO_ROOT, OUTPUT_DIR)}/`);
+    const shownRoutes = writeScreenIndex(path.join(OUTPUT_DIR, 'screens'));
+    if (shownRoutes) {
+      log(`Every route in both schemes: ${path.relative(REPO_ROOT, OUTPUT_DIR)}/screens/index.html (${shownRoutes} routes)`);
+    }
   } catch (error) {
     log(`Unable to run the browser tests: ${error.message}`);
   } finally {

@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+const SCHEMES = ['light', 'dark'];
+
+const escapeHtml = (text) =>
+  text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]);
+
+/**
+ * Writes index.html into `dir`, which holds screenshots named "<route>-<scheme>.png": one row
+ * per route with its light and dark picture side by side. Gives the number of routes shown.
+ */
+export function writeScreenIndex(dir) {
+  if (!fs.existsSync(dir)) return 0;
+  const routes = new Map();
+  for (const file of fs.readdirSync(dir)) {
+    const match = /^(.+)-(light|dark)\.png$/.exec(file);
+    if (!match) continue;
+    const [, route, scheme] = match;
+    if (!routes.has(route)) routes.set(route, {});
+    routes.get(route)[scheme] = file;
+  }
+  const names = [...routes.keys()].sort((a, b) => a.localeCompare(b));
+  const cell = (file, label) =>
+    file
+      ? `<figure><a href="${encodeURI(file)}"><img src="${encodeURI(file)}" alt="${escapeHtml(label)}" loading="lazy"></a><figcaption>${escapeHtml(label)}</figcaption></figure>`
+      : `<figure class="missing"><figcaption>${escapeHtml(label)}: no screenshot</figcaption></figure>`;
+  const rows = names.map((name) => {
+    const shots = routes.get(name);
+    const route = name === 'index' ? '/' : `/${name}`;
+    return `<section><h2>${escapeHtml(route)}</h2><div class="pair">${SCHEMES.map((scheme) => cell(shots[scheme], `${route} ${scheme}`)).join('')}</div></section>`;
+  });
+  const html = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<title>Screens: every route in the light and the dark scheme</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 24px; background: #f4f4f4; color: #111; }
+  section { margin-bottom: 32px; }
+  h2 { font-size: 18px; margin: 0 0 8px; }
+  .pair { display: flex; gap: 16px; flex-wrap: wrap; align-items: flex-start; }
+  figure { margin: 0; background: #fff; padding: 8px; border: 1px solid #ccc; }
+  figure img { width: 280px; display: block; }
+  figcaption { font-size: 13px; margin-top: 4px; }
+  .missing { width: 280px; color: #a00; }
+</style>
+</head>
+<body>
+<h1>${names.length} routes, light and dark</h1>
+${rows.join('\n')}
+</body>
+</html>
+`;
+  fs.writeFileSync(path.join(dir, 'index.html'), html);
+  return names.length;
+}
