@@ -84,6 +84,40 @@ test('--user keeps the report to that account when two share a device id', async
   assert.equal((await read(other))[0].internetConnected, false);
 });
 
+test('a later link report replaces the state and its time; unknown takes the device off the list', async (t) => {
+  const { server, owner, panel, lines } = await setUp(t);
+  const read = async () => (await server.call(owner, { method: 'GET', url: '/api/sms/internet-states' })).json();
+  const LATER = '2025-03-01T09:30:05.000Z';
+
+  assert.equal(panel('--device', DEVICE_ID, '--internet', 'off', '--at', AT), 0);
+  assert.deepEqual(await read(), [{ deviceId: DEVICE_ID, simNumber: '09350000001', internetConnected: false, updatedAt: AT }]);
+  assert.equal(panel('--device', DEVICE_ID, '--internet', 'on', '--at', LATER), 0);
+  assert.deepEqual(await read(), [{ deviceId: DEVICE_ID, simNumber: '09350000001', internetConnected: true, updatedAt: LATER }]);
+  assert.match(lines.at(-1) ?? '', new RegExp(`internetConnected=true internetUpdatedAt=${LATER}`));
+
+  assert.equal(panel('--device', DEVICE_ID, '--internet', 'unknown'), 0);
+  assert.deepEqual(await read(), []);
+});
+
+test('a link report keeps the relay states that the app stored, and the app cannot store a link state', async (t) => {
+  const { server, owner, panel } = await setUp(t);
+  const stored = await server.call(owner, {
+    method: 'PUT',
+    url: `/api/devices/${DEVICE_ID}/status`,
+    payload: { relay3Status: 'ON', relayUpdatedAt: AT, internetConnected: true, internetUpdatedAt: AT },
+  });
+  assert.equal(stored.statusCode, 200, stored.body);
+  assert.deepEqual((await server.call(owner, { method: 'GET', url: '/api/sms/internet-states' })).json(), []);
+
+  assert.equal(panel('--device', DEVICE_ID, '--internet', 'on'), 0);
+  const status = (await server.call(owner, { method: 'GET', url: `/api/devices/${DEVICE_ID}/status` })).json();
+  assert.equal(status.relay3Status, 'ON');
+  assert.equal(status.relayUpdatedAt, AT);
+  const [link] = (await server.call(owner, { method: 'GET', url: '/api/sms/internet-states' })).json();
+  assert.equal(link.internetConnected, true);
+  assert.ok(Date.parse(link.updatedAt) > Date.parse(AT), 'the report is stamped with the time it was made');
+});
+
 for (const [label, args, exitCode] of [
   ['an unknown device', ['--device', '09999999999', '--mode', 'lock'], 1],
   ['a mode word the app does not know', ['--device', DEVICE_ID, '--mode', 'armed'], 2],

@@ -8,6 +8,7 @@ import {
   ALL_STATUS_FIELDS,
   readFlag,
   readStatusRow,
+  readTime,
   toStatusChanges,
   toRelayState,
   toStatusRecord,
@@ -175,6 +176,8 @@ function describeStates(db: Db, device: PanelDevice): string {
     .map(([key, value]) => `${key}=${String(value)}`);
   const internet = row ? readFlag(row, 'internetConnected') : undefined;
   if (internet !== undefined) states.push(`internetConnected=${internet}`);
+  const internetAt = row ? readTime(row, 'internetUpdatedAt') : undefined;
+  if (internetAt !== undefined) states.push(`internetUpdatedAt=${internetAt}`);
   return states.join(' ') || '(no states yet)';
 }
 
