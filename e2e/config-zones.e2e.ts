@@ -1,0 +1,222 @@
+// The zone, wireless relay and relay timing screens through the real UI in an offline session:
+// every command they send is reached through the app's own buttons, filled, confirmed and
+// checked as the "sms:" link the phone's messaging app would get.
+import type { Page } from '@playwright/test';
+
+import { addOfflinePanel, button, openPanelSettings } from './flows';
+import { expect, parseSmsLink, test, type AppHelpers } from './support';
+
+const PANEL = { name: 'انبار زون', password: '4821', simNumber: '09127654321', sim: 1 } as const;
+const CONFIRM = 'تأیید و ارسال';
+const RESULT_CLOSE = 'متوجه شدم';
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+/** From the home screen to a zone screen: the device screen, its settings, the zone hub. */
+async function openZoneScreen(page: Page, hubButton: string, path: string, app?: AppHelpers) {
+  await openPanelSettings(page, PANEL.name);
+  await button(page, 'تنظیمات زون').click();
+  await expect(page).toHaveURL(/\/zone\?id=/);
+  await expect(button(page, hubButton)).toBeVisible();
+  if (app) await shotBothSchemes(page, app, 'zone hub');
+  await button(page, hubButton).click();
+  await expect(page).toHaveURL(new RegExp(`/${path}\\?id=`));
+}
+
+/** From the home screen to a screen the relay screen opens. */
+async function openRelayScreen(page: Page, relayButton: string, path: string) {
+  await button(page, PANEL.name).click();
+  await expect(page).toHaveURL(/\/device\?id=/);
+  await button(page, 'Relays').click();
+  await expect(page).toHaveURL(/\/relay\?id=/);
+  await button(page, relayButton).click();
+  await expect(page).toHaveURL(new RegExp(`/${path}\\?id=`));
+}
+
+async function shotBothSchemes(page: Page, app: AppHelpers, name: string) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await app.shot(`${name} ${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** One send: what to fill, which button, whether a confirmation comes first, and what must go out. */
+type Send = {
+  fields: Record<string, string>;
+  press: string;
+  /** Ticks the relay timer's repeat box before the press. */
+  tickRepeat?: boolean;
+  confirm: boolean;
+  /** A line the confirmation shows. */
+  dialogText?: string;
+  command: string;
+  label: string;
+};
+
+type ScreenCase = {
+  title: string;
+  open: (page: Page, app: AppHelpers) => Promise<void>;
+  sends: Send[];
+};
+
+const timeFields = (caption: string, [hours, minutes, seconds]: [string, string, string]) => ({
+  [`ساعت - ${caption}`]: hours,
+  [`دقیقه - ${caption}`]: minutes,
+  [`ثانیه - ${caption}`]: seconds,
+});
+const START = 'از چه مدت زمانی به بعد شروع شود؟';
+const ON_TIME = 'مدت زمان کارکرد رله';
+const OFF_TIME = 'مدت زمان خاموش بودن رله';
+
+const SCREENS: ScreenCase[] = [
+  {
+    title: 'zone states',
+    open: (page, app) => openZoneScreen(page, 'حالت زون', 'zoneState', app),
+    sends: [
+      { fields: { 'شماره زون :': '05' }, press: 'آتش', confirm: false, command: '@Z54@', label: 'زون 5 - دکمه 4' },
+      { fields: { 'شماره زون :': '26' }, press: 'دستکاری', confirm: false, command: '@Z268@', label: 'زون 26 - دکمه 8' },
+    ],
+  },
+  {
+    title: 'zone names',
+    open: (page) => openZoneScreen(page, 'نام گذاری زون', 'zoneName'),
+    sends: [
+      {
+        fields: { 'شماره زون :': '05', 'نامگذارى زون:': 'در #1' },
+        press: 'ذخیره',
+        confirm: true,
+        dialogText: 'آیا از ارسال دستور "@NZ05Kدر #1@" اطمینان دارید؟',
+        command: '@NZ05Kدر #1@',
+        label: 'ذخیره زون',
+      },
+    ],
+  },
+  {
+    title: 'zone delays',
+    open: (page) => openZoneScreen(page, 'زمان بندی تاخیر زون', 'zoneDelay'),
+    sends: [
+      {
+        fields: { 'شماره زون :': '7', ' زمان تاخیر زون:': '30' },
+        press: 'ذخیره',
+        confirm: true,
+        command: '@DZ7T30@',
+        label: 'ذخیره زون',
+      },
+    ],
+  },
+  {
+    title: 'zone-relay timing',
+    open: (page) => openZoneScreen(page, 'ارتباط زون با رله', 'zoneRelay'),
+    sends: [
+      {
+        fields: { 'شماره زون :': '05', 'شماره رله:': '2', ساعت: '1', دقیقه: '5', ثانیه: '0' },
+        press: 'ذخیره',
+        confirm: true,
+        command: '@SZ5R2P01_05_00@',
+        label: 'ذخیره زمان زون',
+      },
+      {
+        fields: { 'شماره زون :': '12', 'شماره رله:': '3' },
+        press: 'ریست',
+        confirm: true,
+        command: '@SZ12R3P00_00_00@',
+        label: 'ریست زمان زون',
+      },
+    ],
+  },
+  {
+    title: 'wireless relays',
+    open: (page) => openRelayScreen(page, 'رله وایرلس', 'wireLess'),
+    sends: [
+      {
+        fields: { 'شماره رله وایرلس:': '05' },
+        press: 'فعال',
+        confirm: true,
+        dialogText: 'پیام ارسالی: @WR105@',
+        command: '@WR105@',
+        label: 'فعال کردن رله 05',
+      },
+      {
+        fields: { 'شماره رله وایرلس:': '5' },
+        press: 'غیرفعال',
+        confirm: true,
+        dialogText: 'پیام ارسالی: @WR05M0@',
+        command: '@WR05M0@',
+        label: 'غیرفعال کردن رله 5',
+      },
+    ],
+  },
+  {
+    title: 'relay timer',
+    open: (page) => openRelayScreen(page, 'تایمر رله', 'timerRelay'),
+    sends: [
+      {
+        fields: {
+          'شماره رله:': '1',
+          ...timeFields(START, ['0', '0', '10']),
+          ...timeFields(ON_TIME, ['0', '1', '0']),
+          ...timeFields(OFF_TIME, ['0', '0', '30']),
+        },
+        tickRepeat: true,
+        press: 'ذخیره',
+        confirm: true,
+        command: '@TR1S00_00_10N00_01_00F00_00_30P1@',
+        label: 'ذخیره تایمر رله',
+      },
+      {
+        fields: { 'شماره رله:': '-3' },
+        press: 'ریست',
+        confirm: true,
+        command: '@TR-3S00_00_00N00_00_00F00_00_00P0@',
+        label: 'ریست تایمر رله',
+      },
+    ],
+  },
+];
+
+for (const screenCase of SCREENS) {
+  test(`offline: the ${screenCase.title} screen sends its commands to the panel`, async ({ page, app }) => {
+    await addOfflinePanel(page, PANEL);
+    // The panel's activation went out first.
+    await expect.poll(() => app.openedLinks()).toHaveLength(1);
+    await screenCase.open(page, app);
+    await shotBothSchemes(page, app, screenCase.title);
+
+    for (const [index, send] of screenCase.sends.entries()) {
+      for (const [label, text] of Object.entries(send.fields)) {
+        await field(page, label).fill(text);
+        await expect(field(page, label)).toHaveValue(text);
+      }
+      if (send.tickRepeat) await page.getByRole('checkbox', { name: 'تکرار' }).click();
+      await button(page, send.press).click();
+      if (send.confirm) {
+        if (send.dialogText) await expect(page.getByText(send.dialogText)).toBeVisible();
+        if (index === 0) await shotBothSchemes(page, app, `${screenCase.title} confirmation`);
+        await button(page, CONFIRM).click();
+      }
+      await expect(page.getByText(`اپ پیامک برای "${send.label}" باز شد. لطفا دکمه ارسال را بزنید.`)).toBeVisible();
+      if (index === 0) await shotBothSchemes(page, app, `${screenCase.title} result`);
+      await button(page, RESULT_CLOSE).click();
+      // The next fields are filled once the dialog has gone and the screen has its focus back.
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await expect.poll(() => app.openedLinks()).toHaveLength(index + 2);
+      const links = await app.openedLinks();
+      const { phoneNumber, body } = parseSmsLink(links[links.length - 1]);
+      expect(phoneNumber).toBe(PANEL.simNumber);
+      expect(body).toBe(send.command);
+    }
+  });
+}
+
+test('offline: a zone number out of range is refused on the zone states screen and nothing leaves', async ({ page, app }) => {
+  await addOfflinePanel(page, PANEL);
+  await openZoneScreen(page, 'حالت زون', 'zoneState');
+  await field(page, 'شماره زون :').fill('27');
+  await button(page, 'حالت دور').click();
+  await expect(page.getByText('شماره زون باید بین 1 تا 26 باشد')).toBeVisible();
+  await shotBothSchemes(page, app, 'zone out of range');
+  await button(page, RESULT_CLOSE).click();
+  expect(await app.openedLinks()).toHaveLength(1);
+});
