@@ -1,0 +1,51 @@
+import { screen } from '@testing-library/react-native';
+
+import {
+  CONFIRM_SEND,
+  NO_SIM_MESSAGE,
+  NO_SIM_PANEL,
+  openConfigScreen,
+  PANEL,
+  sentResult,
+  sentTexts,
+} from '@/testing/configScreens';
+
+const openSiren = (device = PANEL) => openConfigScreen('/ajir', { device, readyLabel: 'صدای آژیر فعال' });
+
+it.each([
+  ['صدای آژیر فعال', '@555555@', 'فعال '],
+  ['صدای آژیر غیرفعال', '@444444@', 'غیرفعال کردن'],
+  ['بوق ریموت فعال', '@777777@', 'فعال کردن'],
+  ['بوق ریموت غیرفعال', '@666666@', 'غیر فعال کردن'],
+])('"%s" confirms and sends %s, naming "%s"', async (button, command, label) => {
+  const { user } = await openSiren();
+  await user.press(screen.getByRole('button', { name: button }));
+
+  expect(screen.getByText('تأیید ارسال دستور')).toBeOnTheScreen();
+  expect(screen.getByText(`آیا از ارسال دستور "${command}" اطمینان دارید؟`)).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+
+  expect(await screen.findByText(sentResult(label))).toBeOnTheScreen();
+  expect(sentTexts()).toEqual([command]);
+});
+
+it.each(['صدای آژیر فعال', 'صدای آژیر غیرفعال', 'بوق ریموت فعال', 'بوق ریموت غیرفعال'])(
+  'with no SIM number "%s" says so and opens no confirmation',
+  async (button) => {
+    const { user } = await openSiren(NO_SIM_PANEL);
+    await user.press(screen.getByRole('button', { name: button }));
+
+    expect(screen.getByText(NO_SIM_MESSAGE)).toBeOnTheScreen();
+    expect(screen.queryByText('تأیید ارسال دستور')).toBeNull();
+  },
+);
+
+it('the caption pictures are no buttons and send nothing', async () => {
+  const { user } = await openSiren();
+  for (const caption of ['صدای آژیر هنگام هشدار', 'بوق آژیر با فرمان ریموت']) {
+    expect(screen.queryByRole('button', { name: caption })).toBeNull();
+    await user.press(screen.getByLabelText(caption));
+  }
+  expect(screen.queryByText('تأیید ارسال دستور')).toBeNull();
+  expect(sentTexts()).toEqual([]);
+});

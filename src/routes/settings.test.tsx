@@ -1,0 +1,117 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { deferred } from '@/testing/deferred';
+import { fakeNative, fakeStorage } from '@/testing/fakes';
+import {
+  CONFIRM_CANCEL,
+  CONFIRM_SEND,
+  NO_SIM_MESSAGE,
+  NO_SIM_PANEL,
+  openConfigScreen,
+  PANEL,
+  PRESS_BUSY_MESSAGE,
+  sentResult,
+  sentTexts,
+} from '@/testing/configScreens';
+import { getDirectSmsModule } from '@/testing/fakes/native';
+import { renderApp, userEvent } from '@/testing/renderApp';
+import { restoreTrackedSpies, track } from '@/testing/spies';
+
+const STATUS = 'استعلام وضعیت';
+const HUB_LABELS = [
+  'استعلام وضعیت',
+  'تنظیمات آژیر',
+  'استعلام شارژ ریالی',
+  'تنظیمات گزارش ها',
+  'تنظیمات شماره ها',
+  'تنظیمات زون',
+  'تنظیمات ریموت',
+  'استعلام حالت زون ها',
+];
+
+const openHub = (device = PANEL) => openConfigScreen('/settings', { device, readyLabel: STATUS });
+
+afterEach(restoreTrackedSpies);
+
+it.each([
+  ['استعلام وضعیت', '@222222@', 'استعلام وضعیت'],
+  ['استعلام شارژ ریالی', '@$$1@', 'استعلام شارژ'],
+  ['استعلام حالت زون ها', '@EHZ@', 'استعلام حالت زون ها'],
+])('"%s" asks to send %s, then sends it with the SIM slot and names "%s"', async (button, command, label) => {
+  const { user } = await openHub();
+  await user.press(screen.getByRole('button', { name: button }));
+
+  expect(screen.getByText('تأیید ارسال دستور')).toBeOnTheScreen();
+  expect(screen.getByText(`آیا از ارسال دستور "${command}" اطمینان دارید؟`)).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+
+  expect(await screen.findByText(sentResult(label))).toBeOnTheScreen();
+  expect(fakeNative.directSends).toEqual([{ phoneNumber: PANEL.simNumber, message: command, simSlot: 2 }]);
+});
+
+it('cancel sends nothing', async () => {
+  const { user } = await openHub();
+  await user.press(screen.getByRole('button', { name: STATUS }));
+  await user.press(screen.getByRole('button', { name: CONFIRM_CANCEL }));
+
+  expect(screen.queryByText('تأیید ارسال دستور')).toBeNull();
+  expect(sentTexts()).toEqual([]);
+});
+
+it.each([
+  ['تنظیمات آژیر', '/ajir'],
+  ['تنظیمات گزارش ها', '/report'],
+  ['تنظیمات شماره ها', '/contacts'],
+  ['تنظیمات زون', '/zone'],
+  ['تنظیمات ریموت', '/remote'],
+])('"%s" opens %s with the device id', async (button, pathname) => {
+  const { app, user } = await openHub();
+  await user.press(screen.getByRole('button', { name: button }));
+
+  expect(app.getPathname()).toBe(pathname);
+  expect(app.getSearchParams()).toEqual({ id: PANEL.id });
+  expect(sentTexts()).toEqual([]);
+});
+
+it('with no SIM number a query says so and opens no confirmation; the screens still open', async () => {
+  const { app, user } = await openHub(NO_SIM_PANEL);
+  await user.press(screen.getByRole('button', { name: 'استعلام شارژ ریالی' }));
+
+  expect(screen.getByText(NO_SIM_MESSAGE)).toBeOnTheScreen();
+  expect(screen.queryByText('تأیید ارسال دستور')).toBeNull();
+  await user.press(screen.getByRole('button', { name: 'متوجه شدم' }));
+  await user.press(screen.getByRole('button', { name: 'تنظیمات زون' }));
+  expect(app.getPathname()).toBe('/zone');
+  expect(app.getSearchParams()).toEqual({ id: NO_SIM_PANEL.id });
+});
+
+it('opened without an id, shows its buttons at once and passes a time-based id on', async () => {
+  fakeStorage.set('devices', [PANEL]);
+  const user = userEvent.setup();
+  const before = Date.now();
+  const app = renderApp('/settings', { session: 'offline' });
+
+  await user.press(await screen.findByRole('button', { name: 'تنظیمات ریموت' }));
+  expect(app.getPathname()).toBe('/remote');
+  const id = Number(app.getSearchParams().id);
+  expect(id).toBeGreaterThanOrEqual(before);
+  expect(id).toBeLessThanOrEqual(Date.now());
+});
+
+it('while a query is sent every button is disabled and the indicator shows', async () => {
+  const { user } = await openHub();
+  const held = deferred<boolean>();
+  const directModule = getDirectSmsModule();
+  if (!directModule) throw new Error('the direct module fake is missing');
+  track(jest.spyOn(directModule, 'sendSms').mockImplementation(() => held.promise));
+
+  await user.press(screen.getByRole('button', { name: STATUS }));
+  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+
+  expect(await screen.findByText(' در حال ارسال...')).toBeOnTheScreen();
+  for (const label of HUB_LABELS) expect(screen.getByRole('button', { name: label })).toBeDisabled();
+  expect(screen.queryByText(PRESS_BUSY_MESSAGE)).toBeNull();
+  await act(async () => held.resolve(true));
+  expect(await screen.findByText(sentResult(STATUS))).toBeOnTheScreen();
+  for (const label of HUB_LABELS) expect(screen.getByRole('button', { name: label })).toBeEnabled();
+});
