@@ -28,6 +28,11 @@ async function signInByPassword(user: User) {
   await user.press(screen.getByRole('button', { name: 'ورود با رمز' }));
 }
 
+function fillAccountPassword(passwordField: ReturnType<typeof screen.getByLabelText>, password: string) {
+  fireEvent.changeText(passwordField, password);
+  fireEvent.changeText(screen.getByLabelText('تکرار رمز ورود'), password);
+}
+
 describe('the sign-in screen', () => {
   it.each([
     ['asking for a code', signInByCode],
@@ -54,12 +59,22 @@ describe('the sign-in screen', () => {
   });
 });
 
+it('the account password screen says in Persian that the server cannot be reached', async () => {
+  fakeSettings.set({ apiBaseUrl: await unusedLoopbackUrl() });
+  const user = userEvent.setup();
+  renderApp('/user-settings', { session: makeServerSession() });
+  fillAccountPassword(await screen.findByLabelText('رمز ورود'), '246810');
+  await user.press(screen.getByRole('button', { name: 'ثبت رمز ورود' }));
+
+  expect(await screen.findByText(CONNECTION_FAILED_MESSAGE)).toBeOnTheScreen();
+  expect(toastLog).toEqual([{ type: 'error', title: 'خطا', message: CONNECTION_FAILED_MESSAGE }]);
+});
+
 it('a session the server refuses ends on the sign-in screen, which says so, with no toast of the refused save', async () => {
   peer.script(() => ({ status: 401, body: { message: 'نشست نامعتبر است' } }));
   const user = userEvent.setup();
   const { getPathname } = renderApp('/user-settings', { session: makeServerSession() });
-  fireEvent.changeText(await screen.findByLabelText('رمز ورود'), '246810');
-  fireEvent.changeText(screen.getByLabelText('تکرار رمز ورود'), '246810');
+  fillAccountPassword(await screen.findByLabelText('رمز ورود'), '246810');
   await user.press(screen.getByRole('button', { name: 'ثبت رمز ورود' }));
 
   await waitFor(() => expect(getPathname()).toBe('/login'));
