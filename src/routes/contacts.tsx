@@ -28,11 +28,12 @@ function showError(message: string) {
   showToast({ type: 'error', title: 'خطا', message });
 }
 
+/** A section's heading, drawn as a bar like a button's but in the muted fill, so it is not taken for one. */
 function SectionHeading({ text, dimmed }: { text: string; dimmed: boolean }) {
   const { colors, fontFamilies } = useAppTheme();
   return (
-    <View style={[styles.heading, { backgroundColor: colors.primary }, dimmed && styles.dimmed]}>
-      <Text accessibilityRole="header" style={[styles.headingText, { color: colors.onPrimary, fontFamily: fontFamilies.bold }]}>
+    <View style={[styles.heading, { backgroundColor: colors.border }, dimmed && styles.dimmed]}>
+      <Text accessibilityRole="header" style={[styles.headingText, { color: colors.text, fontFamily: fontFamilies.bold }]}>
         {text}
       </Text>
     </View>
