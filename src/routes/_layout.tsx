@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -55,13 +55,17 @@ const ROUTE_TITLES: readonly (readonly [name: string, title: string])[] = [
 ];
 
 export default function RootLayout() {
+  return (
+    <FontGate>
+      <AppShell />
+    </FontGate>
+  );
+}
+
+function AppShell() {
   const scheme = useColorScheme();
   const { colors } = useAppTheme();
-  const [fontsLoaded, fontError] = useFonts(appFonts);
   const [queryClient] = useState(createAppQueryClient);
-  // The web build draws with the system font until Vazirmatn has loaded (the browser swaps it
-  // in); on a phone a font family that is not loaded yet must not be used.
-  if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
 
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
@@ -97,6 +101,17 @@ export default function RootLayout() {
       <StatusBar style="auto" />
     </ThemeProvider>
   );
+}
+
+/**
+ * Loads Vazirmatn. A phone must not draw with a font family that is not loaded yet, so there the
+ * screens wait for it; the web build draws with the system font until the browser swaps it in,
+ * and the load re-renders only this gate, not the shell below it.
+ */
+function FontGate({ children }: { children: ReactNode }) {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
+  return children;
 }
 
 const styles = StyleSheet.create({
