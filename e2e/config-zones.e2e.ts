@@ -36,6 +36,8 @@ async function openRelayScreen(page: Page, relayButton: string, path: string) {
 async function shotBothSchemes(page: Page, app: AppHelpers, name: string) {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
+    // A dialog fades in: the picture is taken once it stands still.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     await app.shot(`${name} ${colorScheme}`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -57,6 +59,8 @@ type Send = {
 type ScreenCase = {
   title: string;
   open: (page: Page, app: AppHelpers) => Promise<void>;
+  /** The last control of a screen taller than the window, pictured once scrolled into view. */
+  bottom?: string;
   sends: Send[];
 };
 
@@ -73,6 +77,7 @@ const SCREENS: ScreenCase[] = [
   {
     title: 'zone states',
     open: (page, app) => openZoneScreen(page, 'حالت زون', 'zoneState', app),
+    bottom: 'دستکاری',
     sends: [
       { fields: { 'شماره زون :': '05' }, press: 'آتش', confirm: false, command: '@Z54@', label: 'زون 5 - دکمه 4' },
       { fields: { 'شماره زون :': '26' }, press: 'دستکاری', confirm: false, command: '@Z268@', label: 'زون 26 - دکمه 8' },
@@ -150,6 +155,7 @@ const SCREENS: ScreenCase[] = [
   {
     title: 'relay timer',
     open: (page) => openRelayScreen(page, 'تایمر رله', 'timerRelay'),
+    bottom: 'ذخیره',
     sends: [
       {
         fields: {
@@ -181,7 +187,12 @@ for (const screenCase of SCREENS) {
     // The panel's activation went out first.
     await expect.poll(() => app.openedLinks()).toHaveLength(1);
     await screenCase.open(page, app);
+    await expect(field(page, Object.keys(screenCase.sends[0].fields)[0])).toBeVisible();
     await shotBothSchemes(page, app, screenCase.title);
+    if (screenCase.bottom) {
+      await button(page, screenCase.bottom).scrollIntoViewIfNeeded();
+      await shotBothSchemes(page, app, `${screenCase.title} bottom`);
+    }
 
     for (const [index, send] of screenCase.sends.entries()) {
       for (const [label, text] of Object.entries(send.fields)) {
