@@ -6,6 +6,7 @@ import { BackHandler } from 'react-native';
 import type { DeviceRecord } from '@/services/localDevices';
 import { mockedApi, resetApiMocks, stubPageLogging } from '@/testing/apiMock';
 import { deferred } from '@/testing/deferred';
+import { storage } from '@/platform/storage';
 import { fakePermissions, fakeStorage } from '@/testing/fakes';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
 import { restoreTrackedSpies, track } from '@/testing/spies';
@@ -432,4 +433,20 @@ describe.each([
     expect(screen.getByTestId(logo)).toBeOnTheScreen();
     expect(within(menu).UNSAFE_getByType(Image).props.tintColor).toBe(colors.text);
   });
+});
+
+it('shows a spinner, not an empty list, while the stored session is still being read', async () => {
+  fakeStorage.set('devices', [home]);
+  const sessionRead = deferred<string | null>();
+  const realGetItem = storage.getItem.bind(storage);
+  track(jest.spyOn(storage, 'getItem')).mockImplementation((key) =>
+    key === '@zelk:authSession' ? sessionRead.promise : realGetItem(key),
+  );
+  renderApp('/HomeScreen', { session: 'offline' });
+
+  expect(await screen.findByTestId('home-restoring')).toBeOnTheScreen();
+  expect(screen.queryByText('هیچ دستگاهی ثبت نشده')).toBeNull();
+  await act(async () => sessionRead.resolve(await realGetItem('@zelk:authSession')));
+  expect(await screen.findByRole('button', { name: 'خانه' })).toBeOnTheScreen();
+  expect(screen.queryByTestId('home-restoring')).toBeNull();
 });

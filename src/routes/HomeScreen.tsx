@@ -294,6 +294,9 @@ export function HomeScreen() {
               <View key={row} style={[styles.placeholderRow, { backgroundColor: colors.border }]} />
             ))}
           </View>
+        ) : restoringSession ? (
+          // The stored session is still being read: nothing is known about the list yet.
+          <ActivityIndicator color={colors.primary} testID="home-restoring" />
         ) : devices.length === 0 ? (
           <Text style={[styles.centredText, textStyle]}>هیچ دستگاهی ثبت نشده</Text>
         ) : (

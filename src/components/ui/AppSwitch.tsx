@@ -32,8 +32,9 @@ export function AppSwitch({ value, onValueChange, colors, accessibilityLabel, di
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value, disabled }}
-      // The web build reads only the aria form of the checked state.
+      // The web build reads only the aria form of the checked and disabled states.
       aria-checked={value}
+      aria-disabled={disabled}
       disabled={disabled}
       hitSlop={8}
       onPress={() => {

@@ -48,10 +48,17 @@ const toastConfig: ToastConfig = {
 
 /** Mounted once, by the root layout, above every screen. */
 export function AppToastHost() {
-  return <Toast config={toastConfig} position="bottom" bottomOffset={48} visibilityTime={4000} />;
+  // The hidden toast waits below the screen's edge; the clipping layer keeps it from making the
+  // page taller (on the web a blank band would show under every screen).
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <Toast config={toastConfig} position="bottom" bottomOffset={48} visibilityTime={4000} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   card: {
     width: '90%',
     maxWidth: 400,

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '@/theme';
+import { ownDirectionStyle } from '@/theme/direction';
 
 export type TextFieldProps = {
   value: string;
@@ -70,6 +71,9 @@ export function TextField({
       autoCorrect={false}
       style={[
         styles.input,
+        // The Persian placeholder reads right to left; a typed value (a Latin name, a number)
+        // is laid out in its own direction.
+        value ? ownDirectionStyle : styles.placeholderShown,
         multiline && styles.multiline,
         {
           color: colors.text,
@@ -99,8 +103,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     fontSize: 16,
     textAlign: 'right',
-    writingDirection: 'rtl',
   },
+  placeholderShown: { writingDirection: 'rtl' },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   readOnly: { opacity: 0.6 },
   labelled: { gap: 4 },
