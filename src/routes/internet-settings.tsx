@@ -1,10 +1,17 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Image } from 'expo-image';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton, AppDialog, AppSwitch, ScreenContainer, TextField, type AppSwitchColors } from '@/components/ui';
+import {
+  AppButton,
+  AppDialog,
+  AppLogo,
+  AppSwitch,
+  ScreenContainer,
+  TextField,
+  type AppSwitchColors,
+} from '@/components/ui';
 import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
 import { onAppForeground } from '@/platform/appState';
 import { requestPermission } from '@/platform/permissions';
@@ -31,7 +38,6 @@ import {
 } from '@/services/localDevices';
 import { serverQueryKeys } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
-import { images } from '@/theme/images';
 import { sendSmsCommand, type SmsSendStatus } from '@/utils/sms';
 import { readUserPassword } from '@/utils/userPassword';
 
@@ -471,7 +477,7 @@ export default function InternetSettingsScreen() {
   return (
     <ScreenContainer scroll>
       <View style={styles.column}>
-        <Image source={images.iconStart} style={styles.logo} contentFit="contain" accessible={false} />
+        <AppLogo style={styles.logo} />
         {renderContent()}
       </View>
       <AppDialog

@@ -217,7 +217,13 @@ export default function RelayScreen() {
                         pressed && styles.pressed,
                       ]}
                     >
-                      <Image source={images[button.image]} style={styles.relayPicture} contentFit="contain" accessible={false} />
+                      <Image
+                        source={images[button.image]}
+                        style={styles.relayPicture}
+                        contentFit="contain"
+                        accessible={false}
+                        accessibilityLabel=""
+                      />
                     </Pressable>
                   </View>
                 );

@@ -162,7 +162,7 @@ export default function Relay3Screen() {
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
       <View {...ltrProps} style={[ltrStyle, { width, height }]}>
-        <Image source={images.relay1} style={StyleSheet.absoluteFill} contentFit="fill" accessible={false} />
+        <Image source={images.relay1} style={StyleSheet.absoluteFill} contentFit="fill" accessible={false} accessibilityLabel="" />
         {KEY_AREAS.map((area) => (
           <Pressable
             key={area.name}

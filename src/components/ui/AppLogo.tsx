@@ -13,6 +13,8 @@ export function AppLogo({ style }: { style: StyleProp<ImageStyle> }) {
       style={style}
       contentFit="contain"
       accessible={false}
+      // An empty text marks the picture as decoration on the web.
+      accessibilityLabel=""
       testID={dark ? 'app-logo-dark' : 'app-logo-light'}
     />
   );
