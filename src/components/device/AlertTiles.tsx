@@ -28,6 +28,7 @@ export function AlertTiles({ alerts }: { alerts: DeviceAlertState | undefined })
         return (
           <View
             key={key}
+            testID={`alert-tile-${key}`}
             style={[styles.tile, { backgroundColor: colors.background, borderColor: colors.border }]}
           >
             <View style={[styles.badge, { backgroundColor: CHIP_BACKGROUND }]}>

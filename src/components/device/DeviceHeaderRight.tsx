@@ -25,12 +25,12 @@ export function DeviceHeaderRight({ refreshing, onRefresh, ...headerProps }: Dev
         onPress={() => {
           if (!refreshing) onRefresh();
         }}
-        style={({ pressed }) => [styles.button, { borderColor: colors.border }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         {refreshing ? (
           <ActivityIndicator size="small" color={colors.text} />
         ) : (
-          <Ionicons name="refresh" size={20} color={colors.text} />
+          <Ionicons name="refresh" size={22} color={colors.text} />
         )}
       </Pressable>
       <HeaderVoiceCommandButton {...headerProps} />
@@ -44,7 +44,6 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
   },
