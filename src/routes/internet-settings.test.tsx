@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 
@@ -262,6 +263,23 @@ describe('the link box', () => {
     fakeAppState.comeToForeground();
     expect(mockedApi.getInternetConnectionStates).toHaveBeenCalledTimes(3);
     expect(fakeAppState.listenerCount()).toBe(0);
+  });
+
+  it('stops asking while another screen is on top, and starts again on the way back', async () => {
+    jest.useFakeTimers();
+    const view = await openScreen();
+    await waitFor(() => expect(mockedApi.getInternetConnectionStates).toHaveBeenCalledTimes(1));
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'همگام سازی رمز دستگاه' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'رفتن به تنظیمات' })));
+    await waitFor(() => expect(view.getPathname()).toBe('/user-settings'));
+    await act(async () => jest.advanceTimersByTime(6000));
+    expect(mockedApi.getInternetConnectionStates).toHaveBeenCalledTimes(1);
+
+    await act(async () => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe('/internet-settings'));
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(mockedApi.getInternetConnectionStates).toHaveBeenCalledTimes(2);
   });
 
   it('drops a backend answer that arrives after the screen closed', async () => {
