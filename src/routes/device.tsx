@@ -313,6 +313,7 @@ export default function DeviceScreen() {
               style={styles.modeIcon}
               contentFit="contain"
               accessible={false}
+              accessibilityLabel=""
             />
             <Text
               {...ownDirectionProps}
@@ -397,7 +398,14 @@ function BottomButton({ label, picture, onPress, disabled = false }: BottomButto
         disabled && styles.dimmed,
       ]}
     >
-      <Image source={picture} tintColor={colors.primary} style={styles.bottomIcon} contentFit="contain" accessible={false} />
+      <Image
+        source={picture}
+        tintColor={colors.primary}
+        style={styles.bottomIcon}
+        contentFit="contain"
+        accessible={false}
+        accessibilityLabel=""
+      />
       <Text style={[styles.bottomLabel, { color: colors.primary, fontFamily: fontFamilies.bold }]}>{label}</Text>
     </Pressable>
   );

@@ -32,7 +32,14 @@ export function AlertTiles({ alerts }: { alerts: DeviceAlertState | undefined })
             style={[styles.tile, { backgroundColor: colors.background, borderColor: colors.border }]}
           >
             <View style={[styles.badge, { backgroundColor: CHIP_BACKGROUND }]}>
-              <Image source={TILE_ICONS[key]} tintColor={color} style={styles.icon} contentFit="contain" accessible={false} />
+              <Image
+                source={TILE_ICONS[key]}
+                tintColor={color}
+                style={styles.icon}
+                contentFit="contain"
+                accessible={false}
+                accessibilityLabel=""
+              />
             </View>
             <Text numberOfLines={1} style={[styles.label, { color: colors.text, fontFamily: fontFamilies.medium }]}>
               {label}

@@ -67,6 +67,7 @@ export function RemoteControl({ busy, onPress }: RemoteControlProps) {
         source={images.device_remote}
         contentFit="contain"
         accessible={false}
+        accessibilityLabel=""
         style={[StyleSheet.absoluteFill, busy && styles.dimmed]}
       />
       {REMOTE_TOUCH_AREAS.map((area) => {
