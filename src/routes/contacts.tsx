@@ -75,7 +75,7 @@ export default function ContactsScreen() {
             key={key}
             accessibilityRole="checkbox"
             accessibilityLabel={label}
-            accessibilityState={{ checked: rights[key] }}
+            aria-checked={rights[key]}
             onPress={() => toggleRight(key)}
             style={styles.right}
           >

@@ -1,10 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ConfigScreen, SendingIndicator, useConfigFrame } from '@/components/config';
-import { PictureButton } from '@/components/ui';
+import { ConfigPictureButton, ConfigScreen, SendingIndicator, useConfigFrame } from '@/components/config';
 import { commands, type CommandText } from '@/services/commands';
 import { useAppTheme } from '@/theme';
-import { images } from '@/theme/images';
 
 type ReportSwitch = { command: () => CommandText; label: string };
 type ReportRow = { text: string; on: ReportSwitch; off: ReportSwitch };
@@ -43,7 +41,7 @@ const REPORT_ROWS: readonly ReportRow[] = [
   },
 ];
 
-const SWITCH_SIZE = 48;
+const SWITCH_SIZE = 56;
 
 export default function ReportScreen() {
   const frame = useConfigFrame();
@@ -64,19 +62,19 @@ export default function ReportScreen() {
         <View key={row.text} style={[styles.row, styles.framed, rowColors]}>
           <Text style={[styles.text, { color: colors.text, fontFamily }, frame.busy && styles.dimmed]}>{row.text}</Text>
           <View style={styles.column}>
-            <PictureButton
-              source={images.power}
+            <ConfigPictureButton
+              image="power"
               label={row.on.label}
-              size={SWITCH_SIZE}
+              aspectRatio={1}
               onPress={() => confirm(row.on)}
               disabled={frame.busy}
             />
           </View>
           <View style={styles.column}>
-            <PictureButton
-              source={images.power2}
+            <ConfigPictureButton
+              image="power2"
               label={row.off.label}
-              size={SWITCH_SIZE}
+              aspectRatio={1}
               onPress={() => confirm(row.off)}
               disabled={frame.busy}
             />
@@ -92,7 +90,7 @@ const styles = StyleSheet.create({
   headingRow: { paddingHorizontal: 12 },
   framed: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
   text: { flex: 1, fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
-  column: { width: SWITCH_SIZE + 16, alignItems: 'center', textAlign: 'center', fontSize: 15 },
+  column: { width: SWITCH_SIZE, alignItems: 'center', textAlign: 'center', fontSize: 15 },
   // The picture buttons dim themselves while disabled; the row's text dims with them.
   dimmed: { opacity: 0.5 },
 });

@@ -22,6 +22,12 @@ import type { ConfigFrame } from './useConfigFrame';
 
 const HALF_OPACITY = 0.5;
 
+/**
+ * A picture inside a labelled element: hidden from assistive technology. On the web expo-image
+ * writes the accessibility label (not `alt`) into the img's alt, so the empty label marks it as decoration.
+ */
+const DECORATIVE_IMAGE = { accessible: false, accessibilityLabel: '' } as const;
+
 export type ConfigScreenProps = {
   frame: ConfigFrame;
   children: ReactNode;
@@ -160,7 +166,7 @@ export function ConfigPictureButton({
   testID,
 }: ConfigPictureButtonProps) {
   const picture = (
-    <Image source={images[image]} style={[styles.picture, { aspectRatio }]} contentFit="contain" accessible={false} />
+    <Image source={images[image]} style={[styles.picture, { aspectRatio }]} contentFit="contain" {...DECORATIVE_IMAGE} />
   );
   if (!onPress) {
     return (
@@ -234,7 +240,7 @@ export function ConfigMenuButton({ label, image, onPress, disabled = false, test
         disabled && styles.dimmed,
       ]}
     >
-      <Image source={images[image]} style={styles.menuPicture} contentFit="contain" accessible={false} />
+      <Image source={images[image]} style={styles.menuPicture} contentFit="contain" {...DECORATIVE_IMAGE} />
       <Text style={[styles.menuLabel, { color: colors.text, fontFamily: fontFamilies.bold }]}>{label}</Text>
     </Pressable>
   );
