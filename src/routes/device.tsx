@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { Stack, useFocusEffect, useLocalSearchParams, useRouter, type NativeStackHeaderItemProps } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertTiles } from '@/components/device/AlertTiles';
@@ -228,6 +228,7 @@ export default function DeviceScreen() {
     ),
     [refreshing, handleRefresh],
   );
+  const screenOptions = useMemo(() => ({ headerRight }), [headerRight]);
 
   // ----- commands -----
 
@@ -351,7 +352,7 @@ export default function DeviceScreen() {
 
   return (
     <ScreenContainer scroll>
-      <Stack.Screen options={{ headerRight }} />
+      <Stack.Screen options={screenOptions} />
       {body}
 
       <AppDialog
