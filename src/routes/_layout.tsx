@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -56,9 +56,9 @@ const ROUTE_TITLES: readonly (readonly [name: string, title: string])[] = [
 
 export default function RootLayout() {
   return (
-    <FontGate>
+    <StartGate>
       <AppShell />
-    </FontGate>
+    </StartGate>
   );
 }
 
@@ -103,15 +103,23 @@ function AppShell() {
   );
 }
 
+const noSubscription = () => () => {};
+const isTrue = () => true;
+const isFalse = () => false;
+
 /**
  * Loads Vazirmatn. A phone must not draw with a font family that is not loaded yet, so there the
- * screens wait for it; the web build draws with the system font until the browser swaps it in,
- * and the load re-renders only this gate, not the shell below it.
+ * screens wait for it. The web build draws with the system font until the browser swaps
+ * Vazirmatn in, and draws the app only once it runs in the browser: the static page holds no
+ * screen, since one drawn at build time (light scheme, no stored session) would be taken over
+ * as it stands. The font load re-renders only this gate, not the shell below it.
  */
-function FontGate({ children }: { children: ReactNode }) {
+function StartGate({ children }: { children: ReactNode }) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
-  return children;
+  // False while the static page is rendered and hydrated, true from the render after.
+  const inBrowser = useSyncExternalStore(noSubscription, isTrue, isFalse);
+  if (Platform.OS === 'web') return inBrowser ? children : null;
+  return fontsLoaded || fontError ? children : null;
 }
 
 const styles = StyleSheet.create({
