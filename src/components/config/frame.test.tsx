@@ -169,14 +169,14 @@ describe('send helper', () => {
   it('a failing send shows "خطا در ارسال پیامک", warns without the command text, and clears busy', async () => {
     fakeStorage.set('devices', [device]);
     fakeNative.setDirectSmsPresent(true);
-    fakeNative.failDirectSend(new Error('radio off'));
+    fakeNative.failDirectSend(new Error('Could not send @222222@ to 09350000001'));
     const warn = track(jest.spyOn(console, 'warn').mockImplementation(() => undefined));
     const user = userEvent.setup();
     renderHost();
 
     await confirmStatusQuery(user);
     expect(await screen.findByText('خطا در ارسال پیامک')).toBeOnTheScreen();
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Unable to/), 'radio off');
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Unable to/), 'Error');
     expect(JSON.stringify(warn.mock.calls)).not.toContain('@222222@');
     expect(screen.queryByText(' در حال ارسال...')).toBeNull();
     expect(screen.getByRole('button', { name: LABEL })).not.toBeDisabled();

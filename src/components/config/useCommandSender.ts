@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 
 import type { CommandText } from '@/services/commands';
 import type { DeviceRecord } from '@/services/localDevices';
-import { errorMessage } from '@/utils/errors';
 import { sendSmsCommand, type SmsSendStatus } from '@/utils/sms';
 
 import {
@@ -108,7 +107,8 @@ export function useCommandSender(device: SendTarget, options: CommandSenderOptio
       else fail(message);
       return status;
     } catch (error) {
-      console.warn('Unable to send the SMS command:', errorMessage(error) || 'unknown error');
+      // Only the kind of failure: a platform message may quote the "sms:" link, command text included.
+      console.warn('Unable to send the SMS command:', error instanceof Error ? error.name : 'unknown error');
       fail(FRAME_MESSAGES.sendFailed);
       return null;
     } finally {
