@@ -39,7 +39,7 @@ export function SimChoice({ selectedSim, onSelect }: SimChoiceProps) {
                 },
               ]}
             >
-              <Image source={images.sim} style={styles.picture} contentFit="contain" accessible={false} />
+              <Image source={images.sim} style={styles.picture} contentFit="contain" accessibilityLabel="" accessible={false} />
               <Text style={[styles.label, { color: chosen ? colors.onSuccess : colors.text, fontFamily }]}>
                 {label}
               </Text>

@@ -51,6 +51,8 @@ export function PictureButton({
         style={{ width: size, height: size }}
         contentFit="contain"
         tintColor={tintColor}
+        // The button carries the label; the picture itself is decoration (an empty alt on the web).
+        accessibilityLabel=""
         accessible={false}
       />
     </Pressable>
