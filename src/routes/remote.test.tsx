@@ -11,6 +11,7 @@ import {
   sentResult,
   sentTexts,
 } from '@/testing/configScreens';
+import { fakeStorage } from '@/testing/fakes';
 
 const NUMBER = 'شماره ريموت :';
 const NAME = 'نامگذارى ريموت:';
@@ -61,8 +62,9 @@ it.each([
   expect(sentTexts()).toEqual([]);
 });
 
-it('the number field drops letters and Persian digits; the fields keep their texts after a send', async () => {
+it('the number field drops letters and Persian digits; the fields keep their texts after a send, and nothing is stored', async () => {
   const { user } = await openRemotes();
+  const storedBefore = new Map(fakeStorage.entries);
   await user.type(screen.getByLabelText(NUMBER), 'x۵1');
   fill(NAME, 'در');
   expect(screen.getByLabelText(NUMBER).props.value).toBe('1');
@@ -72,6 +74,7 @@ it('the number field drops letters and Persian digits; the fields keep their tex
   expect(await screen.findByText(sentResult('ذخیره ریموت'))).toBeOnTheScreen();
   expect(screen.getByLabelText(NUMBER).props.value).toBe('1');
   expect(screen.getByLabelText(NAME).props.value).toBe('در');
+  expect(new Map(fakeStorage.entries)).toEqual(storedBefore);
 });
 
 it('cancel drops the command; with no SIM number the send is refused after confirming', async () => {
