@@ -37,7 +37,15 @@ export function TimePanel({ background, aspectRatio, caption, value, onChange, d
   const image: AppImageName = background;
   return (
     <View style={[styles.panel, { aspectRatio }, dimmed && styles.dimmed]}>
-      <Image source={images[image]} style={StyleSheet.absoluteFill} contentFit="fill" accessible={false} />
+      {/* Decorative: the web build writes the empty label as alt="", which hides the picture. */}
+      <Image
+        source={images[image]}
+        style={StyleSheet.absoluteFill}
+        contentFit="fill"
+        accessible={false}
+        accessibilityLabel=""
+        alt=""
+      />
       {caption ? <Text style={[styles.caption, { color: ink }]}>{caption}</Text> : null}
       <View style={styles.row}>
         {TIME_PARTS.map(({ key, caption: partCaption }) => (

@@ -76,7 +76,7 @@ export default function TimerRelayScreen() {
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={REPEAT_CAPTION}
-        accessibilityState={{ checked: options.repeat }}
+        aria-checked={options.repeat}
         onPress={() => handleCheckboxChange('repeat')}
         style={[styles.tickRow, { borderColor: colors.border, backgroundColor: colors.card }]}
       >

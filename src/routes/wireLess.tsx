@@ -1,10 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ConfigScreen, FieldRow, NumberField, SendingIndicator, useConfigFrame } from '@/components/config';
-import { PictureButton } from '@/components/ui';
+import {
+  ConfigPictureButton,
+  ConfigScreen,
+  FieldRow,
+  NumberField,
+  SendingIndicator,
+  useConfigFrame,
+} from '@/components/config';
 import { wirelessRelayRequest, type WirelessRelayAction } from '@/services/wirelessRelayForm';
-import { images } from '@/theme/images';
 
 const SWITCHES: readonly { action: WirelessRelayAction; caption: string; image: 'power' | 'power2' }[] = [
   { action: 'on', caption: 'فعال', image: 'power' },
@@ -37,7 +42,9 @@ export default function WireLess() {
       {SWITCHES.map(({ action, caption, image }) => (
         <FieldRow key={action} caption={caption}>
           <View style={styles.switchCell}>
-            <PictureButton source={images[image]} label={caption} size={56} onPress={() => handleSwitch(action)} />
+            <View style={styles.switchButton}>
+              <ConfigPictureButton image={image} label={caption} aspectRatio={1} onPress={() => handleSwitch(action)} />
+            </View>
           </View>
         </FieldRow>
       ))}
@@ -47,4 +54,5 @@ export default function WireLess() {
 
 const styles = StyleSheet.create({
   switchCell: { alignItems: 'flex-end' },
+  switchButton: { width: 64 },
 });
