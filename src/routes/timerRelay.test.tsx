@@ -11,7 +11,7 @@ import {
   sentTexts,
 } from '@/testing/configScreens';
 import { deferred } from '@/testing/deferred';
-import { fakeNative } from '@/testing/fakes';
+import { fakeNative, fakeStorage } from '@/testing/fakes';
 import { restoreTrackedSpies, track } from '@/testing/spies';
 import * as sms from '@/utils/sms';
 
@@ -51,6 +51,7 @@ it.each<[string, string, Partial<Fields>, boolean, string, string]>([
   ['reset needs only the relay, whatever the repeat box says', RESET, { start: ['', '', ''] }, true, '@TR1S00_00_00N00_00_00F00_00_00P0@', 'ریست تایمر رله'],
 ])('%s', async (_name, button, change, repeat, command, label) => {
   const { user } = await openTimer();
+  const storedBefore = new Map(fakeStorage.entries);
   fillForm({ ...FILLED, ...change });
   if (repeat) await user.press(screen.getByRole('checkbox', { name: REPEAT }));
   await user.press(screen.getByRole('button', { name: button }));
@@ -61,6 +62,8 @@ it.each<[string, string, Partial<Fields>, boolean, string, string]>([
 
   expect(await screen.findByText(sentResult(label))).toBeOnTheScreen();
   expect(fakeNative.directSends).toEqual([{ phoneNumber: PANEL.simNumber, message: command, simSlot: 2 }]);
+  // No timer is kept on the phone.
+  expect(new Map(fakeStorage.entries)).toEqual(storedBefore);
 });
 
 it.each<[string, Partial<Fields>, string]>([

@@ -13,7 +13,7 @@ import {
   sentTexts,
 } from '@/testing/configScreens';
 import { deferred } from '@/testing/deferred';
-import { fakeNative } from '@/testing/fakes';
+import { fakeNative, fakeStorage } from '@/testing/fakes';
 import { restoreTrackedSpies, track } from '@/testing/spies';
 import * as sms from '@/utils/sms';
 
@@ -32,6 +32,7 @@ it.each<[string, string, string, string, string, string]>([
   [OFF, '20', 'تأیید غیرفعال کردن رله', 'آیا از غیرفعال کردن رله شماره 20 اطمینان دارید؟\nپیام ارسالی: @WR020M0@', '@WR020M0@', 'غیرفعال کردن رله 20'],
 ])('%s with relay %j asks "%s" and, confirmed, sends the command it names', async (button, relay, title, message, command, label) => {
   const { user } = await openWireless();
+  const storedBefore = new Map(fakeStorage.entries);
   fill(RELAY, relay);
   await user.press(screen.getByRole('button', { name: button }));
 
@@ -43,6 +44,8 @@ it.each<[string, string, string, string, string, string]>([
   expect(await screen.findByText(sentResult(label))).toBeOnTheScreen();
   expect(screen.queryByText(title)).toBeNull();
   expect(fakeNative.directSends).toEqual([{ phoneNumber: PANEL.simNumber, message: command, simSlot: 2 }]);
+  // The screen does not know or keep whether a relay is on.
+  expect(new Map(fakeStorage.entries)).toEqual(storedBefore);
 });
 
 it.each<[string, string]>([

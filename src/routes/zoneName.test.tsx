@@ -13,7 +13,7 @@ import {
   sentTexts,
 } from '@/testing/configScreens';
 import { deferred } from '@/testing/deferred';
-import { fakeNative } from '@/testing/fakes';
+import { fakeNative, fakeStorage } from '@/testing/fakes';
 import { restoreTrackedSpies, track } from '@/testing/spies';
 import * as sms from '@/utils/sms';
 
@@ -42,6 +42,7 @@ it.each<[ScreenPath, string, string, string]>([
   ['/zoneDelay', '07', 'سی ثانیه', '@DZ07T' + 'سی ثانیه' + '@'],
 ])('%s: zone %j with %j confirms, then sends %s', async (path, zone, text, command) => {
   const { user } = await openForm(path);
+  const storedBefore = new Map(fakeStorage.entries);
   fill(ZONE, zone);
   fill(textCaption(path), text);
   await user.press(screen.getByRole('button', { name: SAVE }));
@@ -56,6 +57,8 @@ it.each<[ScreenPath, string, string, string]>([
   // Both fields keep their texts after the send.
   expect(screen.getByLabelText(ZONE)).toHaveDisplayValue(zone);
   expect(screen.getByLabelText(textCaption(path))).toHaveDisplayValue(text);
+  // The panel alone holds zone names and delays: the phone's store is as it was.
+  expect(new Map(fakeStorage.entries)).toEqual(storedBefore);
 });
 
 describe.each(SCREENS.map(({ path }) => path))('%s refuses before its confirmation', (path) => {
