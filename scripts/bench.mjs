@@ -78,7 +78,7 @@ function printWaits(label, sample) {
   console.log(
     `${label}: DOM ready ${ms(sample.domContentLoaded)}, last script ${ms(last(sample.scripts))} ` +
       `(${sample.scripts.length} files), last font ${sample.fonts.length ? ms(last(sample.fonts)) : 'none'}, ` +
-      `first screen ${ms(sample.time)}`,
+      `stored session read ${sample.sessionReadAt === null ? 'never' : ms(sample.sessionReadAt)}, first screen ${ms(sample.time)}`,
   );
 }
 

@@ -6,9 +6,14 @@ import { listExportScripts } from './webExport.mjs';
 
 const NAVIGATION_TIMEOUT_MS = 60_000;
 
-// Runs in the page: records the moment the first screen's text is in the document; the next
-// animation frame stands for its first paint.
+// Runs in the page: records the moment the first screen's text is in the document (the next
+// animation frame stands for its first paint), and when the stored session is first read.
 function watchForText(text) {
+  const getItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function readAndNote(key) {
+    if (key === '@zelk:authSession' && window.__sessionReadAt === undefined) window.__sessionReadAt = performance.now();
+    return getItem.call(this, key);
+  };
   const check = () => {
     if (window.__firstScreenAt !== undefined || !document.body) return;
     if (!document.body.textContent.includes(text)) return;
@@ -41,6 +46,7 @@ function describeLoad(until) {
     scripts,
     fonts,
     domContentLoaded: navigation ? navigation.domContentLoadedEventEnd : 0,
+    sessionReadAt: window.__sessionReadAt ?? null,
   };
 }
 
