@@ -175,6 +175,11 @@ export const test = base.extend<{ app: AppHelpers }>({
   },
 });
 
+/** Waits until the page's running animations (dialogs fading and sliding in) have ended. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
 /** A mobile number no other test of this run uses. */
 export function uniquePhoneNumber(): string {
   const digits = String(Date.now() % 1_000_000).padStart(6, '0');

@@ -47,7 +47,7 @@ function HeaderIconButton({ label, source, tintColor, onPress, busy = false }: H
       {busy ? (
         <ActivityIndicator size="small" color={tintColor} />
       ) : (
-        <Image source={source} tintColor={tintColor} style={styles.icon} accessible={false} />
+        <Image source={source} tintColor={tintColor} style={styles.icon} accessibilityLabel="" accessible={false} />
       )}
     </Pressable>
   );

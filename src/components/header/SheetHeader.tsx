@@ -26,7 +26,7 @@ export function SheetHeader({ title, closeLabel, onClose }: SheetHeaderProps) {
         onPress={onClose}
         style={({ pressed }) => [styles.close, { backgroundColor: colors.background }, pressed && styles.pressed]}
       >
-        <Image source={images.close} tintColor={colors.text} style={styles.closeIcon} accessible={false} />
+        <Image source={images.close} tintColor={colors.text} style={styles.closeIcon} accessibilityLabel="" accessible={false} />
       </Pressable>
     </View>
   );

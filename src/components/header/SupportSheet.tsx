@@ -28,14 +28,14 @@ export function SupportSheet({ visible, onClose, onDial }: SupportSheetProps) {
     <AppSheet visible={visible} onClose={onClose}>
       <SheetHeader closeLabel="بستن اطلاعات پشتیبانی" onClose={onClose} />
       <View style={styles.company}>
-        <Image source={images.support_company} style={styles.companyIcon} accessible={false} />
+        <Image source={images.support_company} style={styles.companyIcon} accessibilityLabel="" accessible={false} />
         <View style={styles.texts}>
           <Text style={[styles.caption, mutedStyle]}>اطلاعات شرکت</Text>
           <Text style={[styles.companyName, { color: colors.text, fontFamily: fontFamilies.bold }]}>{support.company}</Text>
         </View>
       </View>
       <View style={[styles.box, { backgroundColor: colors.background, borderColor: colors.border }]}>
-        <Image source={images.support_address} style={styles.icon} accessible={false} />
+        <Image source={images.support_address} style={styles.icon} accessibilityLabel="" accessible={false} />
         <View style={styles.texts}>
           <Text style={[styles.label, { color: colors.text, fontFamily: fontFamilies.bold }]}>آدرس دفتر مرکزی</Text>
           <Text style={[styles.value, textStyle]}>{support.address}</Text>
@@ -53,12 +53,12 @@ export function SupportSheet({ visible, onClose, onDial }: SupportSheetProps) {
             pressed && styles.pressed,
           ]}
         >
-          <Image source={images[row.icon]} style={styles.icon} accessible={false} />
+          <Image source={images[row.icon]} style={styles.icon} accessibilityLabel="" accessible={false} />
           <View style={styles.texts}>
             <Text style={[styles.label, { color: colors.text, fontFamily: fontFamilies.bold }]}>{row.label}</Text>
             <Text style={[styles.value, mutedStyle]}>{row.number}</Text>
           </View>
-          <Image source={images.chevron_left} tintColor={colors.mutedText} style={styles.chevron} accessible={false} />
+          <Image source={images.chevron_left} tintColor={colors.mutedText} style={styles.chevron} accessibilityLabel="" accessible={false} />
         </Pressable>
       ))}
       <AppButton label="بستن" accessibilityLabel="بستن فرم پشتیبانی" variant="secondary" onPress={onClose} />

@@ -1,0 +1,111 @@
+// The header's menu: its offline refusals, the support sheet's numbers and the voice guide.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { button, enterOffline, openAddDevice, TEXT } from './flows';
+import { animationsDone, expect, test } from './support';
+
+const MENU_BUTTON = 'منوی تنظیمات';
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Offline, on a screen with a header (the add device form). */
+async function openHeaderScreen(page: Page): Promise<void> {
+  await enterOffline(page);
+  await openAddDevice(page);
+  await expect(button(page, MENU_BUTTON)).toBeVisible();
+}
+
+async function chooseFromMenu(page: Page, item: string): Promise<void> {
+  await button(page, MENU_BUTTON).click();
+  await button(page, item).click();
+}
+
+/** A screenshot in each scheme, and no accessibility violation in the header or the open dialog in either. */
+async function checkInBothSchemes(page: Page, shot: (name: string) => Promise<void>, name: string) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await animationsDone(page);
+    await shot(`${name} ${colorScheme}`);
+    const { violations } = await new AxeBuilder({ page })
+      .include('[data-testid="app-header"]')
+      .include('[aria-modal="true"]')
+      .withTags(WCAG_TAGS)
+      .analyze();
+    expect(violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test('header menu offline: both settings items answer "حالت آفلاین" and open nothing', async ({ page, app }) => {
+  await openHeaderScreen(page);
+  await button(page, MENU_BUTTON).click();
+  await expect(button(page, 'راهنمای صوتی')).toBeVisible();
+  await checkInBothSchemes(page, app.shot, 'menu open');
+  await page.keyboard.press('Escape');
+  await expect(button(page, 'راهنمای صوتی')).toBeHidden();
+
+  for (const item of ['تنظیمات اینترنتی', 'تنظیمات پیامک']) {
+    await chooseFromMenu(page, item);
+    await expect(page.getByRole('heading', { name: TEXT.offlineTitle })).toBeVisible();
+    await expect(page.getByText(TEXT.offlineMessage)).toBeVisible();
+    await expect(button(page, item)).toBeHidden();
+    if (item === 'تنظیمات پیامک') await checkInBothSchemes(page, app.shot, 'offline refusal');
+    await button(page, TEXT.ok).click();
+    await expect(page.getByRole('heading', { name: TEXT.offlineTitle })).toBeHidden();
+    await expect(page).toHaveURL(/\/add-device$/);
+  }
+});
+
+test('header menu: the support sheet\'s rows open "tel:" links', async ({ page, app }) => {
+  await openHeaderScreen(page);
+  await chooseFromMenu(page, 'پشتیبانی');
+  await expect(page.getByText('اطلاعات شرکت')).toBeVisible();
+  await expect(page.getByText('شرکت زلک (نسخه آزمایشی)')).toBeVisible();
+  await expect(page.getByText('آدرس دفتر مرکزی')).toBeVisible();
+  await checkInBothSchemes(page, app.shot, 'support sheet');
+
+  await button(page, 'تلفن: 02100000000').click();
+  await button(page, 'واحد پشتیبانی و گارانتی: 09120000001').click();
+  await button(page, 'فروش و امور نمایندگیها: 09120000002').click();
+  expect(await app.openedLinks()).toEqual(['tel:02100000000', 'tel:09120000001', 'tel:09120000002']);
+
+  await button(page, 'بستن فرم پشتیبانی').click();
+  await expect(page.getByText('اطلاعات شرکت')).toBeHidden();
+  await chooseFromMenu(page, 'پشتیبانی');
+  await button(page, 'بستن اطلاعات پشتیبانی').click();
+  await expect(page.getByText('اطلاعات شرکت')).toBeHidden();
+});
+
+test('header menu: the voice guide shows its eight headings and eight phrase lines in order', async ({ page, app }) => {
+  await openHeaderScreen(page);
+  await chooseFromMenu(page, 'راهنمای صوتی');
+  const guide = page.getByTestId('voice-guide-lines');
+  await expect(guide).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'راهنمای گفتار کلمات صوتی', exact: true })).toBeVisible();
+
+  expect(await guide.locator(':scope > *').allInnerTexts()).toEqual([
+    '۱_فعال کردن سیستم:',
+    'فعال شو،دزدگیر را فعال کن،قفل شود.',
+    '۲_غیر فعال کردن سیستم:',
+    'غیرفعال شو،دزدگیر را غیرفعال کن،باز شود.',
+    '۳_نیمه فعال کردن سیستم:',
+    'نیمه فعال شو،دزدگیر را نیمه فعال کن،نیمه فعال شود.',
+    '۴_روشن کردن دائم رله ها:',
+    'رله ی یک تا هفت روشن شو،رله ی یک تا هفت را روشن کن.',
+    '۵_خاموش کردن رله ها:',
+    'رله ی یک تا هفت خاموش شو،رله ی یک تا هفت را خاموش کن.',
+    '۶_روشن کردن لحظه ای رله ها:',
+    'رله ی یک تا هفت لحظه ای',
+    '۷_استعلام شارژ ریالی سیمکارت:',
+    'مقدار شارژ سیمکارت، مقدار شارژ سیم کارت، استعلام شارژ ریالی',
+    '۸_استعلام وضعیت دستگاه:',
+    'وضعیت دستگاه،وضعیت سیستم',
+  ]);
+  // Headings are the numbered lines only.
+  expect(await guide.getByRole('heading').allInnerTexts()).toHaveLength(8);
+  await expect(page.getByText('راهنمای گفتار کلمات صوتی:')).toHaveCount(0);
+  await checkInBothSchemes(page, app.shot, 'voice guide');
+
+  await button(page, 'بستن راهنما').click();
+  await expect(guide).toBeHidden();
+});
