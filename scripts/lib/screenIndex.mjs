@@ -23,7 +23,7 @@ export function writeScreenIndex(dir) {
   const names = [...routes.keys()].sort((a, b) => a.localeCompare(b));
   const cell = (file, label) =>
     file
-      ? `<figure><a href="${encodeURI(file)}"><img src="${encodeURI(file)}" alt="${escapeHtml(label)}" loading="lazy"></a><figcaption>${escapeHtml(label)}</figcaption></figure>`
+      ? `<figure><a href="${encodeURI(file)}"><img src="${encodeURI(file)}" alt="${escapeHtml(label)}"></a><figcaption>${escapeHtml(label)}</figcaption></figure>`
       : `<figure class="missing"><figcaption>${escapeHtml(label)}: no screenshot</figcaption></figure>`;
   const rows = names.map((name) => {
     const shots = routes.get(name);
