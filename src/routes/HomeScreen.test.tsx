@@ -138,6 +138,20 @@ describe('offline', () => {
     expect(fakeStorage.get('@zelk:authSession')).toBeUndefined();
   });
 
+  it('signing out removes the devices even when the stored list cannot be read at that moment', async () => {
+    fakeStorage.set('devices', [home]);
+    const user = userEvent.setup();
+    const app = renderApp('/HomeScreen', { session: 'offline' });
+
+    await user.press(await screen.findByRole('button', { name: 'منو' }));
+    fakeStorage.failReads('devices');
+    await user.press(screen.getByRole('button', { name: 'خروج و حذف دستگاه(آفلاین)' }));
+    await user.press(screen.getByRole('button', { name: 'خروج' }));
+
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(fakeStorage.get('devices')).toBeUndefined();
+  });
+
   it('signing out asks first, and "لغو" keeps the session and every device on the phone', async () => {
     fakeStorage.set('devices', [home, shop]);
     const user = userEvent.setup();

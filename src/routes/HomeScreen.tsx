@@ -78,7 +78,7 @@ export function HomeScreen() {
       setDevices([]);
       setServerUnreachable(false);
       try {
-        await storage.updateItem(DEVICES_STORAGE_KEY, () => null);
+        await storage.removeItem(DEVICES_STORAGE_KEY);
       } catch {
         console.warn('Unable to remove the stored device list');
       }
@@ -225,7 +225,7 @@ export function HomeScreen() {
       console.warn('Unable to sign out');
     }
     try {
-      await storage.updateItem(DEVICES_STORAGE_KEY, () => null);
+      await storage.removeItem(DEVICES_STORAGE_KEY);
     } catch {
       console.warn('Unable to remove the stored device list');
     }
