@@ -71,9 +71,15 @@ export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeade
   const [menuOpen, setMenuOpen] = useState(false);
   const [guideOpen, setGuideOpen] = useState(false);
   const [supportOpen, setSupportOpen] = useState(false);
+  // The last message stays set while the dialog fades out, so that its text does not vanish first.
   const [message, setMessage] = useState<Message | null>(null);
+  const [messageShown, setMessageShown] = useState(false);
 
-  const showMessage = useCallback((title: string, text: string) => setMessage({ title, message: text }), []);
+  const showMessage = useCallback((title: string, text: string) => {
+    setMessage({ title, message: text });
+    setMessageShown(true);
+  }, []);
+  const closeMessage = () => setMessageShown(false);
 
   const startVoiceCommand = () =>
     handlePress({
@@ -138,11 +144,11 @@ export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeade
       <SupportSheet visible={supportOpen} onClose={() => setSupportOpen(false)} onDial={(number) => void dialPhoneNumber(number)} />
       <VoiceGuideSheet visible={guideOpen} onClose={() => setGuideOpen(false)} />
       <AppDialog
-        visible={message !== null}
+        visible={messageShown}
         title={message?.title}
         message={message?.message}
-        onClose={() => setMessage(null)}
-        buttons={[{ label: 'باشه', onPress: () => setMessage(null) }]}
+        onClose={closeMessage}
+        buttons={[{ label: 'باشه', onPress: closeMessage }]}
       />
     </View>
   );
