@@ -1,19 +1,23 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import {
+  confirmQuestion,
   CONFIRM_SEND,
+  directSend,
+  expectNoSimRefusal,
   fill,
-  NO_SIM_MESSAGE,
+  holdSmsSend,
   NO_SIM_PANEL,
   openConfigScreen,
   PANEL,
+  pressAndConfirm,
+  REMOTE_CONFIRM_TITLE,
   sentResult,
   sentTexts,
+  storedEntries,
 } from '@/testing/configScreens';
-import { deferred } from '@/testing/deferred';
-import { fakeNative, fakeStorage } from '@/testing/fakes';
+import { fakeNative } from '@/testing/fakes';
 import { restoreTrackedSpies, track } from '@/testing/spies';
-import * as sms from '@/utils/sms';
 
 const RELAY = 'شماره رله:';
 const SAVE = 'ذخیره';
@@ -51,19 +55,15 @@ it.each<[string, string, Partial<Fields>, boolean, string, string]>([
   ['reset needs only the relay, whatever the repeat box says', RESET, { start: ['', '', ''] }, true, '@TR1S00_00_00N00_00_00F00_00_00P0@', 'ریست تایمر رله'],
 ])('%s', async (_name, button, change, repeat, command, label) => {
   const { user } = await openTimer();
-  const storedBefore = new Map(fakeStorage.entries);
+  const storedBefore = storedEntries();
   fillForm({ ...FILLED, ...change });
   if (repeat) await user.press(screen.getByRole('checkbox', { name: REPEAT }));
-  await user.press(screen.getByRole('button', { name: button }));
-
-  expect(screen.getByText('تأیید ارسال دستور ریموت')).toBeOnTheScreen();
-  expect(screen.getByText(`آیا از ارسال دستور "${command}" اطمینان دارید؟`)).toBeOnTheScreen();
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, button, { title: REMOTE_CONFIRM_TITLE, question: confirmQuestion(command) });
 
   expect(await screen.findByText(sentResult(label))).toBeOnTheScreen();
-  expect(fakeNative.directSends).toEqual([{ phoneNumber: PANEL.simNumber, message: command, simSlot: 2 }]);
+  expect(fakeNative.directSends).toEqual([directSend(command)]);
   // No timer is kept on the phone.
-  expect(new Map(fakeStorage.entries)).toEqual(storedBefore);
+  expect(storedEntries()).toEqual(storedBefore);
 });
 
 it.each<[string, Partial<Fields>, string]>([
@@ -100,20 +100,16 @@ it.each<[string, string]>([
 it('checks the SIM number only after the confirmation', async () => {
   const { user } = await openTimer(NO_SIM_PANEL);
   fill(RELAY, '2');
-  await user.press(screen.getByRole('button', { name: RESET }));
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, RESET);
 
-  expect(await screen.findByText(NO_SIM_MESSAGE)).toBeOnTheScreen();
-  expect(sentTexts()).toEqual([]);
+  await expectNoSimRefusal();
 });
 
 it('keeps the repeat box pressable while a send is in flight; the buttons are disabled', async () => {
-  const send = deferred<{ status: sms.SmsSendStatus }>();
-  track(jest.spyOn(sms, 'sendSmsCommand')).mockReturnValue(send.promise);
+  const send = holdSmsSend();
   const { user } = await openTimer();
   fillForm(FILLED);
-  await user.press(screen.getByRole('button', { name: SAVE }));
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, SAVE);
   expect(await screen.findByText('در حال ارسال...')).toBeOnTheScreen();
 
   expect(screen.getByRole('button', { name: SAVE })).toBeDisabled();
@@ -123,6 +119,6 @@ it('keeps the repeat box pressable while a send is in flight; the buttons are di
   await user.press(repeat);
   expect(repeat).toBeChecked();
 
-  await act(async () => send.resolve({ status: 'unknown' }));
+  await send.finish('unknown');
   expect(await screen.findByText('امکان ارسال پیامک وجود ندارد')).toBeOnTheScreen();
 });

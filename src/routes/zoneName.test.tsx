@@ -1,21 +1,25 @@
 // The zone names and zone delays screens are one form with different captions and commands.
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import {
   CONFIRM_CANCEL,
+  confirmQuestion,
   CONFIRM_SEND,
+  directSend,
+  expectNoSimRefusal,
   fill,
-  NO_SIM_MESSAGE,
+  holdSmsSend,
   NO_SIM_PANEL,
   openConfigScreen,
   PANEL,
+  pressAndConfirm,
+  REMOTE_CONFIRM_TITLE,
   sentResult,
   sentTexts,
+  storedEntries,
 } from '@/testing/configScreens';
-import { deferred } from '@/testing/deferred';
-import { fakeNative, fakeStorage } from '@/testing/fakes';
-import { restoreTrackedSpies, track } from '@/testing/spies';
-import * as sms from '@/utils/sms';
+import { fakeNative } from '@/testing/fakes';
+import { restoreTrackedSpies } from '@/testing/spies';
 
 const ZONE = 'شماره زون :';
 const SAVE = 'ذخیره';
@@ -42,23 +46,18 @@ it.each<[ScreenPath, string, string, string]>([
   ['/zoneDelay', '07', 'سی ثانیه', '@DZ07T' + 'سی ثانیه' + '@'],
 ])('%s: zone %j with %j confirms, then sends %s', async (path, zone, text, command) => {
   const { user } = await openForm(path);
-  const storedBefore = new Map(fakeStorage.entries);
+  const storedBefore = storedEntries();
   fill(ZONE, zone);
   fill(textCaption(path), text);
-  await user.press(screen.getByRole('button', { name: SAVE }));
-
-  expect(screen.getByText('تأیید ارسال دستور ریموت')).toBeOnTheScreen();
-  expect(screen.getByText(`آیا از ارسال دستور "${command}" اطمینان دارید؟`)).toBeOnTheScreen();
-  expect(sentTexts()).toEqual([]);
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, SAVE, { title: REMOTE_CONFIRM_TITLE, question: confirmQuestion(command) });
 
   expect(await screen.findByText(sentResult('ذخیره زون'))).toBeOnTheScreen();
-  expect(fakeNative.directSends).toEqual([{ phoneNumber: PANEL.simNumber, message: command, simSlot: 2 }]);
+  expect(fakeNative.directSends).toEqual([directSend(command)]);
   // Both fields keep their texts after the send.
   expect(screen.getByLabelText(ZONE)).toHaveDisplayValue(zone);
   expect(screen.getByLabelText(textCaption(path))).toHaveDisplayValue(text);
   // The panel alone holds zone names and delays: the phone's store is as it was.
-  expect(new Map(fakeStorage.entries)).toEqual(storedBefore);
+  expect(storedEntries()).toEqual(storedBefore);
 });
 
 describe.each(SCREENS.map(({ path }) => path))('%s refuses before its confirmation', (path) => {
@@ -84,12 +83,9 @@ it('checks the SIM number only after the confirmation', async () => {
   const { user } = await openForm('/zoneName', NO_SIM_PANEL);
   fill(ZONE, '3');
   fill(textCaption('/zoneName'), 'آشپزخانه');
-  await user.press(screen.getByRole('button', { name: SAVE }));
-  expect(screen.getByText('تأیید ارسال دستور ریموت')).toBeOnTheScreen();
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, SAVE, { title: REMOTE_CONFIRM_TITLE });
 
-  expect(await screen.findByText(NO_SIM_MESSAGE)).toBeOnTheScreen();
-  expect(sentTexts()).toEqual([]);
+  await expectNoSimRefusal();
 });
 
 it('cancel drops the command', async () => {
@@ -104,17 +100,15 @@ it('cancel drops the command', async () => {
 });
 
 it('disables the save button while a send is in flight', async () => {
-  const send = deferred<{ status: sms.SmsSendStatus }>();
-  track(jest.spyOn(sms, 'sendSmsCommand')).mockReturnValue(send.promise);
+  const send = holdSmsSend();
   const { user } = await openForm('/zoneName');
   fill(ZONE, '3');
   fill(textCaption('/zoneName'), 'حیاط');
-  await user.press(screen.getByRole('button', { name: SAVE }));
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, SAVE);
 
   expect(await screen.findByText('در حال ارسال...')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: SAVE })).toBeDisabled();
-  await act(async () => send.resolve({ status: 'permission-denied' }));
+  await send.finish('permission-denied');
   expect(await screen.findByText('مجوز ارسال پیامک داده نشد')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: SAVE })).toBeEnabled();
 });

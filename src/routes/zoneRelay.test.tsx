@@ -1,19 +1,22 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import {
+  confirmQuestion,
   CONFIRM_SEND,
+  directSend,
+  expectNoSimRefusal,
   fill,
-  NO_SIM_MESSAGE,
+  holdSmsSend,
   NO_SIM_PANEL,
   openConfigScreen,
   PANEL,
+  pressAndConfirm,
+  REMOTE_CONFIRM_TITLE,
   sentResult,
   sentTexts,
 } from '@/testing/configScreens';
-import { deferred } from '@/testing/deferred';
 import { fakeNative } from '@/testing/fakes';
 import { restoreTrackedSpies, track } from '@/testing/spies';
-import * as sms from '@/utils/sms';
 
 const ZONE = 'شماره زون :';
 const RELAY = 'شماره رله:';
@@ -43,14 +46,10 @@ it.each<[string, string, Partial<Fields>, string, string]>([
 ])('%s', async (_name, button, change, command, label) => {
   const { user } = await openZoneRelay();
   fillForm({ ...FILLED, ...change });
-  await user.press(screen.getByRole('button', { name: button }));
-
-  expect(screen.getByText('تأیید ارسال دستور ریموت')).toBeOnTheScreen();
-  expect(screen.getByText(`آیا از ارسال دستور "${command}" اطمینان دارید؟`)).toBeOnTheScreen();
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, button, { title: REMOTE_CONFIRM_TITLE, question: confirmQuestion(command) });
 
   expect(await screen.findByText(sentResult(label))).toBeOnTheScreen();
-  expect(fakeNative.directSends).toEqual([{ phoneNumber: PANEL.simNumber, message: command, simSlot: 2 }]);
+  expect(fakeNative.directSends).toEqual([directSend(command)]);
 });
 
 it.each<[string, Partial<Fields>, string, boolean]>([
@@ -89,25 +88,21 @@ it('a relay number too long to write exactly is refused in the result dialog, no
 it('checks the SIM number only after the confirmation', async () => {
   const { user } = await openZoneRelay(NO_SIM_PANEL);
   fillForm(FILLED);
-  await user.press(screen.getByRole('button', { name: SAVE }));
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, SAVE);
 
-  expect(await screen.findByText(NO_SIM_MESSAGE)).toBeOnTheScreen();
-  expect(sentTexts()).toEqual([]);
+  await expectNoSimRefusal();
 });
 
 it('disables both buttons while a send is in flight and keeps the fields', async () => {
-  const send = deferred<{ status: sms.SmsSendStatus }>();
-  track(jest.spyOn(sms, 'sendSmsCommand')).mockReturnValue(send.promise);
+  const send = holdSmsSend();
   const { user } = await openZoneRelay();
   fillForm(FILLED);
-  await user.press(screen.getByRole('button', { name: RESET }));
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, RESET);
 
   expect(await screen.findByText('در حال ارسال...')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: SAVE })).toBeDisabled();
   expect(screen.getByRole('button', { name: RESET })).toBeDisabled();
-  await act(async () => send.resolve({ status: 'cancelled' }));
+  await send.finish('cancelled');
   expect(await screen.findByText('امکان ارسال پیامک وجود ندارد')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: SAVE })).toBeEnabled();
   expect(screen.getByLabelText('ساعت')).toHaveDisplayValue('1');

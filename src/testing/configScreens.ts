@@ -1,13 +1,19 @@
 /**
- * Steps the zone, wireless relay and relay timing screen tests share: open a screen for a stored
- * panel in an offline session, fill its fields, confirm, and read what left the phone.
+ * Steps the configuration screen tests share: open a screen for a stored panel in an offline
+ * session, fill its fields, confirm, hold a send in flight, and read what left the phone.
  */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { DeviceRecord } from '@/services/localDevices';
+import * as sms from '@/utils/sms';
 
+import { deferred } from './deferred';
 import { fakeNative, fakeStorage } from './fakes';
+import { getDirectSmsModule } from './fakes/native';
 import { renderApp, userEvent } from './renderApp';
+import { track } from './spies';
+
+export type User = ReturnType<typeof userEvent.setup>;
 
 export const PANEL: DeviceRecord = {
   id: 'panel-7',
@@ -48,11 +54,78 @@ export function sentTexts(): string[] {
   return fakeNative.directSends.map(({ message }) => message);
 }
 
+/** What the direct SMS module records for one send of `command` to `PANEL`'s SIM number, from its second SIM. */
+export function directSend(command: string) {
+  return { phoneNumber: PANEL.simNumber, message: command, simSlot: 2 };
+}
+
+/** The phone's store as it stands, to compare after a send that must keep nothing. */
+export function storedEntries(): Map<string, unknown> {
+  return new Map(fakeStorage.entries);
+}
+
 /** The result dialog's message for a command the direct module sent. */
 export function sentResult(label: string): string {
   return `پیامک برای "${label}" ارسال شد.`;
 }
 
+/** The confirmation's question for a command. */
+export function confirmQuestion(command: string): string {
+  return `آیا از ارسال دستور "${command}" اطمینان دارید؟`;
+}
+
+export type ExpectedConfirmation = {
+  title: string;
+  /** The question's full text; `confirmQuestion(command)` for most screens. */
+  question?: string;
+};
+
+/**
+ * Presses `button` and confirms. With `expected`, first checks that the confirmation shows its
+ * title (and question) while nothing has left the phone yet.
+ */
+export async function pressAndConfirm(user: User, button: string, expected?: ExpectedConfirmation): Promise<void> {
+  await user.press(screen.getByRole('button', { name: button }));
+  if (expected) {
+    expect(screen.getByText(expected.title)).toBeOnTheScreen();
+    if (expected.question !== undefined) expect(screen.getByText(expected.question)).toBeOnTheScreen();
+    expect(sentTexts()).toEqual([]);
+  }
+  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+}
+
+/** Checks that the send was refused for the panel's missing SIM number and nothing went out. */
+export async function expectNoSimRefusal(): Promise<void> {
+  expect(await screen.findByText(NO_SIM_MESSAGE)).toBeOnTheScreen();
+  expect(sentTexts()).toEqual([]);
+}
+
+/**
+ * Holds every send of the SMS pipeline in flight until `finish` settles it with `status`.
+ * Restore with `restoreTrackedSpies`.
+ */
+export function holdSmsSend() {
+  const send = deferred<sms.SmsSendResult>();
+  const sendSmsCommand = track(jest.spyOn(sms, 'sendSmsCommand')).mockReturnValue(send.promise);
+  const finish = (status: sms.SmsSendStatus) => act(async () => send.resolve({ status }));
+  return { sendSmsCommand, finish };
+}
+
+/**
+ * Holds the direct SMS module's sends until `deliver` lets them succeed; the module must be
+ * present. Restore with `restoreTrackedSpies`.
+ */
+export function holdDirectSend() {
+  const held = deferred<boolean>();
+  const directModule = getDirectSmsModule();
+  if (!directModule) throw new Error('the direct module fake is missing');
+  const sendSms = track(jest.spyOn(directModule, 'sendSms').mockImplementation(() => held.promise));
+  const deliver = () => act(async () => held.resolve(true));
+  return { sendSms, deliver };
+}
+
+export const CONFIRM_TITLE = 'تأیید ارسال دستور';
+export const REMOTE_CONFIRM_TITLE = 'تأیید ارسال دستور ریموت';
 export const CONFIRM_SEND = 'تأیید و ارسال';
 export const CONFIRM_CANCEL = 'لغو';
 export const RESULT_TITLE = 'نتیجه عملیات';
