@@ -1,11 +1,13 @@
 import { screen } from '@testing-library/react-native';
 
 import {
-  CONFIRM_SEND,
+  confirmQuestion,
+  CONFIRM_TITLE,
   NO_SIM_MESSAGE,
   NO_SIM_PANEL,
   openConfigScreen,
   PANEL,
+  pressAndConfirm,
   sentResult,
   sentTexts,
 } from '@/testing/configScreens';
@@ -19,11 +21,7 @@ it.each([
   ['بوق ریموت غیرفعال', '@666666@', 'غیر فعال کردن'],
 ])('"%s" confirms and sends %s, naming "%s"', async (button, command, label) => {
   const { user } = await openSiren();
-  await user.press(screen.getByRole('button', { name: button }));
-
-  expect(screen.getByText('تأیید ارسال دستور')).toBeOnTheScreen();
-  expect(screen.getByText(`آیا از ارسال دستور "${command}" اطمینان دارید؟`)).toBeOnTheScreen();
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, button, { title: CONFIRM_TITLE, question: confirmQuestion(command) });
 
   expect(await screen.findByText(sentResult(label))).toBeOnTheScreen();
   expect(sentTexts()).toEqual([command]);
@@ -36,7 +34,7 @@ it.each(['صدای آژیر فعال', 'صدای آژیر غیرفعال', 'بو
     await user.press(screen.getByRole('button', { name: button }));
 
     expect(screen.getByText(NO_SIM_MESSAGE)).toBeOnTheScreen();
-    expect(screen.queryByText('تأیید ارسال دستور')).toBeNull();
+    expect(screen.queryByText(CONFIRM_TITLE)).toBeNull();
   },
 );
 
@@ -46,6 +44,6 @@ it('the caption pictures are no buttons and send nothing', async () => {
     expect(screen.queryByRole('button', { name: caption })).toBeNull();
     await user.press(screen.getByLabelText(caption));
   }
-  expect(screen.queryByText('تأیید ارسال دستور')).toBeNull();
+  expect(screen.queryByText(CONFIRM_TITLE)).toBeNull();
   expect(sentTexts()).toEqual([]);
 });

@@ -2,16 +2,18 @@ import { screen } from '@testing-library/react-native';
 
 import {
   CONFIRM_CANCEL,
-  CONFIRM_SEND,
+  confirmQuestion,
+  expectNoSimRefusal,
   fill,
-  NO_SIM_MESSAGE,
   NO_SIM_PANEL,
   openConfigScreen,
   PANEL,
+  pressAndConfirm,
+  REMOTE_CONFIRM_TITLE,
   sentResult,
   sentTexts,
+  storedEntries,
 } from '@/testing/configScreens';
-import { fakeStorage } from '@/testing/fakes';
 
 const NUMBER = 'شماره ريموت :';
 const NAME = 'نامگذارى ريموت:';
@@ -31,11 +33,7 @@ it.each([
   const { user } = await openRemotes();
   fill(NUMBER, remote);
   fill(NAME, name);
-  await user.press(screen.getByRole('button', { name: button }));
-
-  expect(screen.getByText('تأیید ارسال دستور ریموت')).toBeOnTheScreen();
-  expect(screen.getByText(`آیا از ارسال دستور "${command}" اطمینان دارید؟`)).toBeOnTheScreen();
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, button, { title: REMOTE_CONFIRM_TITLE, question: confirmQuestion(command) });
 
   expect(await screen.findByText(sentResult(label))).toBeOnTheScreen();
   expect(sentTexts()).toEqual([command]);
@@ -58,23 +56,22 @@ it.each([
   await user.press(screen.getByRole('button', { name: button }));
 
   expect(screen.getByText(message)).toBeOnTheScreen();
-  expect(screen.queryByText('تأیید ارسال دستور ریموت')).toBeNull();
+  expect(screen.queryByText(REMOTE_CONFIRM_TITLE)).toBeNull();
   expect(sentTexts()).toEqual([]);
 });
 
 it('the number field drops letters and Persian digits; the fields keep their texts after a send, and nothing is stored', async () => {
   const { user } = await openRemotes();
-  const storedBefore = new Map(fakeStorage.entries);
+  const storedBefore = storedEntries();
   await user.type(screen.getByLabelText(NUMBER), 'x۵1');
   fill(NAME, 'در');
   expect(screen.getByLabelText(NUMBER).props.value).toBe('1');
 
-  await user.press(screen.getByRole('button', { name: SAVE }));
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, SAVE);
   expect(await screen.findByText(sentResult('ذخیره ریموت'))).toBeOnTheScreen();
   expect(screen.getByLabelText(NUMBER).props.value).toBe('1');
   expect(screen.getByLabelText(NAME).props.value).toBe('در');
-  expect(new Map(fakeStorage.entries)).toEqual(storedBefore);
+  expect(storedEntries()).toEqual(storedBefore);
 });
 
 it('cancel drops the command; with no SIM number the send is refused after confirming', async () => {
@@ -82,10 +79,8 @@ it('cancel drops the command; with no SIM number the send is refused after confi
   fill(NUMBER, '2');
   await user.press(screen.getByRole('button', { name: DELETE }));
   await user.press(screen.getByRole('button', { name: CONFIRM_CANCEL }));
-  expect(screen.queryByText('تأیید ارسال دستور ریموت')).toBeNull();
+  expect(screen.queryByText(REMOTE_CONFIRM_TITLE)).toBeNull();
 
-  await user.press(screen.getByRole('button', { name: DELETE }));
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
-  expect(await screen.findByText(NO_SIM_MESSAGE)).toBeOnTheScreen();
-  expect(sentTexts()).toEqual([]);
+  await pressAndConfirm(user, DELETE);
+  await expectNoSimRefusal();
 });

@@ -1,21 +1,23 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
-import { deferred } from '@/testing/deferred';
 import { fakeNative, fakeStorage } from '@/testing/fakes';
 import {
   CONFIRM_CANCEL,
-  CONFIRM_SEND,
+  confirmQuestion,
+  CONFIRM_TITLE,
+  directSend,
+  holdDirectSend,
   NO_SIM_MESSAGE,
   NO_SIM_PANEL,
   openConfigScreen,
   PANEL,
+  pressAndConfirm,
   PRESS_BUSY_MESSAGE,
   sentResult,
   sentTexts,
 } from '@/testing/configScreens';
-import { getDirectSmsModule } from '@/testing/fakes/native';
 import { renderApp, userEvent } from '@/testing/renderApp';
-import { restoreTrackedSpies, track } from '@/testing/spies';
+import { restoreTrackedSpies } from '@/testing/spies';
 
 const STATUS = 'استعلام وضعیت';
 const HUB_LABELS = [
@@ -39,14 +41,10 @@ it.each([
   ['استعلام حالت زون ها', '@EHZ@', 'استعلام حالت زون ها'],
 ])('"%s" asks to send %s, then sends it with the SIM slot and names "%s"', async (button, command, label) => {
   const { user } = await openHub();
-  await user.press(screen.getByRole('button', { name: button }));
-
-  expect(screen.getByText('تأیید ارسال دستور')).toBeOnTheScreen();
-  expect(screen.getByText(`آیا از ارسال دستور "${command}" اطمینان دارید؟`)).toBeOnTheScreen();
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, button, { title: CONFIRM_TITLE, question: confirmQuestion(command) });
 
   expect(await screen.findByText(sentResult(label))).toBeOnTheScreen();
-  expect(fakeNative.directSends).toEqual([{ phoneNumber: PANEL.simNumber, message: command, simSlot: 2 }]);
+  expect(fakeNative.directSends).toEqual([directSend(command)]);
 });
 
 it('cancel sends nothing', async () => {
@@ -54,7 +52,7 @@ it('cancel sends nothing', async () => {
   await user.press(screen.getByRole('button', { name: STATUS }));
   await user.press(screen.getByRole('button', { name: CONFIRM_CANCEL }));
 
-  expect(screen.queryByText('تأیید ارسال دستور')).toBeNull();
+  expect(screen.queryByText(CONFIRM_TITLE)).toBeNull();
   expect(sentTexts()).toEqual([]);
 });
 
@@ -78,7 +76,7 @@ it('with no SIM number a query says so and opens no confirmation; the screens st
   await user.press(screen.getByRole('button', { name: 'استعلام شارژ ریالی' }));
 
   expect(screen.getByText(NO_SIM_MESSAGE)).toBeOnTheScreen();
-  expect(screen.queryByText('تأیید ارسال دستور')).toBeNull();
+  expect(screen.queryByText(CONFIRM_TITLE)).toBeNull();
   await user.press(screen.getByRole('button', { name: 'متوجه شدم' }));
   await user.press(screen.getByRole('button', { name: 'تنظیمات زون' }));
   expect(app.getPathname()).toBe('/zone');
@@ -100,18 +98,14 @@ it('opened without an id, shows its buttons at once and passes a time-based id o
 
 it('while a query is sent every button is disabled and the indicator shows', async () => {
   const { user } = await openHub();
-  const held = deferred<boolean>();
-  const directModule = getDirectSmsModule();
-  if (!directModule) throw new Error('the direct module fake is missing');
-  track(jest.spyOn(directModule, 'sendSms').mockImplementation(() => held.promise));
+  const send = holdDirectSend();
 
-  await user.press(screen.getByRole('button', { name: STATUS }));
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, STATUS);
 
   expect(await screen.findByText(' در حال ارسال...')).toBeOnTheScreen();
   for (const label of HUB_LABELS) expect(screen.getByRole('button', { name: label })).toBeDisabled();
   expect(screen.queryByText(PRESS_BUSY_MESSAGE)).toBeNull();
-  await act(async () => held.resolve(true));
+  await send.deliver();
   expect(await screen.findByText(sentResult(STATUS))).toBeOnTheScreen();
   for (const label of HUB_LABELS) expect(screen.getByRole('button', { name: label })).toBeEnabled();
 });

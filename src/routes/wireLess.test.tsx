@@ -1,21 +1,23 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import {
   CONFIRM_CANCEL,
   CONFIRM_SEND,
+  directSend,
+  expectNoSimRefusal,
   fill,
-  NO_SIM_MESSAGE,
+  holdSmsSend,
   NO_SIM_PANEL,
   openConfigScreen,
   PANEL,
+  pressAndConfirm,
   PRESS_BUSY_MESSAGE,
   sentResult,
   sentTexts,
+  storedEntries,
 } from '@/testing/configScreens';
-import { deferred } from '@/testing/deferred';
-import { fakeNative, fakeStorage } from '@/testing/fakes';
-import { restoreTrackedSpies, track } from '@/testing/spies';
-import * as sms from '@/utils/sms';
+import { fakeNative } from '@/testing/fakes';
+import { restoreTrackedSpies } from '@/testing/spies';
 
 const RELAY = 'شماره رله وایرلس:';
 const ON = 'فعال';
@@ -32,20 +34,15 @@ it.each<[string, string, string, string, string, string]>([
   [OFF, '20', 'تأیید غیرفعال کردن رله', 'آیا از غیرفعال کردن رله شماره 20 اطمینان دارید؟\nپیام ارسالی: @WR020M0@', '@WR020M0@', 'غیرفعال کردن رله 20'],
 ])('%s with relay %j asks "%s" and, confirmed, sends the command it names', async (button, relay, title, message, command, label) => {
   const { user } = await openWireless();
-  const storedBefore = new Map(fakeStorage.entries);
+  const storedBefore = storedEntries();
   fill(RELAY, relay);
-  await user.press(screen.getByRole('button', { name: button }));
-
-  expect(screen.getByText(title)).toBeOnTheScreen();
-  expect(screen.getByText(message)).toBeOnTheScreen();
-  expect(sentTexts()).toEqual([]);
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, button, { title, question: message });
 
   expect(await screen.findByText(sentResult(label))).toBeOnTheScreen();
   expect(screen.queryByText(title)).toBeNull();
-  expect(fakeNative.directSends).toEqual([{ phoneNumber: PANEL.simNumber, message: command, simSlot: 2 }]);
+  expect(fakeNative.directSends).toEqual([directSend(command)]);
   // The screen does not know or keep whether a relay is on.
-  expect(new Map(fakeStorage.entries)).toEqual(storedBefore);
+  expect(storedEntries()).toEqual(storedBefore);
 });
 
 it.each<[string, string]>([
@@ -78,20 +75,16 @@ it('cancel closes the dialog and sends nothing', async () => {
 it('without a SIM number the dialog still opens; the send reports the missing number', async () => {
   const { user } = await openWireless(NO_SIM_PANEL);
   fill(RELAY, '4');
-  await user.press(screen.getByRole('button', { name: ON }));
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, ON);
 
-  expect(await screen.findByText(NO_SIM_MESSAGE)).toBeOnTheScreen();
-  expect(sentTexts()).toEqual([]);
+  await expectNoSimRefusal();
 });
 
 it('while a send is in flight the buttons stay pressable and refuse, without opening a dialog', async () => {
-  const send = deferred<{ status: sms.SmsSendStatus }>();
-  const sendSpy = track(jest.spyOn(sms, 'sendSmsCommand')).mockReturnValue(send.promise);
+  const send = holdSmsSend();
   const { user } = await openWireless();
   fill(RELAY, '4');
-  await user.press(screen.getByRole('button', { name: ON }));
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, ON);
   expect(await screen.findByText('در حال ارسال...')).toBeOnTheScreen();
 
   expect(screen.getByRole('button', { name: OFF })).toBeEnabled();
@@ -99,7 +92,7 @@ it('while a send is in flight the buttons stay pressable and refuse, without ope
   expect(await screen.findByText(PRESS_BUSY_MESSAGE)).toBeOnTheScreen();
   expect(screen.queryByText('تأیید غیرفعال کردن رله')).toBeNull();
 
-  await act(async () => send.resolve({ status: 'opened' }));
-  expect(sendSpy).toHaveBeenCalledTimes(1);
-  expect(sendSpy).toHaveBeenCalledWith(PANEL.simNumber, '@WR14@', 2);
+  await send.finish('opened');
+  expect(send.sendSmsCommand).toHaveBeenCalledTimes(1);
+  expect(send.sendSmsCommand).toHaveBeenCalledWith(PANEL.simNumber, '@WR14@', 2);
 });
