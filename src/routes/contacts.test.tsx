@@ -1,6 +1,18 @@
 import { screen } from '@testing-library/react-native';
 
-import { CONFIRM_SEND, fill, NO_SIM_MESSAGE, NO_SIM_PANEL, openConfigScreen, PANEL, sentResult, sentTexts } from '@/testing/configScreens';
+import {
+  confirmQuestion,
+  CONFIRM_SEND,
+  CONFIRM_TITLE,
+  fill,
+  NO_SIM_MESSAGE,
+  NO_SIM_PANEL,
+  openConfigScreen,
+  PANEL,
+  pressAndConfirm,
+  sentResult,
+  sentTexts,
+} from '@/testing/configScreens';
 import { fakeLinks, fakeNative, fakePermissions, fakeStorage } from '@/testing/fakes';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
 import { lastToast, toastLog } from '@/testing/toasts';
@@ -27,11 +39,7 @@ it.each<[string, string, Right[], string]>([
   const { user } = await openContacts();
   for (const right of ticked) await user.press(screen.getByRole('checkbox', { name: right }));
   fill(PHONE, typed);
-  await user.press(screen.getByRole('button', { name: STORE }));
-
-  expect(screen.getByText('تأیید ارسال دستور')).toBeOnTheScreen();
-  expect(screen.getByText(`آیا از ارسال دستور "${command}" اطمینان دارید؟`)).toBeOnTheScreen();
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, STORE, { title: CONFIRM_TITLE, question: confirmQuestion(command) });
 
   expect(await screen.findByText(sentResult('ذخیره موبایل با دسترسیها'))).toBeOnTheScreen();
   expect(sentTexts()).toEqual([command]);
@@ -56,9 +64,7 @@ it.each([
 ])('removing position "%s" sends %s', async (position, command) => {
   const { user } = await openContacts();
   fill(POSITION, position);
-  await user.press(screen.getByRole('button', { name: REMOVE }));
-  expect(screen.getByText(`آیا از ارسال دستور "${command}" اطمینان دارید؟`)).toBeOnTheScreen();
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, REMOVE, { question: confirmQuestion(command) });
 
   expect(await screen.findByText(sentResult('ذخیره موبایل'))).toBeOnTheScreen();
   expect(sentTexts()).toEqual([command]);
@@ -66,9 +72,7 @@ it.each([
 
 it('the list button asks for the stored numbers', async () => {
   const { user } = await openContacts();
-  await user.press(screen.getByRole('button', { name: LIST }));
-  expect(screen.getByText('آیا از ارسال دستور "@CD1@" اطمینان دارید؟')).toBeOnTheScreen();
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await pressAndConfirm(user, LIST, { question: confirmQuestion('@CD1@') });
 
   expect(await screen.findByText(sentResult('لیست مخاطبین'))).toBeOnTheScreen();
   expect(sentTexts()).toEqual(['@CD1@']);
@@ -87,7 +91,7 @@ it.each([
   await user.press(screen.getByRole('button', { name: button }));
 
   expect(lastToast()).toEqual(errorToast(message));
-  expect(screen.queryByText('تأیید ارسال دستور')).toBeNull();
+  expect(screen.queryByText(CONFIRM_TITLE)).toBeNull();
   expect(sentTexts()).toEqual([]);
 });
 
@@ -109,8 +113,7 @@ it('the mobile field keeps only the first 11 digits, converted from Persian', as
 describe('sending reports its refusals and failures as error toasts', () => {
   it('no SIM number: the list confirmation opens, then the send is refused by a toast', async () => {
     const { user } = await openContacts(NO_SIM_PANEL);
-    await user.press(screen.getByRole('button', { name: LIST }));
-    await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+    await pressAndConfirm(user, LIST);
 
     expect(lastToast()).toEqual(errorToast(NO_SIM_MESSAGE));
     expect(screen.queryByText('نتیجه عملیات')).toBeNull();
@@ -131,8 +134,7 @@ describe('sending reports its refusals and failures as error toasts', () => {
     track(jest.spyOn(console, 'warn').mockImplementation(() => undefined));
     const { user } = await openContacts();
     arrange();
-    await user.press(screen.getByRole('button', { name: LIST }));
-    await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+    await pressAndConfirm(user, LIST);
 
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(lastToast()).toEqual(errorToast(message));

@@ -1,22 +1,23 @@
 import { screen } from '@testing-library/react-native';
 
-import { fakeNative, fakeStorage } from '@/testing/fakes';
+import { fakeNative } from '@/testing/fakes';
 import {
   CONFIRM_CANCEL,
   confirmQuestion,
   CONFIRM_TITLE,
   directSend,
+  expectTimeBasedId,
   holdDirectSend,
   NO_SIM_MESSAGE,
   NO_SIM_PANEL,
   openConfigScreen,
+  openWithoutId,
   PANEL,
   pressAndConfirm,
   PRESS_BUSY_MESSAGE,
   sentResult,
   sentTexts,
 } from '@/testing/configScreens';
-import { renderApp, userEvent } from '@/testing/renderApp';
 import { restoreTrackedSpies } from '@/testing/spies';
 
 const STATUS = 'استعلام وضعیت';
@@ -84,16 +85,11 @@ it('with no SIM number a query says so and opens no confirmation; the screens st
 });
 
 it('opened without an id, shows its buttons at once and passes a time-based id on', async () => {
-  fakeStorage.set('devices', [PANEL]);
-  const user = userEvent.setup();
-  const before = Date.now();
-  const app = renderApp('/settings', { session: 'offline' });
+  const { app, user, before } = openWithoutId('/settings');
 
   await user.press(await screen.findByRole('button', { name: 'تنظیمات ریموت' }));
   expect(app.getPathname()).toBe('/remote');
-  const id = Number(app.getSearchParams().id);
-  expect(id).toBeGreaterThanOrEqual(before);
-  expect(id).toBeLessThanOrEqual(Date.now());
+  expectTimeBasedId(app, before);
 });
 
 it('while a query is sent every button is disabled and the indicator shows', async () => {

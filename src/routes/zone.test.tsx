@@ -1,8 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { openConfigScreen, PANEL } from '@/testing/configScreens';
-import { fakeStorage } from '@/testing/fakes';
-import { renderApp, userEvent } from '@/testing/renderApp';
+import { expectTimeBasedId, openConfigScreen, openWithoutId, PANEL } from '@/testing/configScreens';
 
 const HUB_BUTTONS: readonly [label: string, pathname: string, readyLabel: string][] = [
   ['حالت زون', '/zoneState', 'آتش'],
@@ -21,14 +19,9 @@ it.each(HUB_BUTTONS)('%s opens %s for the same panel', async (label, pathname, r
 });
 
 it('opened without an id, passes its time-based id on, which finds no panel', async () => {
-  fakeStorage.set('devices', [PANEL]);
-  const before = Date.now();
-  const user = userEvent.setup();
-  const app = renderApp('/zone', { session: 'offline' });
+  const { app, user, before } = openWithoutId('/zone');
   await user.press(await screen.findByRole('button', { name: 'حالت زون' }));
 
   await screen.findByLabelText('آتش');
-  const id = Number(app.getSearchParams().id);
-  expect(id).toBeGreaterThanOrEqual(before);
-  expect(id).toBeLessThanOrEqual(Date.now());
+  expectTimeBasedId(app, before);
 });

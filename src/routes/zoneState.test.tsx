@@ -1,8 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
-import { deferred } from '@/testing/deferred';
 import {
+  directSend,
   fill,
+  holdSmsSend,
   NO_SIM_MESSAGE,
   NO_SIM_PANEL,
   openConfigScreen,
@@ -13,8 +14,7 @@ import {
   sentTexts,
 } from '@/testing/configScreens';
 import { fakeNative } from '@/testing/fakes';
-import { restoreTrackedSpies, track } from '@/testing/spies';
-import * as sms from '@/utils/sms';
+import { restoreTrackedSpies } from '@/testing/spies';
 
 const ZONE = 'شماره زون :';
 const MODE_BUTTONS = ['بدون حالت', 'حالت دور', 'حالت حضور', 'آتش', 'اضطراری', 'بی‌صدا', 'باز', 'دستکاری'];
@@ -39,7 +39,7 @@ describe('a mode button sends the zone and its digit at once, with no confirmati
     await user.press(screen.getByRole('button', { name: button }));
 
     expect(await screen.findByText(sentResult(label))).toBeOnTheScreen();
-    expect(fakeNative.directSends).toEqual([{ phoneNumber: PANEL.simNumber, message: command, simSlot: 2 }]);
+    expect(fakeNative.directSends).toEqual([directSend(command)]);
   });
 });
 
@@ -83,8 +83,7 @@ it('keeps the zone after a send, so several modes go to one zone in turn', async
 });
 
 it('disables all eight buttons while a send is in flight and shows the sending indicator', async () => {
-  const send = deferred<{ status: sms.SmsSendStatus }>();
-  track(jest.spyOn(sms, 'sendSmsCommand')).mockReturnValue(send.promise);
+  const send = holdSmsSend();
   const { user } = await openZoneStates();
   fill(ZONE, '3');
   await user.press(screen.getByRole('button', { name: 'باز' }));
@@ -92,7 +91,7 @@ it('disables all eight buttons while a send is in flight and shows the sending i
   expect(await screen.findByText('در حال ارسال...')).toBeOnTheScreen();
   for (const name of MODE_BUTTONS) expect(screen.getByRole('button', { name })).toBeDisabled();
 
-  await act(async () => send.resolve({ status: 'internet-sent' }));
+  await send.finish('internet-sent');
   expect(await screen.findByText('اینترنتی ارسال شد')).toBeOnTheScreen();
   for (const name of MODE_BUTTONS) expect(screen.getByRole('button', { name })).toBeEnabled();
   expect(screen.queryByText('در حال ارسال...')).toBeNull();

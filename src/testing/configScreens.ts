@@ -44,6 +44,25 @@ export async function openConfigScreen(path: string, { device = PANEL, readyLabe
   return { app, user };
 }
 
+/**
+ * Stores the panel and opens `path` with no id in an offline session; `before` is the time just
+ * before the screen was opened.
+ */
+export function openWithoutId(path: string) {
+  fakeStorage.set('devices', [PANEL]);
+  const user = userEvent.setup();
+  const before = Date.now();
+  const app = renderApp(path, { session: 'offline' });
+  return { app, user, before };
+}
+
+/** Checks that the id the app passed on to the next screen is the time since `before`. */
+export function expectTimeBasedId(app: ReturnType<typeof renderApp>, before: number): void {
+  const id = Number(app.getSearchParams().id);
+  expect(id).toBeGreaterThanOrEqual(before);
+  expect(id).toBeLessThanOrEqual(Date.now());
+}
+
 /** Replaces a field's text in one change, as a paste would. */
 export function fill(label: string, text: string): void {
   fireEvent.changeText(screen.getByLabelText(label), text);
@@ -75,19 +94,19 @@ export function confirmQuestion(command: string): string {
 }
 
 export type ExpectedConfirmation = {
-  title: string;
+  title?: string;
   /** The question's full text; `confirmQuestion(command)` for most screens. */
   question?: string;
 };
 
 /**
- * Presses `button` and confirms. With `expected`, first checks that the confirmation shows its
- * title (and question) while nothing has left the phone yet.
+ * Presses `button` and confirms. With `expected`, first checks that the confirmation shows the
+ * title and question given while nothing has left the phone yet.
  */
 export async function pressAndConfirm(user: User, button: string, expected?: ExpectedConfirmation): Promise<void> {
   await user.press(screen.getByRole('button', { name: button }));
   if (expected) {
-    expect(screen.getByText(expected.title)).toBeOnTheScreen();
+    if (expected.title !== undefined) expect(screen.getByText(expected.title)).toBeOnTheScreen();
     if (expected.question !== undefined) expect(screen.getByText(expected.question)).toBeOnTheScreen();
     expect(sentTexts()).toEqual([]);
   }
