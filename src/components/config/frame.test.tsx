@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -7,9 +7,8 @@ import { AppButton } from '@/components/ui';
 import { AUTH_STORAGE_KEY, normalizeAuthSession } from '@/services/authSession';
 import { commands } from '@/services/commands';
 import type { DeviceRecord } from '@/services/localDevices';
-import { deferred } from '@/testing/deferred';
+import { holdDirectSend } from '@/testing/configScreens';
 import { fakeLinks, fakeNative, fakePermissions, fakeSmsComposer, fakeStorage } from '@/testing/fakes';
-import { getDirectSmsModule } from '@/testing/fakes/native';
 import { makeServerSession, userEvent } from '@/testing/renderApp';
 import { restoreTrackedSpies, track } from '@/testing/spies';
 import { toastLog } from '@/testing/toasts';
@@ -200,10 +199,7 @@ describe('confirmations and busy refusals', () => {
   it('cancel sends nothing; confirm closes the dialog before the send and shows the indicator meanwhile', async () => {
     fakeStorage.set('devices', [device]);
     fakeNative.setDirectSmsPresent(true);
-    const held = deferred<boolean>();
-    const directModule = getDirectSmsModule();
-    if (!directModule) throw new Error('the direct module fake is missing');
-    track(jest.spyOn(directModule, 'sendSms').mockImplementation(() => held.promise));
+    const send = holdDirectSend();
     const user = userEvent.setup();
     renderHost();
 
@@ -211,10 +207,10 @@ describe('confirmations and busy refusals', () => {
     expect(screen.getByText('تأیید ارسال دستور')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'لغو' }));
     expect(screen.queryByText('تأیید ارسال دستور')).toBeNull();
-    expect(directModule.sendSms).not.toHaveBeenCalled();
+    expect(send.sendSms).not.toHaveBeenCalled();
 
     await confirmStatusQuery(user);
-    await waitFor(() => expect(directModule.sendSms).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(send.sendSms).toHaveBeenCalledTimes(1));
     expect(screen.queryByText('تأیید ارسال دستور')).toBeNull();
     expect(screen.getByText(' در حال ارسال...')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: LABEL })).toBeDisabled();
@@ -223,9 +219,9 @@ describe('confirmations and busy refusals', () => {
     // The send helper refuses a second send with its own text.
     await user.press(screen.getByRole('button', { name: 'ارسال فوری' }));
     expect(await screen.findByText('در حال ارسال پیامک قبلی، لطفا صبر کنید')).toBeOnTheScreen();
-    expect(directModule.sendSms).toHaveBeenCalledTimes(1);
+    expect(send.sendSms).toHaveBeenCalledTimes(1);
 
-    await act(async () => held.resolve(true));
+    await send.deliver();
     expect(await screen.findByText('پیامک برای "استعلام وضعیت" ارسال شد.')).toBeOnTheScreen();
     expect(screen.queryByText(' در حال ارسال...')).toBeNull();
   });
@@ -233,22 +229,19 @@ describe('confirmations and busy refusals', () => {
   it('the press guard refuses while busy with its own text and opens no confirmation', async () => {
     fakeStorage.set('devices', [device]);
     fakeNative.setDirectSmsPresent(true);
-    const held = deferred<boolean>();
-    const directModule = getDirectSmsModule();
-    if (!directModule) throw new Error('the direct module fake is missing');
-    track(jest.spyOn(directModule, 'sendSms').mockImplementation(() => held.promise));
+    const send = holdDirectSend();
     const user = userEvent.setup();
     renderHost();
 
     await user.press(await screen.findByRole('button', { name: 'ارسال فوری' }));
-    await waitFor(() => expect(directModule.sendSms).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(send.sendSms).toHaveBeenCalledTimes(1));
     await user.press(screen.getByRole('button', { name: 'استعلام بی‌درنگ' }));
     expect(await screen.findByText('لطفا تا پایان ارسال دستور قبلی صبر کنید')).toBeOnTheScreen();
     expect(screen.queryByText('تأیید ارسال دستور')).toBeNull();
     await user.press(screen.getByRole('button', { name: 'متوجه شدم' }));
-    await act(async () => held.resolve(true));
+    await send.deliver();
     expect(await screen.findByText('پیامک برای "استعلام وضعیت" ارسال شد.')).toBeOnTheScreen();
-    expect(directModule.sendSms).toHaveBeenCalledTimes(1);
+    expect(send.sendSms).toHaveBeenCalledTimes(1);
     expect(toastLog).toEqual([]);
   });
 });
