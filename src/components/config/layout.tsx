@@ -114,12 +114,9 @@ export function CaptionedField({ caption, ...field }: CaptionedFieldProps) {
   );
 }
 
-export type NumberFieldProps = {
-  caption: string;
-  value: string;
+export type NumberFieldProps = Pick<CaptionedFieldProps, 'caption' | 'value' | 'testID'> & {
   /** Receives the field's new text after the number field's rule (`handleRemoteNumberChange`). */
   onChangeText: (text: string) => void;
-  testID?: string;
 };
 
 /**
@@ -155,6 +152,22 @@ export type ConfigPictureButtonProps = {
   testID?: string;
 };
 
+type ButtonRoleOptions = { label: string; onPress: () => void; disabled: boolean; testID?: string };
+
+/** A pressable's button role, label and state, and a press that does nothing while disabled. */
+function buttonRole({ label, onPress, disabled, testID }: ButtonRoleOptions) {
+  return {
+    testID,
+    accessibilityRole: 'button',
+    accessibilityLabel: label,
+    accessibilityState: { disabled },
+    disabled,
+    onPress: () => {
+      if (!disabled) onPress();
+    },
+  } as const;
+}
+
 /** A full-width picture button (or caption picture), dimmed to half opacity while disabled. */
 export function ConfigPictureButton({
   image,
@@ -183,14 +196,7 @@ export function ConfigPictureButton({
   }
   return (
     <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={() => {
-        if (!disabled) onPress();
-      }}
+      {...buttonRole({ label, onPress, disabled, testID })}
       style={({ pressed }) => [styles.pictureButton, pressed && !disabled && styles.pressed, dimmed && styles.dimmed]}
     >
       {picture}
@@ -225,14 +231,7 @@ export function ConfigMenuButton({ label, image, onPress, disabled = false, test
   const { colors, fontFamilies } = useAppTheme();
   return (
     <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={() => {
-        if (!disabled) onPress();
-      }}
+      {...buttonRole({ label, onPress, disabled, testID })}
       style={({ pressed }) => [
         styles.menuButton,
         { backgroundColor: colors.card, borderColor: colors.border },
