@@ -3,14 +3,18 @@
 // checked as the "sms:" link the phone's messaging app would get.
 import type { Page } from '@playwright/test';
 
-import { addOfflinePanel, button, openPanelSettings } from './flows';
-import { expect, parseSmsLink, test, type AppHelpers } from './support';
+import {
+  addOfflinePanel,
+  button,
+  labelledField as field,
+  openPanelSettings,
+  sendThroughScreen,
+  shotBothSchemes,
+  type PanelSend,
+} from './flows';
+import { expect, test, type AppHelpers } from './support';
 
 const PANEL = { name: 'انبار زون', password: '4821', simNumber: '09127654321', sim: 1 } as const;
-const CONFIRM = 'تأیید و ارسال';
-const RESULT_CLOSE = 'متوجه شدم';
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 /** From the home screen to a zone screen: the device screen, its settings, the zone hub. */
 async function openZoneScreen(page: Page, hubButton: string, path: string, app?: AppHelpers) {
@@ -33,28 +37,8 @@ async function openRelayScreen(page: Page, relayButton: string, path: string) {
   await expect(page).toHaveURL(new RegExp(`/${path}\\?id=`));
 }
 
-async function shotBothSchemes(page: Page, app: AppHelpers, name: string) {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    // A dialog fades in: the picture is taken once it stands still.
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-    await app.shot(`${name} ${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 /** One send: what to fill, which button, whether a confirmation comes first, and what must go out. */
-type Send = {
-  fields: Record<string, string>;
-  press: string;
-  /** Ticks the relay timer's repeat box before the press. */
-  tickRepeat?: boolean;
-  confirm: boolean;
-  /** A line the confirmation shows. */
-  dialogText?: string;
-  command: string;
-  label: string;
-};
+type Send = PanelSend & { fields: Record<string, string> };
 
 type ScreenCase = {
   title: string;
@@ -164,7 +148,7 @@ const SCREENS: ScreenCase[] = [
           ...timeFields(ON_TIME, ['0', '1', '0']),
           ...timeFields(OFF_TIME, ['0', '0', '30']),
         },
-        tickRepeat: true,
+        tick: ['تکرار'],
         press: 'ذخیره',
         confirm: true,
         command: '@TR1S00_00_10N00_01_00F00_00_30P1@',
@@ -195,28 +179,9 @@ for (const screenCase of SCREENS) {
     }
 
     for (const [index, send] of screenCase.sends.entries()) {
-      for (const [label, text] of Object.entries(send.fields)) {
-        await field(page, label).fill(text);
-        await expect(field(page, label)).toHaveValue(text);
-      }
-      if (send.tickRepeat) await page.getByRole('checkbox', { name: 'تکرار' }).click();
-      await button(page, send.press).click();
-      if (send.confirm) {
-        if (send.dialogText) await expect(page.getByText(send.dialogText)).toBeVisible();
-        if (index === 0) await shotBothSchemes(page, app, `${screenCase.title} confirmation`);
-        await button(page, CONFIRM).click();
-      }
-      await expect(page.getByText(`اپ پیامک برای "${send.label}" باز شد. لطفا دکمه ارسال را بزنید.`)).toBeVisible();
-      if (index === 0) await shotBothSchemes(page, app, `${screenCase.title} result`);
-      await button(page, RESULT_CLOSE).click();
-      // The next fields are filled once the dialog has gone and the screen has its focus back.
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-
+      const shot = index === 0 ? (name: string) => shotBothSchemes(page, app, `${screenCase.title} ${name}`) : undefined;
+      await sendThroughScreen(page, app, { simNumber: PANEL.simNumber, send, shot });
       await expect.poll(() => app.openedLinks()).toHaveLength(index + 2);
-      const links = await app.openedLinks();
-      const { phoneNumber, body } = parseSmsLink(links[links.length - 1]);
-      expect(phoneNumber).toBe(PANEL.simNumber);
-      expect(body).toBe(send.command);
     }
   });
 }
@@ -228,6 +193,6 @@ test('offline: a zone number out of range is refused on the zone states screen a
   await button(page, 'حالت دور').click();
   await expect(page.getByText('شماره زون باید بین 1 تا 26 باشد')).toBeVisible();
   await shotBothSchemes(page, app, 'zone out of range');
-  await button(page, RESULT_CLOSE).click();
+  await button(page, 'متوجه شدم').click();
   expect(await app.openedLinks()).toHaveLength(1);
 });

@@ -3,22 +3,18 @@
 // confirmed and checked as the "sms:" link the phone's messaging app would get.
 import type { Page } from '@playwright/test';
 
-import { addOfflinePanel, button, openPanelSettings } from './flows';
-import { expect, parseSmsLink, test, type AppHelpers } from './support';
+import {
+  addOfflinePanel,
+  button,
+  labelledField as field,
+  openPanelSettings,
+  sendThroughScreen,
+  shotBothSchemes,
+  type PanelSend,
+} from './flows';
+import { expect, test } from './support';
 
 const PANEL = { name: 'انبار تنظیمات', password: '7351', simNumber: '09124445566', sim: 2 } as const;
-const CONFIRM = 'تأیید و ارسال';
-const RESULT_CLOSE = 'متوجه شدم';
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-
-async function shotBothSchemes(page: Page, app: AppHelpers, name: string) {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await app.shot(`${name} ${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** From the home screen through the device screen to the settings hub, then to one of its screens. */
 async function openFromHub(page: Page, hubButton: string | null, path: string) {
@@ -29,13 +25,14 @@ async function openFromHub(page: Page, hubButton: string | null, path: string) {
 }
 
 /** One send: the boxes to tick, the fields to fill, the button, and what must go out under which label. */
-type Send = {
-  tick?: string[];
-  fields?: Record<string, string>;
-  press: string;
-  command: string;
-  label: string;
-};
+type Send = Omit<PanelSend, 'confirm' | 'dialogText'>;
+
+/** Every press on these screens asks first, naming the full command. */
+const confirmed = (send: Send): PanelSend => ({
+  ...send,
+  confirm: true,
+  dialogText: `آیا از ارسال دستور "${send.command}" اطمینان دارید؟`,
+});
 
 type ScreenCase = { title: string; hubButton: string | null; path: string; sends: Send[] };
 
@@ -88,6 +85,7 @@ const SCREENS: ScreenCase[] = [
       {
         tick: ['مدير', 'پيام'],
         fields: { 'شماره موبایل': '۰۹۱۲۱۲۳۴۵۶۷' },
+        shown: { 'شماره موبایل': '09121234567' },
         press: 'ذخیره و ارسال شماره',
         command: '@09121234567R1010@',
         label: 'ذخیره موبایل با دسترسیها',
@@ -122,24 +120,9 @@ for (const screenCase of SCREENS) {
     await shotBothSchemes(page, app, screenCase.title);
 
     for (const [index, send] of screenCase.sends.entries()) {
-      for (const box of send.tick ?? []) await page.getByRole('checkbox', { name: box, exact: true }).click();
-      for (const [label, text] of Object.entries(send.fields ?? {})) await field(page, label).fill(text);
-      await button(page, send.press).click();
-      await expect(page.getByText(`آیا از ارسال دستور "${send.command}" اطمینان دارید؟`)).toBeVisible();
-      if (index === 0) await shotBothSchemes(page, app, `${screenCase.title} confirmation`);
-      await button(page, CONFIRM).click();
-      await expect(page.getByText(`اپ پیامک برای "${send.label}" باز شد. لطفا دکمه ارسال را بزنید.`)).toBeVisible();
-      // The confirmation has faded out before the result is looked at.
-      await expect(page.getByText(CONFIRM, { exact: true })).toHaveCount(0);
-      if (index === 0) await shotBothSchemes(page, app, `${screenCase.title} result`);
-      await button(page, RESULT_CLOSE).click();
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-
+      const shot = index === 0 ? (name: string) => shotBothSchemes(page, app, `${screenCase.title} ${name}`) : undefined;
+      await sendThroughScreen(page, app, { simNumber: PANEL.simNumber, send: confirmed(send), shot });
       await expect.poll(() => app.openedLinks()).toHaveLength(index + 2);
-      const links = await app.openedLinks();
-      const { phoneNumber, body } = parseSmsLink(links[links.length - 1]);
-      expect(phoneNumber).toBe(PANEL.simNumber);
-      expect(body).toBe(send.command);
     }
   });
 }

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { codeCount, waitForCode } from './support';
+import { animationsDone, codeCount, parseSmsLink, waitForCode, type AppHelpers } from './support';
 
 /** The texts the tests look for, as the screens show them. */
 export const TEXT = {
@@ -121,4 +121,71 @@ export async function openPanelSettings(page: Page, panelName: string): Promise<
   await expect(page).toHaveURL(/\/device\?id=/);
   await button(page, 'Settings').click();
   await expect(page).toHaveURL(/\/settings\?id=/);
+}
+
+/** A field by its caption (its accessibility label), on the shown screen. */
+export const labelledField = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+/** Pictures the page in the light and the dark scheme once its dialogs stand still; ends light. */
+export async function shotBothSchemes(page: Page, app: AppHelpers, name: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await animationsDone(page);
+    await app.shot(`${name} ${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** One command sent through a configuration screen, in an offline session (the messaging app opens). */
+export type PanelSend = {
+  /** Boxes to tick before the press. */
+  tick?: string[];
+  /** Field captions and the texts to fill into them. */
+  fields?: Record<string, string>;
+  /** What a field shows once filled, where its rule changes the text typed (by default the text). */
+  shown?: Record<string, string>;
+  press: string;
+  /** Whether the press opens a confirmation first. */
+  confirm: boolean;
+  /** A line the confirmation shows. */
+  dialogText?: string;
+  command: string;
+  label: string;
+};
+
+/**
+ * Fills and ticks, presses, confirms, closes the result and checks that one more "sms:" link went
+ * out, to `simNumber` with the command as its body. `shot` pictures the confirmation and the result.
+ */
+export async function sendThroughScreen(
+  page: Page,
+  app: AppHelpers,
+  { simNumber, send, shot }: { simNumber: string; send: PanelSend; shot?: (name: string) => Promise<void> },
+): Promise<void> {
+  const linksBefore = (await app.openedLinks()).length;
+  for (const [label, text] of Object.entries(send.fields ?? {})) {
+    await labelledField(page, label).fill(text);
+    await expect(labelledField(page, label)).toHaveValue(send.shown?.[label] ?? text);
+  }
+  for (const box of send.tick ?? []) await page.getByRole('checkbox', { name: box, exact: true }).click();
+  await button(page, send.press).click();
+  if (send.confirm) {
+    if (send.dialogText) await expect(page.getByText(send.dialogText)).toBeVisible();
+    await shot?.('confirmation');
+    await button(page, 'تأیید و ارسال').click();
+  }
+  await expect(page.getByText(`اپ پیامک برای "${send.label}" باز شد. لطفا دکمه ارسال را بزنید.`)).toBeVisible();
+  // The confirmation has faded out before the result is looked at.
+  await expect(page.getByText('تأیید و ارسال', { exact: true })).toHaveCount(0);
+  await shot?.('result');
+  await button(page, 'متوجه شدم').click();
+  // The next fields are filled once the dialog has gone and the screen has its focus back.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await expect.poll(() => app.openedLinks()).toHaveLength(linksBefore + 1);
+  const links = await app.openedLinks();
+  const { phoneNumber, body } = parseSmsLink(links[links.length - 1]);
+  expect(phoneNumber).toBe(simNumber);
+  expect(body).toBe(send.command);
 }
