@@ -196,12 +196,18 @@ describe('send helper', () => {
 });
 
 describe('confirmations and busy refusals', () => {
-  it('cancel sends nothing; confirm closes the dialog before the send and shows the indicator meanwhile', async () => {
+  /** The host for the stored device, with the direct module's sends held in flight. */
+  function renderHostHoldingSend() {
     fakeStorage.set('devices', [device]);
     fakeNative.setDirectSmsPresent(true);
     const send = holdDirectSend();
     const user = userEvent.setup();
     renderHost();
+    return { send, user };
+  }
+
+  it('cancel sends nothing; confirm closes the dialog before the send and shows the indicator meanwhile', async () => {
+    const { send, user } = renderHostHoldingSend();
 
     await user.press(await screen.findByRole('button', { name: LABEL }));
     expect(screen.getByText('تأیید ارسال دستور')).toBeOnTheScreen();
@@ -227,11 +233,7 @@ describe('confirmations and busy refusals', () => {
   });
 
   it('the press guard refuses while busy with its own text and opens no confirmation', async () => {
-    fakeStorage.set('devices', [device]);
-    fakeNative.setDirectSmsPresent(true);
-    const send = holdDirectSend();
-    const user = userEvent.setup();
-    renderHost();
+    const { send, user } = renderHostHoldingSend();
 
     await user.press(await screen.findByRole('button', { name: 'ارسال فوری' }));
     await waitFor(() => expect(send.sendSms).toHaveBeenCalledTimes(1));
