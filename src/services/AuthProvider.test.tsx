@@ -7,6 +7,7 @@ import {
   AUTH_STORAGE_KEY,
   normalizeAuthSession,
   OFFLINE_SESSION_INPUT,
+  startStoredSessionRestore,
   writeStoredAuthSession,
   writeStoredAuthSessionIf,
 } from './authSession';
@@ -26,6 +27,12 @@ const serverSession = {
 };
 
 let result: { current: AuthContextValue };
+
+function spyOnStorage(method: 'getItem' | 'updateItem' | 'removeItem') {
+  const spy = jest.spyOn(storage, method);
+  spy.mockClear();
+  return spy;
+}
 
 function renderAuth() {
   ({ result } = renderHook(() => useAuth(), { wrapper: AuthProvider }));
@@ -82,6 +89,47 @@ describe('restoring the stored session', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.session).toMatchObject({ phoneNumber: '09121234567', sessionId: 'rt-1' });
   });
+});
+
+describe('the restore started by the app entry', () => {
+  it('is the one the provider uses: the entry is read once, before the provider mounts', async () => {
+    const reads = spyOnStorage('getItem');
+    fakeStorage.set(AUTH_STORAGE_KEY, serverSession);
+    startStoredSessionRestore();
+    await renderRestored();
+    expect(result.current.session).toMatchObject({ phoneNumber: '09121234567' });
+    expect(reads.mock.calls.filter(([key]) => key === AUTH_STORAGE_KEY)).toHaveLength(1);
+  });
+
+  it('is given out once: a provider shown later restores afresh', async () => {
+    fakeStorage.set(AUTH_STORAGE_KEY, serverSession);
+    startStoredSessionRestore();
+    await renderRestored();
+    fakeStorage.set(AUTH_STORAGE_KEY, normalizeAuthSession(OFFLINE_SESSION_INPUT));
+    await renderRestored();
+    expect(result.current.session).toMatchObject({ isOffline: true });
+  });
+
+  it('a failed early read ends signed out and keeps the entry', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakeStorage.set(AUTH_STORAGE_KEY, serverSession);
+    fakeStorage.failNextRead(AUTH_STORAGE_KEY);
+    startStoredSessionRestore();
+    await renderRestored();
+    expect(result.current.session).toBeNull();
+    expect(fakeStorage.getJson(AUTH_STORAGE_KEY)).toEqual(serverSession);
+  });
+});
+
+it('restoring with nothing stored reads the entry once and writes nothing', async () => {
+  const reads = spyOnStorage('getItem');
+  const updates = spyOnStorage('updateItem');
+  const removals = spyOnStorage('removeItem');
+  await renderRestored();
+  expect(result.current.session).toBeNull();
+  expect(reads.mock.calls.filter(([key]) => key === AUTH_STORAGE_KEY)).toHaveLength(1);
+  expect(updates).not.toHaveBeenCalled();
+  expect(removals).not.toHaveBeenCalled();
 });
 
 describe('login, loginOffline and logout', () => {

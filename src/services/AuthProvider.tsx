@@ -6,8 +6,8 @@ import {
   AUTH_STORAGE_KEY,
   normalizeAuthSession,
   OFFLINE_SESSION_INPUT,
-  restoreStoredAuthSession,
   setAuthSessionChangedHandler,
+  takeStoredSessionRestore,
   type AuthSession,
   type SessionEndReason,
 } from './authSession';
@@ -42,7 +42,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setAuthSessionChangedHandler((changed, reason) => {
       if (active) applySession(changed, reason);
     });
-    restoreStoredAuthSession().then((restored) => {
+    takeStoredSessionRestore().then((restored) => {
       if (!active) return;
       if (!changedRef.current) setSession(restored);
       setLoading(false);

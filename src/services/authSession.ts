@@ -167,6 +167,8 @@ export async function restoreStoredAuthSession(): Promise<AuthSession | null> {
   }
   const session = parseStoredSession(text);
   if (session && isSessionStillValid(session)) return session;
+  // Nothing stored: nothing to remove, and no second read of the entry.
+  if (text === null) return null;
   try {
     // Removes only what was read: a session stored meanwhile (a sign-in during the restore) stays.
     await storage.updateItem(AUTH_STORAGE_KEY, (current) => (current === text ? null : current));
@@ -174,4 +176,21 @@ export async function restoreStoredAuthSession(): Promise<AuthSession | null> {
     console.warn('Unable to remove the stored session');
   }
   return null;
+}
+
+let restoreStartedAhead: Promise<AuthSession | null> | null = null;
+
+/**
+ * Starts restoring the stored session before the app's screens are even loaded, so that the read
+ * runs while they load. Only the app's entry calls it; the session store takes the result once.
+ */
+export function startStoredSessionRestore(): void {
+  restoreStartedAhead ??= restoreStoredAuthSession();
+}
+
+/** The restore started ahead, given out once; otherwise a restore started now. */
+export function takeStoredSessionRestore(): Promise<AuthSession | null> {
+  const started = restoreStartedAhead;
+  restoreStartedAhead = null;
+  return started ?? restoreStoredAuthSession();
 }
