@@ -1,6 +1,5 @@
+import { HomeRoute } from '@/components/HomeRoute';
 import { useAuth } from '@/services/AuthProvider';
-
-import HomeRoute from './HomeScreen';
 
 /**
  * "/": the home screen once a session exists (it keeps itself inside the safe area);
