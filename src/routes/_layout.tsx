@@ -1,8 +1,7 @@
 import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,7 +11,7 @@ import { screenWithDocumentTitle } from '@/components/DocumentTitle';
 import { HeaderVoiceCommandButton } from '@/components/HeaderVoiceCommandButton';
 import { AppToastHost } from '@/components/ui';
 import { AuthProvider } from '@/services/AuthProvider';
-import { createAppQueryClient, QueryCacheAccountGuard } from '@/services/queryClient';
+import { AppQueryClientProvider, QueryCacheAccountGuard } from '@/services/queryClient';
 import { appFonts, MAX_CONTENT_WIDTH, useAppTheme } from '@/theme';
 
 if (Platform.OS !== 'web') {
@@ -65,12 +64,11 @@ export default function RootLayout() {
 function AppShell() {
   const scheme = useColorScheme();
   const { colors } = useAppTheme();
-  const [queryClient] = useState(createAppQueryClient);
 
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <QueryClientProvider client={queryClient}>
+        <AppQueryClientProvider>
           <AuthProvider>
             <QueryCacheAccountGuard />
             <AuthRedirector />
@@ -96,7 +94,7 @@ function AppShell() {
             </View>
             <AppToastHost />
           </AuthProvider>
-        </QueryClientProvider>
+        </AppQueryClientProvider>
       </SafeAreaProvider>
       <StatusBar style="auto" />
     </ThemeProvider>

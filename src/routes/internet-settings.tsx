@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -36,6 +35,7 @@ import {
   writeLocalDevices,
   type DeviceRecord,
 } from '@/services/localDevices';
+import { useAppQueryClient } from '@/services/queryClient';
 import { serverQueryKeys } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
 import { sendSmsCommand, type SmsSendStatus } from '@/utils/sms';
@@ -115,7 +115,7 @@ export default function InternetSettingsScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const routeId = toRouteDeviceId(params.id);
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const queryClient = useAppQueryClient();
   const { session } = useAuth();
   const { colors, fontFamily, fontFamilies } = useAppTheme();
   const signedIn = session && !session.isOffline ? session : null;

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
@@ -27,6 +26,7 @@ import {
 import { useAuth } from '@/services/AuthProvider';
 import { commands, RELAY_DIGITS, type CommandText, type RelayAction, type RelayDigit } from '@/services/commands';
 import { readLocalDevices, type DeviceRecord } from '@/services/localDevices';
+import { useAppQueryClient } from '@/services/queryClient';
 import { serverQueryKeys, toServerSession, useDeviceStatus, useServerDevices } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
 import { images, type AppImageName } from '@/theme/images';
@@ -89,7 +89,7 @@ export default function RelayScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const routeId = firstValue(params.id);
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const queryClient = useAppQueryClient();
   const { session } = useAuth();
   const online = toServerSession(session);
   const { colors, fontFamily, fontFamilies } = useAppTheme();

@@ -1,4 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { fakeStorage } from '@/testing/fakes';
@@ -6,28 +6,30 @@ import { makeServerSession } from '@/testing/renderApp';
 
 import { AUTH_STORAGE_KEY, normalizeAuthSession } from './authSession';
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
-import { createAppQueryClient, QueryCacheAccountGuard } from './queryClient';
+import { AppQueryClientProvider, QueryCacheAccountGuard, useAppQueryClient } from './queryClient';
 import { serverQueryKeys } from './serverQueries';
 
 const FIRST = makeServerSession({ phoneNumber: '09121111111' });
 
 async function renderGuard() {
   fakeStorage.set(AUTH_STORAGE_KEY, JSON.stringify(normalizeAuthSession(FIRST)));
-  const client = createAppQueryClient();
   let auth: AuthContextValue | null = null;
-  function AuthHandle() {
+  let cache: QueryClient | null = null;
+  function Handles() {
     auth = useAuth();
+    cache = useAppQueryClient();
     return null;
   }
   render(
-    <QueryClientProvider client={client}>
+    <AppQueryClientProvider>
       <AuthProvider>
         <QueryCacheAccountGuard />
-        <AuthHandle />
+        <Handles />
       </AuthProvider>
-    </QueryClientProvider>,
+    </AppQueryClientProvider>,
   );
   await waitFor(() => expect(auth?.session?.phoneNumber).toBe(FIRST.phoneNumber));
+  const client = cache as unknown as QueryClient;
   const key = serverQueryKeys.devices(FIRST.phoneNumber);
   client.setQueryData(key, [{ id: '1', name: 'خانه', password: '1234', simNumber: '09350000001' }]);
   return { client, key, auth: () => auth as unknown as AuthContextValue };

@@ -1,29 +1,58 @@
-import { QueryClient, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import { createContext, createElement, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
+import type { AuthSession } from './authSession';
 import { useAuth } from './AuthProvider';
-import { toCacheIdentity } from './serverQueries';
+import { loadQueryRuntime, useQueryRuntime } from './queryRuntimeLoader';
 
 /**
- * The one cache of the signed-in server reads. Screens poll only while focused and ask for a
- * refetch themselves; a failure is shown, never retried behind the user's back.
+ * Where the app's one query cache lives: it is made when a screen first reads from the server,
+ * so the query library loads only then (the web build keeps it out of the first screen).
  */
-export function createAppQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
-    },
-  });
+type QueryClientSlot = { client: QueryClient | null };
+
+const QueryClientSlotContext = createContext<QueryClientSlot | null>(null);
+
+/** Holds the query cache of one app shell; screens inside it share it. */
+export function AppQueryClientProvider({ children }: { children: ReactNode }) {
+  const [slot] = useState<QueryClientSlot>(() => ({ client: null }));
+  return createElement(QueryClientSlotContext.Provider, { value: slot }, children);
+}
+
+function useQueryClientSlot(): QueryClientSlot {
+  const slot = useContext(QueryClientSlotContext);
+  if (!slot) throw new Error('The query cache must be used inside AppQueryClientProvider');
+  return slot;
+}
+
+/** The app's query cache; the screen waits (suspends) while the query library loads. */
+export function useAppQueryClient(): QueryClient {
+  const { createAppQueryClient } = useQueryRuntime();
+  const slot = useQueryClientSlot();
+  slot.client ??= createAppQueryClient();
+  const client = slot.client;
+  // As the library's own provider does: online and focus changes reach the cache while it is used.
+  useEffect(() => {
+    client.mount();
+    return () => client.unmount();
+  }, [client]);
+  return client;
+}
+
+/** The account that the cache belongs to: its mobile number, "offline", or null without a session. */
+export function toCacheIdentity(session: AuthSession | null | undefined): string | null {
+  if (!session) return null;
+  return session.isOffline === true ? 'offline' : session.phoneNumber;
 }
 
 /**
  * Empties the cache whenever the account changes (sign-out, another account, offline entry), so
- * that no screen ever shows what the previous account's server answered. Renders nothing; lives
- * inside both the query and the session providers.
+ * that no screen ever shows what the previous account's server answered. Once a server account
+ * is signed in, the query library starts loading, so its screens need not wait for it. Renders
+ * nothing; lives inside both the cache holder and the session provider.
  */
 export function QueryCacheAccountGuard(): null {
-  const queryClient = useQueryClient();
+  const slot = useQueryClientSlot();
   const { session, loading } = useAuth();
   const identity = loading ? undefined : toCacheIdentity(session);
   const shownIdentity = useRef(identity);
@@ -32,8 +61,13 @@ export function QueryCacheAccountGuard(): null {
     if (identity === undefined || shownIdentity.current === identity) return;
     const hadAccount = shownIdentity.current !== undefined;
     shownIdentity.current = identity;
-    if (hadAccount) queryClient.clear();
-  }, [identity, queryClient]);
+    if (hadAccount) slot.client?.clear();
+  }, [identity, slot]);
+
+  useEffect(() => {
+    if (!identity || identity === 'offline') return;
+    loadQueryRuntime().catch(() => console.warn('Unable to load the server reads; a screen that needs them tries again'));
+  }, [identity]);
 
   return null;
 }

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 
 import {
   getDeviceAlerts,
@@ -12,6 +12,8 @@ import {
 } from './api';
 import type { AuthSession } from './authSession';
 import { writeLocalDevices } from './localDevices';
+import { useAppQueryClient } from './queryClient';
+import { useQueryRuntime, type QueryRuntime } from './queryRuntimeLoader';
 import { messageOr } from '@/utils/errors';
 
 /**
@@ -41,13 +43,16 @@ export function toServerSession(session: AuthSession | null | undefined): AuthSe
   return session && session.isOffline !== true ? session : null;
 }
 
-/** The account that the cache belongs to: its mobile number, "offline", or null without a session. */
-export function toCacheIdentity(session: AuthSession | null | undefined): string | null {
-  if (!session) return null;
-  return session.isOffline === true ? 'offline' : session.phoneNumber;
-}
-
 type ReadOptions = { enabled?: boolean };
+
+/**
+ * The query library's `useQuery` bound to the app's cache. The first server read waits (the
+ * screen suspends) until the library has loaded; after that it is there at once.
+ */
+function useAppQuery(): { useQuery: QueryRuntime['useQuery']; client: QueryClient } {
+  const { useQuery } = useQueryRuntime();
+  return { useQuery, client: useAppQueryClient() };
+}
 
 async function fetchDevicesAndStore(sessionId: string): Promise<DeviceRecord[]> {
   const devices = await getDevices(sessionId);
@@ -62,16 +67,18 @@ async function fetchDevicesAndStore(sessionId: string): Promise<DeviceRecord[]> 
 /** The server's device list, written to the phone's "devices" entry as it arrives. */
 export function useServerDevices(session: AuthSession | null, { enabled = true }: ReadOptions = {}) {
   const online = toServerSession(session);
+  const { useQuery, client } = useAppQuery();
   return useQuery({
     queryKey: serverQueryKeys.devices(online?.phoneNumber ?? ''),
     queryFn: () => fetchDevicesAndStore(online?.sessionId ?? ''),
     enabled: enabled && online !== null,
-  });
+  }, client);
 }
 
 /** The server's alert list; a failure is written to the console and stays a failure of the query. */
 export function useDeviceAlerts(session: AuthSession | null, { enabled = true }: ReadOptions = {}) {
   const online = toServerSession(session);
+  const { useQuery, client } = useAppQuery();
   return useQuery<DeviceAlertState[]>({
     queryKey: serverQueryKeys.deviceAlerts(online?.phoneNumber ?? ''),
     queryFn: async () => {
@@ -83,7 +90,7 @@ export function useDeviceAlerts(session: AuthSession | null, { enabled = true }:
       }
     },
     enabled: enabled && online !== null,
-  });
+  }, client);
 }
 
 /** One device's status record; a failure is written to the console and stays a failure of the query. */
@@ -93,6 +100,7 @@ export function useDeviceStatus(
   { enabled = true }: ReadOptions = {},
 ) {
   const online = toServerSession(session);
+  const { useQuery, client } = useAppQuery();
   return useQuery<DeviceStatusState>({
     queryKey: serverQueryKeys.deviceStatus(online?.phoneNumber ?? '', deviceId ?? ''),
     queryFn: async () => {
@@ -104,15 +112,16 @@ export function useDeviceStatus(
       }
     },
     enabled: enabled && online !== null && !!deviceId,
-  });
+  }, client);
 }
 
 /** The server's modem-link list of every device of the account. */
 export function useInternetConnectionStates(session: AuthSession | null, { enabled = true }: ReadOptions = {}) {
   const online = toServerSession(session);
+  const { useQuery, client } = useAppQuery();
   return useQuery<InternetConnectionState[]>({
     queryKey: serverQueryKeys.internetStates(online?.phoneNumber ?? ''),
     queryFn: () => getInternetConnectionStates(online?.sessionId ?? ''),
     enabled: enabled && online !== null,
-  });
+  }, client);
 }
