@@ -8,7 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AppHeader } from '@/components/AppHeader';
 import { AuthRedirector } from '@/components/AuthRedirector';
 import { screenWithDocumentTitle } from '@/components/DocumentTitle';
-import { HeaderVoiceCommandButton } from '@/components/HeaderVoiceCommandButton';
+import { ShellHeaderRight } from '@/components/ShellHeaderRight';
 import { AppToastHost } from '@/components/ui';
 import { AuthProvider } from '@/services/AuthProvider';
 import { AppQueryClientProvider, QueryCacheAccountGuard } from '@/services/queryClient';
@@ -78,7 +78,7 @@ function AppShell() {
                   screenLayout={screenWithDocumentTitle}
                   screenOptions={{
                     header: (props) => <AppHeader {...props} />,
-                    headerRight: (props) => <HeaderVoiceCommandButton {...props} />,
+                    headerRight: (props) => <ShellHeaderRight {...props} />,
                     contentStyle: { backgroundColor: colors.background },
                   }}
                 >

@@ -1,0 +1,1 @@
+export { HeaderVoiceCommandButton as ShellHeaderRight } from './HeaderVoiceCommandButton';

@@ -1,0 +1,25 @@
+import type { NativeStackHeaderItemProps } from 'expo-router';
+import { lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ltrProps, ltrStyle } from '@/theme/direction';
+
+// The web build loads the header's voice and menu buttons (with the voice command code behind
+// them) when a screen with a header is first shown: the sign-in screen has none.
+const HeaderVoiceCommandButton = lazy(() =>
+  import('./HeaderVoiceCommandButton').then((module) => ({ default: module.HeaderVoiceCommandButton })),
+);
+
+/** The default right element of the header: the voice and menu buttons. */
+export function ShellHeaderRight(props: NativeStackHeaderItemProps) {
+  return (
+    <Suspense fallback={<View {...ltrProps} style={styles.placeholder} />}>
+      <HeaderVoiceCommandButton {...props} />
+    </Suspense>
+  );
+}
+
+// As wide and high as the two 40-point buttons with their 4-point gap, so the title stays put.
+const styles = StyleSheet.create({
+  placeholder: { width: 84, height: 40, ...ltrStyle },
+});
