@@ -101,6 +101,19 @@ describe('the restore started by the app entry', () => {
     expect(reads.mock.calls.filter(([key]) => key === AUTH_STORAGE_KEY)).toHaveLength(1);
   });
 
+  it.each([
+    ['a server session', serverSession, { phoneNumber: '09121234567' }],
+    ['nothing stored', null, null],
+  ])('finished before the provider mounts (%s), it is shown from the first render', async (_case, stored, expected) => {
+    if (stored) fakeStorage.set(AUTH_STORAGE_KEY, stored);
+    startStoredSessionRestore();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    renderAuth();
+    expect(result.current.loading).toBe(false);
+    if (expected) expect(result.current.session).toMatchObject(expected);
+    else expect(result.current.session).toBeNull();
+  });
+
   it('is given out once: a provider shown later restores afresh', async () => {
     fakeStorage.set(AUTH_STORAGE_KEY, serverSession);
     startStoredSessionRestore();

@@ -6,6 +6,7 @@ import {
   AUTH_STORAGE_KEY,
   normalizeAuthSession,
   OFFLINE_SESSION_INPUT,
+  peekFinishedStoredSessionRestore,
   setAuthSessionChangedHandler,
   takeStoredSessionRestore,
   type AuthSession,
@@ -25,8 +26,10 @@ export type AuthContextValue = {
 const AuthContext = createContext<AuthContextValue | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [session, setSession] = useState<AuthSession | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A restore that the app's entry started and that has already finished is used from the first render.
+  const [finishedRestore] = useState(peekFinishedStoredSessionRestore);
+  const [session, setSession] = useState<AuthSession | null>(finishedRestore?.session ?? null);
+  const [loading, setLoading] = useState(finishedRestore === null);
   const [sessionEndReason, setSessionEndReason] = useState<SessionEndReason | null>(null);
   // Set once the session was changed (signed in, out or refreshed); a restore finishing later must not undo it.
   const changedRef = useRef(false);

@@ -178,19 +178,34 @@ export async function restoreStoredAuthSession(): Promise<AuthSession | null> {
   return null;
 }
 
-let restoreStartedAhead: Promise<AuthSession | null> | null = null;
+type RestoreStartedAhead = { promise: Promise<AuthSession | null>; finished?: { session: AuthSession | null } };
+
+let restoreStartedAhead: RestoreStartedAhead | null = null;
 
 /**
  * Starts restoring the stored session before the app's screens are even loaded, so that the read
  * runs while they load. Only the app's entry calls it; the session store takes the result once.
  */
 export function startStoredSessionRestore(): void {
-  restoreStartedAhead ??= restoreStoredAuthSession();
+  if (restoreStartedAhead) return;
+  const started: RestoreStartedAhead = { promise: restoreStoredAuthSession() };
+  void started.promise.then((session) => {
+    started.finished = { session };
+  });
+  restoreStartedAhead = started;
+}
+
+/**
+ * What the restore started ahead found, when it has finished and has not been given out yet: the
+ * session store then starts with it and skips its restoring state.
+ */
+export function peekFinishedStoredSessionRestore(): { session: AuthSession | null } | null {
+  return restoreStartedAhead?.finished ?? null;
 }
 
 /** The restore started ahead, given out once; otherwise a restore started now. */
 export function takeStoredSessionRestore(): Promise<AuthSession | null> {
   const started = restoreStartedAhead;
   restoreStartedAhead = null;
-  return started ?? restoreStoredAuthSession();
+  return started?.promise ?? restoreStoredAuthSession();
 }
