@@ -192,6 +192,12 @@ async function main() {
       ['whole export JS gzip', kib(appWhole.gzip), kib(baselineWhole.gzip), ratio(appWhole.gzip, baselineWhole.gzip)],
     ]);
     console.log('');
+    console.log('app first-screen JS files (gzip):');
+    for (const file of firstScreenScripts(appSamples)) {
+      const name = path.basename(file).replace(/-[0-9a-f]{32}\.js$/, '.js');
+      console.log(`  ${name.padEnd(28)} ${kib(measureScripts(appOut, [file]).gzip)}`);
+    }
+    console.log('');
     console.log(`app runs (ms):      ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
     console.log(`baseline runs (ms): ${baselineTimes.map((t) => t.toFixed(0)).join(' ')}`);
     printWaits('app, median run', [...appSamples].sort((a, b) => a.time - b.time)[Math.floor(runs / 2)]);
