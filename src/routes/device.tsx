@@ -5,8 +5,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AlertTiles } from '@/components/device/AlertTiles';
 import { COMMAND_CONFIRMATIONS } from '@/components/device/commandConfirmations';
-import { DeviceHeaderRight } from '@/components/device/DeviceHeaderRight';
+import { DeviceRefreshButton } from '@/components/device/DeviceRefreshButton';
 import { RemoteControl } from '@/components/device/RemoteControl';
+import { ShellHeaderRight } from '@/components/ShellHeaderRight';
 import { AppDialog, ScreenContainer } from '@/components/ui';
 import { requestPermission } from '@/platform/permissions';
 import { usePageLogging } from '@/services/api';
@@ -224,7 +225,10 @@ export default function DeviceScreen() {
 
   const headerRight = useCallback(
     (props: NativeStackHeaderItemProps) => (
-      <DeviceHeaderRight {...props} refreshing={refreshing} onRefresh={() => void handleRefresh()} />
+      <ShellHeaderRight
+        {...props}
+        leading={<DeviceRefreshButton refreshing={refreshing} onRefresh={() => void handleRefresh()} />}
+      />
     ),
     [refreshing, handleRefresh],
   );

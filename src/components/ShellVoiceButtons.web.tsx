@@ -10,8 +10,8 @@ const HeaderVoiceCommandButton = lazy(() =>
   import('./HeaderVoiceCommandButton').then((module) => ({ default: module.HeaderVoiceCommandButton })),
 );
 
-/** The default right element of the header: the voice and menu buttons. */
-export function ShellHeaderRight(props: NativeStackHeaderItemProps) {
+/** The header's voice and menu buttons, loaded on first use. */
+export function ShellVoiceButtons(props: NativeStackHeaderItemProps) {
   return (
     <Suspense fallback={<View {...ltrProps} style={styles.placeholder} />}>
       <HeaderVoiceCommandButton {...props} />

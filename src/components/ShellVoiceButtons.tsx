@@ -1,0 +1,1 @@
+export { HeaderVoiceCommandButton as ShellVoiceButtons } from './HeaderVoiceCommandButton';
