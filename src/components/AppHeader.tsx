@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { AppIcon } from '@/components/ui/AppIcon';
 import type { NativeStackHeaderProps } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -54,7 +54,7 @@ export function AppHeader({ navigation, options, back }: NativeStackHeaderProps)
               onPress={() => navigation.goBack()}
               style={styles.backButton}
             >
-              <Ionicons name="chevron-back" size={26} color={colors.text} />
+              <AppIcon name="chevron-back" size={26} color={colors.text} />
             </Pressable>
           ) : null}
         </View>

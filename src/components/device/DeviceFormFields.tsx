@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { AppIcon } from '@/components/ui/AppIcon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -64,7 +64,7 @@ export function DeviceFormFields<Form extends DeviceFormValues>({
             onPress={() => setPasswordShown((shown) => !shown)}
             style={[styles.toggle, { borderColor: colors.border, backgroundColor: colors.card }]}
           >
-            <Ionicons name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={24} color={colors.text} />
+            <AppIcon name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={24} color={colors.text} />
           </Pressable>
         ) : null}
       </View>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { AppIcon } from '@/components/ui/AppIcon';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { useAppTheme } from '@/theme';
@@ -26,7 +26,7 @@ export function DeviceRefreshButton({ refreshing, onRefresh }: DeviceRefreshButt
       {refreshing ? (
         <ActivityIndicator size="small" color={colors.text} />
       ) : (
-        <Ionicons name="refresh" size={22} color={colors.text} />
+        <AppIcon name="refresh" size={22} color={colors.text} />
       )}
     </Pressable>
   );
