@@ -1,6 +1,4 @@
-import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-
+import { loadCipher as loadAppCipher, type Cipher } from './cipher';
 import { createEntryQueue, isCredentialKey, type KeyValueStore } from './keyValueStore';
 
 /** The plain text store underneath (AsyncStorage in the app). */
@@ -19,49 +17,24 @@ export type EncryptionKeySource = {
   hiddenKeys: readonly string[];
 };
 
-const ENCRYPTED_PREFIX = 'zelk-enc:v1:';
-const NONCE_LENGTH = 24;
-const textDecoder = new TextDecoder();
-
-export function encryptEntry(
-  key: Uint8Array,
-  entryName: string,
-  plainText: string,
-  nonce: Uint8Array,
-): string {
-  const cipher = xchacha20poly1305(key, nonce, utf8ToBytes(entryName));
-  const sealed = cipher.encrypt(utf8ToBytes(plainText));
-  return ENCRYPTED_PREFIX + bytesToHex(nonce) + bytesToHex(sealed);
-}
-
-/** Gives null for anything that is not an intact entry sealed with this key under this name. */
-export function decryptEntry(key: Uint8Array, entryName: string, stored: string): string | null {
-  if (!stored.startsWith(ENCRYPTED_PREFIX)) return null;
-  try {
-    const bytes = hexToBytes(stored.slice(ENCRYPTED_PREFIX.length));
-    if (bytes.length <= NONCE_LENGTH) return null;
-    const nonce = bytes.subarray(0, NONCE_LENGTH);
-    const cipher = xchacha20poly1305(key, nonce, utf8ToBytes(entryName));
-    return textDecoder.decode(cipher.decrypt(bytes.subarray(NONCE_LENGTH)));
-  } catch {
-    return null;
-  }
-}
-
 export function createEncryptedStore(
   raw: RawStore,
   keySource: EncryptionKeySource,
-  randomBytes: (length: number) => Uint8Array,
+  /** The nonces' source; the cipher's own random bytes when not given. */
+  randomBytes?: (length: number) => Uint8Array,
+  loadCipher: () => Promise<Cipher> = loadAppCipher,
 ): KeyValueStore {
   const hidden = new Set(keySource.hiddenKeys);
 
   // An entry sealed with another key, or tampered with, reads as absent. A key that cannot be read
-  // (a locked keystore) fails the read instead: taken for absent, the entry would be overwritten
-  // or removed by the next change although it is intact.
+  // (a locked keystore), or a cipher that cannot be loaded, fails the read instead: taken for
+  // absent, the entry would be overwritten or removed by the next change although it is intact.
+  // An absent entry needs neither.
   async function getItem(key: string): Promise<string | null> {
     const stored = await raw.getItem(key);
     if (stored === null || !isCredentialKey(key)) return stored;
-    return decryptEntry(await keySource.getKey(), key, stored);
+    const cipher = await loadCipher();
+    return cipher.decryptEntry(await keySource.getKey(), key, stored);
   }
 
   async function setItem(key: string, value: string): Promise<void> {
@@ -69,8 +42,9 @@ export function createEncryptedStore(
       await raw.setItem(key, value);
       return;
     }
-    const sealed = encryptEntry(await keySource.getKey(), key, value, randomBytes(NONCE_LENGTH));
-    await raw.setItem(key, sealed);
+    const cipher = await loadCipher();
+    const nonce = (randomBytes ?? cipher.getRandomBytes)(cipher.NONCE_LENGTH);
+    await raw.setItem(key, cipher.encryptEntry(await keySource.getKey(), key, value, nonce));
   }
 
   const queued = createEntryQueue({

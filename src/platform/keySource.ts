@@ -1,13 +1,11 @@
-import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js';
-import { getRandomBytes } from 'expo-crypto';
-
+import { loadCipher, type Cipher } from './cipher';
 import type { EncryptionKeySource } from './encryptedStore';
 
 const KEY_LENGTH = 32;
 
-function keyFromHex(text: string): Uint8Array | null {
+function keyFromHex(cipher: Cipher, text: string): Uint8Array | null {
   try {
-    const key = hexToBytes(text.trim());
+    const key = cipher.hexToBytes(text.trim());
     return key.length === KEY_LENGTH ? key : null;
   } catch {
     return null;
@@ -29,10 +27,11 @@ export function createKeySource({ read, write, hiddenKeys }: KeyHolder): Encrypt
 
   async function loadOrCreateKey(): Promise<Uint8Array> {
     const stored = await read();
-    const existing = stored === null ? null : keyFromHex(stored);
+    const cipher = await loadCipher();
+    const existing = stored === null ? null : keyFromHex(cipher, stored);
     if (existing) return existing;
-    const created = getRandomBytes(KEY_LENGTH);
-    await write(bytesToHex(created));
+    const created = cipher.getRandomBytes(KEY_LENGTH);
+    await write(cipher.bytesToHex(created));
     return created;
   }
 

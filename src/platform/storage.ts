@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getRandomBytes } from 'expo-crypto';
 
 import { createEncryptedStore } from './encryptedStore';
 import { encryptionKeySource } from './encryptionKey';
@@ -7,8 +6,4 @@ import type { KeyValueStore } from './keyValueStore';
 
 export type { KeyValueStore } from './keyValueStore';
 
-export const storage: KeyValueStore = createEncryptedStore(
-  AsyncStorage,
-  encryptionKeySource,
-  getRandomBytes,
-);
+export const storage: KeyValueStore = createEncryptedStore(AsyncStorage, encryptionKeySource);

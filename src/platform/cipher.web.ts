@@ -1,0 +1,25 @@
+export type Cipher = typeof import('./sealing');
+
+/**
+ * Loads the cipher once, on first use; calls that overlap share the load. A failed load fails
+ * the call (it is never taken for an absent entry) and is tried again by the next one.
+ */
+export function createCipherLoader(importCipher: () => Promise<Cipher>): () => Promise<Cipher> {
+  let loading: Promise<Cipher> | null = null;
+  return () => {
+    if (!loading) {
+      const started = importCipher();
+      loading = started;
+      started.catch(() => {
+        if (loading === started) loading = null;
+      });
+    }
+    return loading;
+  };
+}
+
+/**
+ * The code that seals and unseals credential entries. The web build keeps it in a file of its
+ * own, so that the first screen of someone with nothing stored does not carry it.
+ */
+export const loadCipher = createCipherLoader(() => import('./sealing'));
