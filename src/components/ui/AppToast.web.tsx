@@ -10,6 +10,8 @@ type ToastLibrary = typeof import('./AppToastLibrary');
 // first screen does not carry it. Until it is there, the latest toast waits (a newer one
 // replaces it, as on screen).
 let library: ToastLibrary | null = null;
+// Set once the library's host is on screen: before that, the library would drop a toast.
+let shown: ToastLibrary | null = null;
 let loading: Promise<ToastLibrary> | null = null;
 let waiting: ToastInput | null = null;
 let wanted = false;
@@ -35,8 +37,8 @@ function loadLibrary(): Promise<ToastLibrary> {
 const LibraryHost = lazy(() => loadLibrary().then((loaded) => ({ default: loaded.AppToastHost })));
 
 export function showToast(input: ToastInput): void {
-  if (library) {
-    library.showToast(input);
+  if (shown) {
+    shown.showToast(input);
     return;
   }
   waiting = input;
@@ -48,7 +50,7 @@ export function showToast(input: ToastInput): void {
 
 export function clearWaitingToasts(): void {
   waiting = null;
-  library?.clearWaitingToasts();
+  shown?.clearWaitingToasts();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -59,7 +61,8 @@ function subscribe(listener: () => void): () => void {
 /** Shows the toast that waited for the library, once the library's host is mounted. */
 function ShowWaitingToast() {
   useEffect(() => {
-    if (library && waiting) library.showToast(waiting);
+    shown = library;
+    if (shown && waiting) shown.showToast(waiting);
     waiting = null;
   }, []);
   return null;
