@@ -1,7 +1,9 @@
 import { randomBytes } from 'crypto';
 
+import { createMemoryRawStore } from '@/testing/memoryRawStore';
+
 import { createCipherLoader } from './cipher.web';
-import { createEncryptedStore, type RawStore } from './encryptedStore';
+import { createEncryptedStore } from './encryptedStore';
 import * as sealing from './sealing';
 
 /** The web build's loader over a cipher file whose first `failing` loads fail. */
@@ -18,21 +20,7 @@ function webLoader(failing: number) {
   return { load, loads };
 }
 
-function memoryRaw(): RawStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    removeItem: async (key) => {
-      data.delete(key);
-    },
-    getAllKeys: async () => [...data.keys()],
-    multiRemove: async (keys) => keys.forEach((key) => data.delete(key)),
-  };
-}
+const memoryRaw = createMemoryRawStore;
 
 const key = new Uint8Array(randomBytes(32));
 const bytes = (length: number) => new Uint8Array(randomBytes(length));

@@ -1,25 +1,12 @@
 import { randomBytes } from 'crypto';
 
 import { deferred } from '@/testing/deferred';
+import { createMemoryRawStore } from '@/testing/memoryRawStore';
 
-import { createEncryptedStore, type RawStore } from './encryptedStore';
+import { createEncryptedStore } from './encryptedStore';
 import type { KeyValueStore } from './keyValueStore';
 
-function memoryRaw(): RawStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    removeItem: async (key) => {
-      data.delete(key);
-    },
-    getAllKeys: async () => [...data.keys()],
-    multiRemove: async (keys) => keys.forEach((key) => data.delete(key)),
-  };
-}
+const memoryRaw = createMemoryRawStore;
 
 const key = new Uint8Array(randomBytes(32));
 const bytes = (length: number) => new Uint8Array(randomBytes(length));

@@ -2,9 +2,11 @@ import { randomBytes } from 'crypto';
 
 import { bytesToHex } from '@noble/ciphers/utils.js';
 
-import { createEncryptedStore, type RawStore } from '@/platform/encryptedStore';
+import { createEncryptedStore } from '@/platform/encryptedStore';
 import { createKeySource } from '@/platform/keySource';
 import type { KeyValueStore } from '@/platform/keyValueStore';
+
+import { createMemoryRawStore } from './memoryRawStore';
 
 const bytes = (length: number) => new Uint8Array(randomBytes(length));
 
@@ -13,18 +15,8 @@ const bytes = (length: number) => new Uint8Array(randomBytes(length));
  * for one read, as the keystore of a phone that is not unlocked yet.
  */
 export function createSealedMemoryStore() {
-  const data = new Map<string, string>();
-  const raw: RawStore = {
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    removeItem: async (key) => {
-      data.delete(key);
-    },
-    getAllKeys: async () => [...data.keys()],
-    multiRemove: async (keys) => keys.forEach((key) => data.delete(key)),
-  };
+  const raw = createMemoryRawStore();
+  const { data } = raw;
   let hexKey: string | null = bytesToHex(bytes(32));
   let lockedReads = 0;
   const open = () =>
