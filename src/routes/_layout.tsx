@@ -14,17 +14,16 @@ import { AuthProvider } from '@/services/AuthProvider';
 import { AppQueryClientProvider, QueryCacheAccountGuard } from '@/services/queryClient';
 import { appFonts, MAX_CONTENT_WIDTH, useAppTheme } from '@/theme';
 
+// A signed-out visit to "/" ends on the sign-in screen: its code comes with the layout's, so the
+// web build does not fetch it only after the redirect.
+import './login';
+
 if (Platform.OS !== 'web') {
   // The web build gets its direction from dir="rtl" on the document (src/routes/+html.tsx).
   I18nManager.allowRTL(true);
   I18nManager.forceRTL(true);
 }
 
-if (Platform.OS === 'web') {
-  // A signed-out visit to "/" ends on the sign-in screen: its code loads while the session is
-  // restored rather than after the redirect.
-  void import('./login');
-}
 
 const noRightButton = () => null;
 
