@@ -15,6 +15,8 @@ config.resolver.blockList = [...(Array.isArray(blockList) ? blockList : blockLis
 
 module.exports = config;
 
+// Each module is evaluated where it is first used, not when a file importing it loads: a start
+// then runs only the code its first screen needs (the web and the phone alike).
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);
