@@ -1,4 +1,6 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -21,4 +23,20 @@ const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+// In the web build, "react-native" (which Babel turns into react-native-web's index where it is
+// not imported by name) gives each react-native-web export on first read, so that a start does
+// not evaluate every component of the library. That file and the library resolve it as usual.
+const reactNativeWebExports = path.join(__dirname, 'src', 'platform', 'reactNativeWeb.js');
+const reactNativeWebFiles = /[\\/]node_modules[\\/]react-native-web[\\/]/;
+const reactNativeIndex = ['react-native', 'react-native-web', 'react-native-web/dist/index'];
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const reactNative = reactNativeIndex.includes(moduleName);
+  const origin = context.originModulePath;
+  if (platform === 'web' && reactNative && origin !== reactNativeWebExports && !reactNativeWebFiles.test(origin)) {
+    return { type: 'sourceFile', filePath: reactNativeWebExports };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

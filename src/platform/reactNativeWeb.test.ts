@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+// The web build's "react-native" must offer every export of react-native-web's own index, or an
+// import that the library has and the list lacks would be undefined in the browser only.
+function libraryExports(): string[] {
+  const index = fs.readFileSync(path.join(require.resolve('react-native-web/package.json'), '..', 'dist', 'index.js'), 'utf8');
+  const names = [...index.matchAll(/^export\s*\{([^}]*)\}\s*from/gm)].flatMap((match) =>
+    match[1].split(',').map((part) => part.trim().split(/\s+as\s+/).pop() ?? ''),
+  );
+  expect(index).not.toMatch(/^export\s+(\*|default|const|function|class)/m);
+  return names.filter(Boolean).sort();
+}
+
+it("offers exactly react-native-web's exports, and evaluates none of them until read", () => {
+  const loaded = jest.fn();
+  jest.doMock('react-native-web/dist/exports/View', () => {
+    loaded();
+    return { __esModule: true, default: 'the View export' };
+  });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const lazyExports = require('./reactNativeWeb') as Record<string, unknown>;
+
+  expect(Object.keys(lazyExports).sort()).toEqual(libraryExports());
+  expect(loaded).not.toHaveBeenCalled();
+  expect(lazyExports.View).toBe('the View export');
+  expect(loaded).toHaveBeenCalledTimes(1);
+});
