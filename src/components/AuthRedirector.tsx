@@ -3,10 +3,9 @@ import { useEffect, useState } from 'react';
 
 import { OfflineNoticeDialog } from '@/components/OfflineNoticeDialog';
 import { useAuth } from '@/services/AuthProvider';
-import { resetTo } from '@/components/navigation';
+import { resetTo, SIGN_IN_PATHS } from '@/components/navigation';
 
 export const OFFLINE_BLOCKED_PATHS: readonly string[] = ['/internet-settings', '/sms-settings', '/user-settings'];
-const SIGN_IN_PATHS: readonly string[] = ['/login', '/verify'];
 
 /** Sends a signed-out user to sign in and keeps an offline user out of the internet-only screens. */
 export function AuthRedirector() {
@@ -15,6 +14,8 @@ export function AuthRedirector() {
   const router = useRouter();
   const navigationReady = Boolean(useRootNavigationState()?.key);
   const [offlineDialogVisible, setOfflineDialogVisible] = useState(false);
+  // Mounted from its first showing on, so that a start does not build a dialog it may never show.
+  const [offlineDialogMounted, setOfflineDialogMounted] = useState(false);
 
   useEffect(() => {
     if (loading || !navigationReady) return;
@@ -26,12 +27,11 @@ export function AuthRedirector() {
       // The dialog answers a navigation the user made; it outlives the screen it was opened from.
       // eslint-disable-next-line react-hooks/set-state-in-effect
       setOfflineDialogVisible(true);
+      setOfflineDialogMounted(true);
       resetTo(router, '/HomeScreen');
     }
   }, [loading, navigationReady, session, pathname, router]);
 
   const close = () => setOfflineDialogVisible(false);
-  return (
-<OfflineNoticeDialog visible={offlineDialogVisible} onClose={close} />
-  );
+  return offlineDialogMounted ? <OfflineNoticeDialog visible={offlineDialogVisible} onClose={close} /> : null;
 }
