@@ -8,6 +8,7 @@ import { REPO_ROOT } from './webExport.mjs';
 
 const DEVICE_ROUTE_FILE = path.join(REPO_ROOT, 'src', 'routes', 'device.tsx');
 const STEP_TIMEOUT_MS = 30_000;
+const REPORT_LISTING_TIMEOUT_MS = 3_000;
 const TEXT = {
   phonePlaceholder: 'مثلاً 09121234567',
   codePlaceholder: 'کد تایید',
@@ -38,7 +39,9 @@ function watchCommand() {
   };
 }
 
-// Runs in the page: the confirming click's time and the first status report posted after it.
+// Runs in the page: the confirming click's time and the first status report posted after it,
+// or null while the browser has not listed that report's timing yet (it lists a request's timing
+// a moment after its answer arrives, which may be after the link opened).
 function readCommandTimes() {
   const openedAt = window.__smsOpenedAt;
   const clickAt = window.__clicks.filter((at) => at <= openedAt).at(-1);
@@ -46,10 +49,15 @@ function readCommandTimes() {
     .getEntriesByType('resource')
     .filter((entry) => new URL(entry.name).pathname === '/api/sms/status' && entry.startTime >= clickAt)
     .sort((a, b) => a.startTime - b.startTime)[0];
-  return {
-    tapToLink: openedAt - clickAt,
-    initiatedRoundTrip: report ? report.responseEnd - report.startTime : null,
-  };
+  if (!report) return null;
+  return { tapToLink: openedAt - clickAt, initiatedRoundTrip: report.responseEnd - report.startTime };
+}
+
+// Runs in the page: the times without the report, once it has not been listed in time.
+function readTapToLink() {
+  const openedAt = window.__smsOpenedAt;
+  const clickAt = window.__clicks.filter((at) => at <= openedAt).at(-1);
+  return { tapToLink: openedAt - clickAt, initiatedRoundTrip: null };
 }
 
 async function callBackend(backendUrl, method, urlPath, body, accessToken) {
@@ -121,7 +129,11 @@ export async function timeLockCommand({ browser, backend, webUrl, runs }) {
       await lock.click({ timeout: STEP_TIMEOUT_MS });
       await page.getByRole('button', { name: TEXT.confirmLock, exact: true }).filter({ visible: true }).click();
       await page.waitForFunction(() => window.__smsOpenedAt !== undefined, undefined, { timeout: STEP_TIMEOUT_MS });
-      const times = await page.evaluate(readCommandTimes);
+      const listed = await page
+        .waitForFunction(readCommandTimes, undefined, { timeout: REPORT_LISTING_TIMEOUT_MS })
+        .then((handle) => handle.jsonValue())
+        .catch(() => null);
+      const times = listed ?? (await page.evaluate(readTapToLink));
       if (run > 0) results.push(times);
     }
     return results;
