@@ -30,7 +30,8 @@ function cacheDir(name) {
 
 function readRuns(argv) {
   const index = argv.indexOf('--runs');
-  const value = index >= 0 ? Number(argv[index + 1]) : 7;
+  // A median of fewer runs moves by several per cent between two runs of the same build here.
+  const value = index >= 0 ? Number(argv[index + 1]) : 15;
   if (!Number.isInteger(value) || value < 1) {
     throw new Error('Unable to read --runs: give a whole number of at least 1');
   }
