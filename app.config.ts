@@ -41,7 +41,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'ir.zelk.panel',
   },
   web: {
-    output: 'static',
+    // One page for every address: the screens depend on the stored session, which only the
+    // browser can read, so there is nothing to draw ahead of time (public/index.html).
+    output: 'single',
     bundler: 'metro',
   },
   plugins: [

@@ -26,7 +26,7 @@ type Route = { name: string; path: string };
 function appRoutes(): Route[] {
   return fs
     .readdirSync(ROUTES_DIR)
-    .filter((file) => /\.tsx$/.test(file) && !/\.test\.tsx$/.test(file) && !/^(_layout|\+html)\.tsx$/.test(file))
+    .filter((file) => /\.tsx$/.test(file) && !/\.test\.tsx$/.test(file) && file !== '_layout.tsx')
     .map((file) => file.replace(/\.tsx$/, ''))
     .map((name) => {
       if (name === '+not-found') return { name: 'not-found', path: NOT_FOUND_PATH };

@@ -2,7 +2,7 @@
 // taken) and the app for the browser, pointed at that backend. Ctrl-C stops both.
 //
 //   npm start               Expo's web dev server (reloads on changes)
-//   npm start -- --export   a static web export, served on loopback
+//   npm start -- --export   the web export, served on loopback
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 

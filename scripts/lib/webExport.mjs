@@ -38,7 +38,7 @@ export function appSettingsEnv({ apiBaseUrl, smsApiToken }) {
 }
 
 /**
- * Builds the static web export of the project in `projectRoot` into `outputDir`, offline.
+ * Builds the web export of the project in `projectRoot` into `outputDir`, offline.
  * `clear` drops Metro's cache first, so that build-time settings are read afresh.
  */
 export async function exportWeb({ projectRoot = REPO_ROOT, outputDir, env = {}, clear = false, onLine }) {

@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,7 +19,7 @@ import { appFonts, MAX_CONTENT_WIDTH, useAppTheme } from '@/theme';
 import './login';
 
 if (Platform.OS !== 'web') {
-  // The web build gets its direction from dir="rtl" on the document (src/routes/+html.tsx).
+  // The web build gets its direction from dir="rtl" on the document (public/index.html).
   I18nManager.allowRTL(true);
   I18nManager.forceRTL(true);
 }
@@ -100,23 +100,15 @@ function AppShell() {
   );
 }
 
-const noSubscription = () => () => {};
-const isTrue = () => true;
-const isFalse = () => false;
-
 /**
  * Loads Vazirmatn. A phone must not draw with a font family that is not loaded yet, so there the
  * screens wait for it. The web build draws with the system font until the browser swaps
- * Vazirmatn in, and draws the app only once it runs in the browser: the static page holds no
- * screen, since one drawn at build time (light scheme, no stored session) would be taken over
- * as it stands. The font load re-renders only this gate, not the shell below it.
+ * Vazirmatn in. The font load re-renders only this gate, not the shell below it.
  */
 function StartGate({ children }: { children: ReactNode }) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  // False while the static page is rendered and hydrated, true from the render after.
-  const inBrowser = useSyncExternalStore(noSubscription, isTrue, isFalse);
-  if (Platform.OS === 'web') return inBrowser ? children : null;
-  return fontsLoaded || fontError ? children : null;
+  if (Platform.OS === 'web' || fontsLoaded || fontError) return children;
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { Platform, type TextProps, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 
 // react-native-web refuses the `direction` style: on the web the document is dir="rtl"
-// (src/routes/+html.tsx) and a subtree is turned with the `dir` attribute instead.
+// (public/index.html) and a subtree is turned with the `dir` attribute instead.
 
 /** Spread into a native style to lay a subtree out right to left. */
 export const rtlStyle: ViewStyle = Platform.OS === 'web' ? {} : { direction: 'rtl' };
