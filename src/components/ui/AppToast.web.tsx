@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import type { ToastInput } from './AppToastLibrary';
 
@@ -8,33 +8,29 @@ type ToastLibrary = typeof import('./AppToastLibrary');
 
 // The web build loads the toast library with the first toast, in a file of its own, so that the
 // first screen does not carry it. Until it is there, the latest toast waits (a newer one
-// replaces it, as on screen).
+// replaces it, as on screen); a load that fails is tried again with the next toast.
 let library: ToastLibrary | null = null;
 // Set once the library's host is on screen: before that, the library would drop a toast.
 let shown: ToastLibrary | null = null;
-let loading: Promise<ToastLibrary> | null = null;
+let loading = false;
 let waiting: ToastInput | null = null;
-let wanted = false;
 const listeners = new Set<() => void>();
 
-function loadLibrary(): Promise<ToastLibrary> {
-  if (!loading) {
-    const started = import('./AppToastLibrary');
-    loading = started;
-    started.then(
-      (loaded) => {
-        library = loaded;
-      },
-      () => {
-        console.warn('Unable to load the toast library');
-        if (loading === started) loading = null;
-      },
-    );
-  }
-  return loading;
+function loadLibrary(): void {
+  if (library || loading) return;
+  loading = true;
+  import('./AppToastLibrary').then(
+    (loaded) => {
+      loading = false;
+      library = loaded;
+      listeners.forEach((listener) => listener());
+    },
+    () => {
+      loading = false;
+      console.warn('Unable to load the toast library');
+    },
+  );
 }
-
-const LibraryHost = lazy(() => loadLibrary().then((loaded) => ({ default: loaded.AppToastHost })));
 
 export function showToast(input: ToastInput): void {
   if (shown) {
@@ -42,15 +38,7 @@ export function showToast(input: ToastInput): void {
     return;
   }
   waiting = input;
-  if (!wanted) {
-    wanted = true;
-    listeners.forEach((listener) => listener());
-  }
-}
-
-export function clearWaitingToasts(): void {
-  waiting = null;
-  shown?.clearWaitingToasts();
+  loadLibrary();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -59,23 +47,24 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** Shows the toast that waited for the library, once the library's host is mounted. */
-function ShowWaitingToast() {
+function ShowWaitingToast({ loaded }: { loaded: ToastLibrary }) {
   useEffect(() => {
-    shown = library;
-    if (shown && waiting) shown.showToast(waiting);
+    shown = loaded;
+    if (waiting) loaded.showToast(waiting);
     waiting = null;
-  }, []);
+  }, [loaded]);
   return null;
 }
 
 /** Mounted once, by the root layout, above every screen; draws nothing until the first toast. */
 export function AppToastHost() {
-  const toastWanted = useSyncExternalStore(subscribe, () => wanted, () => false);
-  if (!toastWanted) return null;
+  const loaded = useSyncExternalStore(subscribe, () => library, () => null);
+  if (!loaded) return null;
+  const { AppToastHost: LibraryHost } = loaded;
   return (
-    <Suspense fallback={null}>
+    <>
       <LibraryHost />
-      <ShowWaitingToast />
-    </Suspense>
+      <ShowWaitingToast loaded={loaded} />
+    </>
   );
 }
