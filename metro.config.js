@@ -15,7 +15,6 @@ const routeTests = /[\\/]src[\\/]routes[\\/].*\.(test|e2e)\.[jt]sx?$/;
 const blockList = config.resolver.blockList;
 config.resolver.blockList = [...(Array.isArray(blockList) ? blockList : blockList ? [blockList] : []), routeTests];
 
-
 // Each module is evaluated where it is first used, not when a file importing it loads: a start
 // then runs only the code its first screen needs (the web and the phone alike).
 const getTransformOptions = config.transformer.getTransformOptions;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { button, enterOffline, fillDeviceForm, openAddDevice, signInByCode, TEXT } from './flows';
+import { addOfflinePanel, button, shotBothSchemes, signInByCode } from './flows';
 import {
   createServerDevice,
   expect,
@@ -10,7 +10,6 @@ import {
   test,
   uniqueDigits,
   uniquePhoneNumber,
-  type AppHelpers,
 } from './support';
 
 const NO_MODE_YET = 'هنوز وضعیتی ثبت نشده است';
@@ -26,16 +25,6 @@ async function expectTiles(page: Page, states: TileStates) {
 }
 
 const modeLine = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-
-/** A screenshot in the light scheme and one in the dark scheme, then back to light. */
-async function shotBothSchemes(page: Page, app: AppHelpers, name: string) {
-  // Dialogs fade in; the picture is taken once they stand still.
-  await page.waitForTimeout(400);
-  await app.shot(`${name} light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await app.shot(`${name} dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 async function openDevice(page: Page, name: string) {
   await button(page, name).click();
@@ -96,10 +85,7 @@ test('signed in: the states the panel tool recorded show, and a lock opened by l
 
 test('offline: access sends the bare relay text although a password is stored', async ({ page, app }) => {
   const device = { name: 'انبار', password: '9876', simNumber: uniqueDigits('0912') };
-  await enterOffline(page);
-  await openAddDevice(page);
-  await fillDeviceForm(page, device, { offline: true });
-  await button(page, TEXT.saveAndSend).click();
+  await addOfflinePanel(page, device);
   await expect(page).toHaveURL(/\/$/);
   const linksBefore = (await app.openedLinks()).length;
 

@@ -1,18 +1,10 @@
 import type { Page, Route } from '@playwright/test';
 
-import { button, field, PLACEHOLDER, signInByCode, TEXT } from './flows';
-import { backendUrl, expect, test, uniquePhoneNumber, type AppHelpers } from './support';
+import { button, field, PLACEHOLDER, shotBothSchemes, signInByCode, TEXT } from './flows';
+import { backendUrl, expect, test, uniquePhoneNumber } from './support';
 
 const CONNECTION_FAILED = 'ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.';
 const SESSION_ENDED = 'نشست شما به پایان رسید. لطفاً دوباره وارد شوید.';
-
-async function shotBothSchemes(page: Page, app: AppHelpers, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await app.shot(`${name} ${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** Every request to the backend fails as if nothing listened there. */
 async function makeBackendUnreachable(page: Page): Promise<void> {

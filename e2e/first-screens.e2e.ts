@@ -1,6 +1,16 @@
 import type { Page, Route } from '@playwright/test';
 
-import { button, enterOffline, field, fillDeviceForm, openAddDevice, PLACEHOLDER, signInByCode, TEXT } from './flows';
+import {
+  button,
+  enterOffline,
+  field,
+  fillDeviceForm,
+  openAddDevice,
+  PLACEHOLDER,
+  shotBothSchemes,
+  signInByCode,
+  TEXT,
+} from './flows';
 import {
   backendUrl,
   codeCount,
@@ -12,21 +22,10 @@ import {
   uniqueDigits,
   uniquePhoneNumber,
   waitForCode,
-  type AppHelpers,
 } from './support';
 
 const FILL_REQUIRED = 'لطفا تمام فیلدهای ضروری را پر کنید';
 const UNREACHABLE = 'ارتباط با سرور برقرار نشد. آخرین فهرست دستگاه‌هایی که روی این گوشی ذخیره شده نمایش داده می‌شود.';
-const SCHEMES = ['light', 'dark'] as const;
-
-/** Screenshots of the page as it is now, in the light and then the dark scheme. */
-async function shotBothSchemes(page: Page, app: AppHelpers, name: string): Promise<void> {
-  for (const colorScheme of SCHEMES) {
-    await page.emulateMedia({ colorScheme });
-    await app.shot(`${name} ${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 type Box = { x: number; y: number; width: number; height: number };
 

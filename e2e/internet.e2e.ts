@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { button, field, signInByCode, TEXT } from './flows';
+import { button, field, shotBothSchemes, signInByCode, TEXT } from './flows';
 import {
   createServerDevice,
   expect,
@@ -11,19 +9,10 @@ import {
   test,
   uniqueDigits,
   uniquePhoneNumber,
-  type AppHelpers,
 } from './support';
 
 const LINK_UP = 'ارتباط دستگاه با مودم برقرار شد';
 const LINK_DOWN = 'ارتباط دستگاه با مودم برقرار نشد';
-
-/** A screenshot in the light scheme, then the same screen in the dark one. */
-async function shotBothSchemes(page: Page, app: AppHelpers, name: string) {
-  await app.shot(`${name} light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await app.shot(`${name} dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 test('internet settings, signed in: the switch goes out by SMS with SMS sending off, and the link turns green when the panel reports it', async ({ page, app }) => {
   const phoneNumber = uniquePhoneNumber();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { button, signInByCode } from './flows';
+import { button, shotBothSchemes, signInByCode } from './flows';
 import {
   createServerDevice,
   expect,
@@ -9,16 +9,7 @@ import {
   test,
   uniqueDigits,
   uniquePhoneNumber,
-  type AppHelpers,
 } from './support';
-
-/** A screenshot in the light scheme, then the same screen in the dark one. */
-async function shotBothSchemes(page: Page, app: AppHelpers, name: string) {
-  await app.shot(`${name} light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await app.shot(`${name} dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 const relayState = (page: Page, relay: number) => page.getByTestId(`relay${relay}-state`).filter({ visible: true });
 

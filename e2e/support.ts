@@ -74,6 +74,10 @@ export type AppHelpers = {
   openedLinks: () => Promise<string[]>;
 };
 
+function readOpenedLinks(page: Page): Promise<string[]> {
+  return page.evaluate((key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[], OPENED_URLS_KEY);
+}
+
 function appHelpers(page: Page, testInfo: TestInfo): AppHelpers {
   const dir = path.join(OUTPUT_DIR, slug(testInfo.titlePath.slice(1).join(' ')));
   fs.rmSync(dir, { recursive: true, force: true });
@@ -84,8 +88,7 @@ function appHelpers(page: Page, testInfo: TestInfo): AppHelpers {
       const file = path.join(dir, `${String(count).padStart(2, '0')}-${slug(name)}.png`);
       await page.screenshot({ path: file, fullPage: true });
     },
-    openedLinks: () =>
-      page.evaluate((key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[], OPENED_URLS_KEY),
+    openedLinks: () => readOpenedLinks(page),
   };
 }
 
@@ -143,9 +146,7 @@ async function scanConsoleForSecrets(page: Page, run: () => Promise<void>): Prom
   page.on('response', (response) => pending.push(rememberResponseSecrets(response)));
   await run();
   await Promise.allSettled(pending);
-  const links = await page
-    .evaluate((key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[], OPENED_URLS_KEY)
-    .catch(() => [] as string[]);
+  const links = await readOpenedLinks(page).catch(() => [] as string[]);
   for (const link of links) {
     const body = /[?&]body=([^&]*)/.exec(link)?.[1];
     rememberSecret(body, safeDecode(body));
@@ -175,9 +176,16 @@ export const test = base.extend<{ app: AppHelpers }>({
   },
 });
 
-/** Waits until the page's running animations (dialogs fading and sliding in) have ended. */
+/**
+ * Waits until the page's running animations (dialogs fading and sliding in) have ended. Endless
+ * ones, such as a spinner's turning, never end and are not waited for.
+ */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 /** A mobile number no other test of this run uses. */

@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { startBackend } from './lib/backend.mjs';
 import { writeBaselineApp } from './lib/baselineApp.mjs';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
-import { deviceScreenMissing, timeLockCommand } from './lib/deviceCommand.mjs';
+import { timeLockCommand } from './lib/deviceCommand.mjs';
 import { exportFilesOf, measureScripts, timeFirstScreen } from './lib/firstScreen.mjs';
 import { findFreePort } from './lib/ports.mjs';
 import { onInterrupt } from './lib/processes.mjs';
@@ -67,11 +67,11 @@ function goal(value, limit) {
   return value <= limit ? `goal <= ${limit}x: met` : `goal <= ${limit}x: MISSED`;
 }
 
-// The scripts the slowest-median run fetched before its first screen; every run of one export
-// fetches the same set, so one run stands for all.
-function firstScreenScripts(samples) {
+// The run with the median first-screen time (the later of the two middle ones). Every run of one
+// export fetches the same scripts before its first screen, so it stands for all in that too.
+function medianRun(samples) {
   const sorted = [...samples].sort((a, b) => a.time - b.time);
-  return exportFilesOf(sorted[Math.floor(sorted.length / 2)].scripts);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function printWaits(label, sample) {
@@ -85,11 +85,6 @@ function printWaits(label, sample) {
 
 async function benchDeviceCommand({ browser, backend, webUrl, runs }) {
   console.log('');
-  const missing = deviceScreenMissing();
-  if (missing) {
-    console.log(`Device screen command: skipped, ${missing}.`);
-    return;
-  }
   let results;
   try {
     results = await timeLockCommand({ browser, backend, webUrl, runs });
@@ -166,8 +161,11 @@ async function main() {
 
     const appWhole = measureScripts(appOut);
     const baselineWhole = measureScripts(baselineOut);
-    const appFirst = measureScripts(appOut, firstScreenScripts(appSamples));
-    const baselineFirst = measureScripts(baselineOut, firstScreenScripts(baselineSamples));
+    const appMedianRun = medianRun(appSamples);
+    const baselineMedianRun = medianRun(baselineSamples);
+    const appFirstFiles = exportFilesOf(appMedianRun.scripts);
+    const appFirst = measureScripts(appOut, appFirstFiles);
+    const baselineFirst = measureScripts(baselineOut, exportFilesOf(baselineMedianRun.scripts));
     const appMedian = median(appTimes);
     const baselineMedian = median(baselineTimes);
     const firstJsRatio = appFirst.gzip / baselineFirst.gzip;
@@ -194,15 +192,15 @@ async function main() {
     ]);
     console.log('');
     console.log('app first-screen JS files (gzip):');
-    for (const file of firstScreenScripts(appSamples)) {
+    for (const file of appFirstFiles) {
       const name = path.basename(file).replace(/-[0-9a-f]{32}\.js$/, '.js');
       console.log(`  ${name.padEnd(28)} ${kib(measureScripts(appOut, [file]).gzip)}`);
     }
     console.log('');
     console.log(`app runs (ms):      ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
     console.log(`baseline runs (ms): ${baselineTimes.map((t) => t.toFixed(0)).join(' ')}`);
-    printWaits('app, median run', [...appSamples].sort((a, b) => a.time - b.time)[Math.floor(runs / 2)]);
-    printWaits('baseline, median run', [...baselineSamples].sort((a, b) => a.time - b.time)[Math.floor(runs / 2)]);
+    printWaits('app, median run', appMedianRun);
+    printWaits('baseline, median run', baselineMedianRun);
     console.log('');
     console.log(`first-screen JS gzip ratio   ${firstJsRatio.toFixed(2)}x   ${goal(firstJsRatio, GOALS.firstScreenJs)}`);
     console.log(`first-screen time ratio      ${firstTimeRatio.toFixed(2)}x   ${goal(firstTimeRatio, GOALS.firstScreenTime)}`);

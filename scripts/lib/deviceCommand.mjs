@@ -1,12 +1,7 @@
 // Times one command on the device screen against the reference backend: from the tap that
 // confirms "lock" to the moment the page opens the "sms:" link, next to the round trip of the
 // "initiated" SMS status report that the send pipeline posts first.
-import fs from 'node:fs';
-import path from 'node:path';
 
-import { REPO_ROOT } from './webExport.mjs';
-
-const DEVICE_ROUTE_FILE = path.join(REPO_ROOT, 'src', 'routes', 'device.tsx');
 const STEP_TIMEOUT_MS = 30_000;
 const REPORT_LISTING_TIMEOUT_MS = 3_000;
 const TEXT = {
@@ -17,13 +12,6 @@ const TEXT = {
   lock: 'قفل',
   confirmLock: 'بله، قفل کن',
 };
-
-/** Why the figure cannot be taken from this tree, or null when it can. */
-export function deviceScreenMissing() {
-  const source = fs.existsSync(DEVICE_ROUTE_FILE) ? fs.readFileSync(DEVICE_ROUTE_FILE, 'utf8') : '';
-  if (!source || /from '\.\/\+not-found'/.test(source)) return '"/device" is still the not-found stub';
-  return null;
-}
 
 // Runs in the page: keeps the time of every click and of the first "sms:" link opened.
 function watchCommand() {
@@ -39,25 +27,21 @@ function watchCommand() {
   };
 }
 
-// Runs in the page: the confirming click's time and the first status report posted after it,
-// or null while the browser has not listed that report's timing yet (it lists a request's timing
-// a moment after its answer arrives, which may be after the link opened).
-function readCommandTimes() {
+// Runs in the page: the confirming click's time and the first status report posted after it.
+// While the browser has not listed that report's timing yet (it lists a request's timing a moment
+// after its answer arrives, which may be after the link opened), gives null when `waitForReport`.
+function readCommandTimes(waitForReport) {
   const openedAt = window.__smsOpenedAt;
   const clickAt = window.__clicks.filter((at) => at <= openedAt).at(-1);
   const report = performance
     .getEntriesByType('resource')
     .filter((entry) => new URL(entry.name).pathname === '/api/sms/status' && entry.startTime >= clickAt)
     .sort((a, b) => a.startTime - b.startTime)[0];
-  if (!report) return null;
-  return { tapToLink: openedAt - clickAt, initiatedRoundTrip: report.responseEnd - report.startTime };
-}
-
-// Runs in the page: the times without the report, once it has not been listed in time.
-function readTapToLink() {
-  const openedAt = window.__smsOpenedAt;
-  const clickAt = window.__clicks.filter((at) => at <= openedAt).at(-1);
-  return { tapToLink: openedAt - clickAt, initiatedRoundTrip: null };
+  if (!report && waitForReport) return null;
+  return {
+    tapToLink: openedAt - clickAt,
+    initiatedRoundTrip: report ? report.responseEnd - report.startTime : null,
+  };
 }
 
 async function callBackend(backendUrl, method, urlPath, body, accessToken) {
@@ -130,10 +114,10 @@ export async function timeLockCommand({ browser, backend, webUrl, runs }) {
       await page.getByRole('button', { name: TEXT.confirmLock, exact: true }).filter({ visible: true }).click();
       await page.waitForFunction(() => window.__smsOpenedAt !== undefined, undefined, { timeout: STEP_TIMEOUT_MS });
       const listed = await page
-        .waitForFunction(readCommandTimes, undefined, { timeout: REPORT_LISTING_TIMEOUT_MS })
+        .waitForFunction(readCommandTimes, true, { timeout: REPORT_LISTING_TIMEOUT_MS })
         .then((handle) => handle.jsonValue())
         .catch(() => null);
-      const times = listed ?? (await page.evaluate(readTapToLink));
+      const times = listed ?? (await page.evaluate(readCommandTimes, false));
       if (run > 0) results.push(times);
     }
     return results;

@@ -88,18 +88,19 @@ describe('AppHeader', () => {
     expect(toHeaderTitle(options)).toBe(expected);
   });
 
-  function renderHeaderWith(headerRight: () => React.ReactNode) {
+  function renderHeaderWith(headerRight: () => React.ReactNode, back?: NativeStackHeaderProps['back']) {
     const props = {
       navigation: { goBack: jest.fn() },
       route: { key: 'device-1', name: 'device' },
       options: { title: 'دستگاه', headerRight },
-      back: undefined,
+      back,
     } as unknown as NativeStackHeaderProps;
     render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
         <AppHeader {...props} />
       </SafeAreaProvider>,
     );
+    return props;
   }
 
   it.each([
@@ -114,17 +115,7 @@ describe('AppHeader', () => {
 
   it('calls the right element with the tint colour and whether the user can go back', () => {
     const headerRight = jest.fn(() => <Text>right</Text>);
-    const props = {
-      navigation: { goBack: jest.fn() },
-      route: { key: 'device-1', name: 'device' },
-      options: { title: 'دستگاه', headerRight },
-      back: { title: undefined, href: undefined },
-    } as unknown as NativeStackHeaderProps;
-    render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
-        <AppHeader {...props} />
-      </SafeAreaProvider>,
-    );
+    const props = renderHeaderWith(headerRight, { title: undefined, href: undefined });
     expect(headerRight).toHaveBeenCalledWith({ tintColor: '#111', canGoBack: true });
     expect(within(screen.getByTestId('app-header-right')).getByText('right')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('بازگشت'));

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { OfflineNoticeDialog } from '@/components/OfflineNoticeDialog';
 import { useAuth } from '@/services/AuthProvider';
-import { resetTo, SIGN_IN_PATHS } from '@/components/navigation';
+import { resetTo, SIGN_IN_HREF, SIGN_IN_PATHS } from '@/components/navigation';
 
 export const OFFLINE_BLOCKED_PATHS: readonly string[] = ['/internet-settings', '/sms-settings', '/user-settings'];
 
@@ -14,24 +14,21 @@ export function AuthRedirector() {
   const router = useRouter();
   const navigationReady = Boolean(useRootNavigationState()?.key);
   const [offlineDialogVisible, setOfflineDialogVisible] = useState(false);
-  // Mounted from its first showing on, so that a start does not build a dialog it may never show.
-  const [offlineDialogMounted, setOfflineDialogMounted] = useState(false);
 
   useEffect(() => {
     if (loading || !navigationReady) return;
     if (!session) {
-      if (!SIGN_IN_PATHS.includes(pathname)) resetTo(router, '/login');
+      if (!SIGN_IN_PATHS.includes(pathname)) resetTo(router, SIGN_IN_HREF);
       return;
     }
     if (session.isOffline && OFFLINE_BLOCKED_PATHS.includes(pathname)) {
       // The dialog answers a navigation the user made; it outlives the screen it was opened from.
       // eslint-disable-next-line react-hooks/set-state-in-effect
       setOfflineDialogVisible(true);
-      setOfflineDialogMounted(true);
       resetTo(router, '/HomeScreen');
     }
   }, [loading, navigationReady, session, pathname, router]);
 
   const close = () => setOfflineDialogVisible(false);
-  return offlineDialogMounted ? <OfflineNoticeDialog visible={offlineDialogVisible} onClose={close} /> : null;
+  return <OfflineNoticeDialog visible={offlineDialogVisible} onClose={close} />;
 }

@@ -2,10 +2,10 @@ import Head from 'expo-router/head';
 import type { ReactElement, ReactNode } from 'react';
 
 /** The app's name, the browser tab's title on a screen without one of its own. */
-export const APP_NAME = 'زلک';
+const APP_NAME = 'زلک';
 
 /** The browser tab's title for a screen with this header title. */
-export function toDocumentTitle(title: string | undefined): string {
+function toDocumentTitle(title: string | undefined): string {
   return title?.trim() || APP_NAME;
 }
 

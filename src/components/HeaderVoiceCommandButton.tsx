@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useGlobalSearchParams, useRouter, type NativeStackHeaderItemProps } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppDialog } from '@/components/ui';
@@ -75,10 +75,10 @@ export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeade
   const [message, setMessage] = useState<Message | null>(null);
   const [messageShown, setMessageShown] = useState(false);
 
-  const showMessage = useCallback((title: string, text: string) => {
+  const showMessage = (title: string, text: string) => {
     setMessage({ title, message: text });
     setMessageShown(true);
-  }, []);
+  };
   const closeMessage = () => setMessageShown(false);
 
   const startVoiceCommand = () =>

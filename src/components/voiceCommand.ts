@@ -5,6 +5,7 @@ import type { AuthSession } from '@/services/authSession';
 import { commands, type CommandText, type RelayAction, type RelayDigit } from '@/services/commands';
 import { chooseActiveDevice, readLocalDevices, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
 import { messageOr } from '@/utils/errors';
+import { toAsciiDigits } from '@/utils/phone';
 import { sendSmsCommand, type SmsSendStatus } from '@/utils/sms';
 
 /** A spoken phrase read as one panel command. */
@@ -17,7 +18,7 @@ export type VoiceCommand = {
   requiresPassword?: boolean;
 };
 
-export const VOICE_PROMPT = 'فرمان را بگویید';
+const VOICE_PROMPT = 'فرمان را بگویید';
 
 // ----- the phrase rules -----
 
@@ -28,12 +29,6 @@ const PAIRS_TO_JOIN: readonly [pattern: RegExp, joined: string][] = [
   [/نیمه\s*فعال/g, 'نیمه فعال'],
   [/لحظه\s*ای/g, 'لحظه ای'],
 ];
-
-function toAsciiDigits(text: string): string {
-  return text
-    .replace(/[\u06F0-\u06F9]/g, (digit) => String(digit.charCodeAt(0) - 0x06f0))
-    .replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - 0x0660));
-}
 
 /** The recognised text in the one form the phrase rules read. */
 export function normalizeVoiceText(text: string): string {
@@ -191,7 +186,7 @@ export async function resolveTargetDevice(
 
 // ----- the press flow -----
 
-export const RECORD_AUDIO_RATIONALE = {
+const RECORD_AUDIO_RATIONALE = {
   title: 'مجوز میکروفون',
   message: 'برای اجرای فرمان صوتی، دسترسی میکروفون لازم است.',
   buttonPositive: 'تایید',

@@ -52,12 +52,14 @@ describe('expo-speech-recognition adapter', () => {
     expect(speech.listenerCount()).toBe(0);
   });
 
-  it.each([
-    ['an error', (emit: (name: string, event?: unknown) => void) => emit('error', { error: 'network', message: 'Network error' }), 'برای تشخیص صدا اتصال اینترنت لازم است.'],
-    ['an unknown error code', (emit: (name: string, event?: unknown) => void) => emit('error', { error: 'strange', message: '' }), 'تشخیص صدا انجام نشد. دوباره تلاش کنید.'],
-    ['an end without a final text', (emit: (name: string) => void) => emit('end'), 'صدایی شنیده نشد. دوباره تلاش کنید.'],
-    ['a blank final text', (emit: (name: string, event?: unknown) => void) => emit('result', finalResult('  ')), 'صدایی شنیده نشد. دوباره تلاش کنید.'],
-    ['no match', (emit: (name: string) => void) => emit('nomatch'), 'صدایی شنیده نشد. دوباره تلاش کنید.'],
+  type Emit = (name: string, event?: unknown) => void;
+
+  it.each<[string, (emit: Emit) => void, string]>([
+    ['an error', (emit) => emit('error', { error: 'network', message: 'Network error' }), 'برای تشخیص صدا اتصال اینترنت لازم است.'],
+    ['an unknown error code', (emit) => emit('error', { error: 'strange', message: '' }), 'تشخیص صدا انجام نشد. دوباره تلاش کنید.'],
+    ['an end without a final text', (emit) => emit('end'), 'صدایی شنیده نشد. دوباره تلاش کنید.'],
+    ['a blank final text', (emit) => emit('result', finalResult('  ')), 'صدایی شنیده نشد. دوباره تلاش کنید.'],
+    ['no match', (emit) => emit('nomatch'), 'صدایی شنیده نشد. دوباره تلاش کنید.'],
   ])('%s fails with a Persian message', async (_case, report, message) => {
     const speech = makeExpoSpeech();
     const heard = nativeVoice.toExpoSpeechAdapter(speech.module).startListening('فرمان را بگویید');

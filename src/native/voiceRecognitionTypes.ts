@@ -29,7 +29,7 @@ const ERROR_MESSAGES: Record<string, string> = {
 };
 
 /** The Persian message of a recogniser's error code. */
-export function toRecognitionErrorMessage(code: unknown): string {
+function toRecognitionErrorMessage(code: unknown): string {
   return (typeof code === 'string' && ERROR_MESSAGES[code]) || FAILED;
 }
 

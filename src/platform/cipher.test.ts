@@ -44,25 +44,11 @@ describe('the cipher loaded on first use', () => {
 });
 
 describe('an encrypted store whose cipher cannot be loaded', () => {
-  async function storeWithSealedDevices(failingLoads: number) {
+  // A failed load fails the read, the write and the update alike (see encryptedStore.test.ts).
+  it('reads the entry once the cipher loads', async () => {
     const raw = memoryRaw();
     await createEncryptedStore(raw, keySource, bytes).setItem('devices', '[{"password":"1234"}]');
-    const store = createEncryptedStore(raw, keySource, bytes, webLoader(failingLoads).load);
-    return { raw, sealed: raw.data.get('devices'), store };
-  }
-
-  it('fails the read, the write and the update, and leaves the entry as it was', async () => {
-    const { raw, sealed, store } = await storeWithSealedDevices(Infinity);
-    await expect(store.getItem('devices')).rejects.toThrow('chunk failed to load');
-    await expect(store.setItem('devices', '[]')).rejects.toThrow('chunk failed to load');
-    const update = jest.fn(() => null);
-    await expect(store.updateItem('devices', update)).rejects.toThrow('chunk failed to load');
-    expect(update).not.toHaveBeenCalled();
-    expect(raw.data.get('devices')).toBe(sealed);
-  });
-
-  it('reads the entry once the cipher loads', async () => {
-    const { store } = await storeWithSealedDevices(1);
+    const store = createEncryptedStore(raw, keySource, bytes, webLoader(1).load);
     await expect(store.getItem('devices')).rejects.toThrow('chunk failed to load');
     expect(await store.getItem('devices')).toBe('[{"password":"1234"}]');
   });

@@ -3,17 +3,23 @@ import { randomBytes } from 'crypto';
 import { deferred } from '@/testing/deferred';
 import { createMemoryRawStore } from '@/testing/memoryRawStore';
 
+import type { Cipher } from './cipher';
 import { createEncryptedStore } from './encryptedStore';
 import type { KeyValueStore } from './keyValueStore';
 
 const memoryRaw = createMemoryRawStore;
+type MemoryRaw = ReturnType<typeof memoryRaw>;
 
 const key = new Uint8Array(randomBytes(32));
 const bytes = (length: number) => new Uint8Array(randomBytes(length));
 
-function makeStore(raw = memoryRaw(), getKey = async () => key) {
-  return { raw, store: createEncryptedStore(raw, { getKey, hiddenKeys: ['@zelk:storageKey'] }, bytes) };
+function makeStore(raw = memoryRaw(), getKey = async () => key, loadCipher?: () => Promise<Cipher>) {
+  return { raw, store: createEncryptedStore(raw, { getKey, hiddenKeys: ['@zelk:storageKey'] }, bytes, loadCipher) };
 }
+
+const failing = (message: string) => async () => {
+  throw new Error(message);
+};
 
 describe('encrypted key-value store', () => {
   it.each(['@zelk:authSession', 'devices', '@zelk:userPassword', '@zelk:userPassword:09121234567'])(
@@ -53,17 +59,18 @@ describe('encrypted key-value store', () => {
     expect(await store.getItem('@zelk:userPassword')).toBeNull();
   });
 
-  it('fails reads, writes and updates, and keeps the entry, when the key cannot be read', async () => {
+  it.each([
+    ['the key cannot be read', 'keystore unavailable', (raw: MemoryRaw) => makeStore(raw, failing('keystore unavailable'))],
+    ['the cipher cannot be loaded', 'chunk failed to load', (raw: MemoryRaw) => makeStore(raw, undefined, failing('chunk failed to load'))],
+  ])('fails reads, writes and updates, and keeps the entry, when %s', async (_case, message, open) => {
     const raw = memoryRaw();
     await makeStore(raw).store.setItem('devices', '[]');
     const sealed = raw.data.get('devices');
-    const { store } = makeStore(raw, async () => {
-      throw new Error('keystore unavailable');
-    });
-    await expect(store.getItem('devices')).rejects.toThrow('keystore unavailable');
-    await expect(store.setItem('devices', '[1]')).rejects.toThrow('keystore unavailable');
+    const { store } = open(raw);
+    await expect(store.getItem('devices')).rejects.toThrow(message);
+    await expect(store.setItem('devices', '[1]')).rejects.toThrow(message);
     const update = jest.fn(() => null);
-    await expect(store.updateItem('devices', update)).rejects.toThrow('keystore unavailable');
+    await expect(store.updateItem('devices', update)).rejects.toThrow(message);
     expect(update).not.toHaveBeenCalled();
     expect(raw.data.get('devices')).toBe(sealed);
   });

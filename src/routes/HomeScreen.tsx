@@ -20,7 +20,7 @@ import { clearLocalUserData } from '@/services/localUserData';
 import { useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
-import { resetTo } from '@/components/navigation';
+import { resetTo, SIGN_IN_HREF } from '@/components/navigation';
 import { OfflineNoticeDialog } from '@/components/OfflineNoticeDialog';
 
 const RECEIVE_SMS_RATIONALE = {
@@ -229,7 +229,7 @@ export function HomeScreen() {
     } catch {
       console.warn('Unable to remove the stored device list');
     }
-    resetTo(router, '/login');
+    resetTo(router, SIGN_IN_HREF);
   };
 
   const handleAskDeleteAccount = () => {
@@ -247,7 +247,7 @@ export function HomeScreen() {
       dropLoadsUnderWay();
       await clearLocalUserData(session.phoneNumber);
       await logout();
-      resetTo(router, '/login');
+      resetTo(router, SIGN_IN_HREF);
     } catch (error) {
       setErrorDialog({ title: 'خطا', message: messageOr(error, ACCOUNT_DELETION_FAILED) });
     } finally {

@@ -24,7 +24,6 @@ if (Platform.OS !== 'web') {
   I18nManager.forceRTL(true);
 }
 
-
 const noRightButton = () => null;
 
 /** Every route with its header title; routes not listed show the header with an empty title. */

@@ -1,17 +1,16 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ConfigScreen, readInteger, SendingIndicator, useConfigFrame } from '@/components/config';
+import { checkTypedNumber, ConfigScreen, SendingIndicator, useConfigFrame } from '@/components/config';
 import { AppButton, showToast, TextField } from '@/components/ui';
-import { commands, toTypedNumber, type ContactRights } from '@/services/commands';
+import { commands, type ContactRights } from '@/services/commands';
 import { useAppTheme } from '@/theme';
 import { ELEVEN_DIGIT_PHONE_ERROR, isElevenDigitPhoneNumber, PHONE_NUMBER_LENGTH, toElevenDigitPhoneNumber } from '@/utils/phone';
 
 const POSITION_MAX = 20;
 const MESSAGES = {
   noPhone: 'لطفا شماره موبایل را وارد کنید',
-  noPosition: 'عدد وارد نکردین',
-  positionRange: `عدد وارد شده باید بین 1 تا ${POSITION_MAX} باشد`,
+  position: { empty: 'عدد وارد نکردین', range: `عدد وارد شده باید بین 1 تا ${POSITION_MAX} باشد` },
 } as const;
 
 const RIGHTS: readonly { key: keyof ContactRights; label: string }[] = [
@@ -56,11 +55,9 @@ export default function ContactsScreen() {
   };
 
   const handleSave2 = () => {
-    if (position === '') return showError(MESSAGES.noPosition);
-    const value = readInteger(position);
-    const typed = toTypedNumber(position, POSITION_MAX);
-    if (value === null || value < 1 || value > POSITION_MAX || !typed) return showError(MESSAGES.positionRange);
-    frame.showConfirmModal(() => commands.removeContact(typed), 'ذخیره موبایل');
+    const checked = checkTypedNumber(position, POSITION_MAX, MESSAGES.position);
+    if ('message' in checked) return showError(checked.message);
+    frame.showConfirmModal(() => commands.removeContact(checked.typed), 'ذخیره موبایل');
   };
 
   const handleListContact = () => frame.showConfirmModal(commands.listContacts, 'لیست مخاطبین');

@@ -14,7 +14,7 @@ import {
 import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
 import { onAppForeground } from '@/platform/appState';
 import { requestPermission } from '@/platform/permissions';
-import { getDevices, getInternetConnectionStates } from '@/services/api';
+import { getInternetConnectionStates } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { commands, type CommandText } from '@/services/commands';
 import {
@@ -32,11 +32,10 @@ import {
   chooseActiveDevice,
   readLocalDevices,
   toRouteDeviceId,
-  writeLocalDevices,
   type DeviceRecord,
 } from '@/services/localDevices';
 import { useAppQueryClient } from '@/services/queryClient';
-import { serverQueryKeys } from '@/services/serverQueries';
+import { fetchDevicesAndStore, serverQueryKeys, toServerSession } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
 import { sendSmsCommand, type SmsSendStatus } from '@/utils/sms';
 import { readUserPassword } from '@/utils/userPassword';
@@ -83,19 +82,12 @@ type Loaded = { device: DeviceRecord | null; link: InternetLinkView };
 /** The device list from the server (stored as "devices"), else the phone's own copy. */
 async function loadDeviceList(sessionId: string | null): Promise<DeviceRecord[]> {
   if (!sessionId) return readLocalDevices();
-  let devices: DeviceRecord[];
   try {
-    devices = await getDevices(sessionId);
+    return await fetchDevicesAndStore(sessionId);
   } catch {
     console.warn('Unable to load the device list from the server; using the stored list');
     return readLocalDevices();
   }
-  try {
-    await writeLocalDevices(devices);
-  } catch {
-    console.warn('Unable to store the device list');
-  }
-  return devices;
 }
 
 async function loadInternetSettings(sessionId: string | null, routeId: string | null): Promise<Loaded> {
@@ -118,7 +110,7 @@ export default function InternetSettingsScreen() {
   const queryClient = useAppQueryClient();
   const { session } = useAuth();
   const { colors, fontFamily, fontFamilies } = useAppTheme();
-  const signedIn = session && !session.isOffline ? session : null;
+  const signedIn = toServerSession(session);
   const sessionId = signedIn?.sessionId ?? null;
   const phoneNumber = signedIn?.phoneNumber;
 

@@ -105,12 +105,7 @@ export default function Relay3Screen() {
     let current = true;
     readLocalDevices().then((devices) => {
       const found = devices.find((device) => device.id === routeId);
-      const record = found
-        ? {
-            simNumber: typeof found.simNumber === 'string' ? found.simNumber : '',
-            operatorNumber: typeof found.operatorNumber === 'string' ? found.operatorNumber : '',
-          }
-        : null;
+      const record = found ? { simNumber: found.simNumber, operatorNumber: found.operatorNumber ?? '' } : null;
       if (current) setLoaded({ routeId, record });
     });
     return () => {

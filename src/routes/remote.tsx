@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import {
   CaptionedField,
-  checkNumberRange,
+  checkTypedNumber,
   ConfigPictureButton,
   ConfigScreen,
   NumberField,
@@ -10,7 +10,7 @@ import {
   SendingIndicator,
   useConfigFrame,
 } from '@/components/config';
-import { commands, toTypedNumber } from '@/services/commands';
+import { commands } from '@/services/commands';
 
 const REMOTE_MAX = 26;
 const MESSAGES = {
@@ -26,10 +26,10 @@ export default function RemoteScreen() {
 
   /** The remote number as typed once it passes the range check; otherwise shows why and gives null. */
   const checkedRemote = (emptyMessage: string) => {
-    const problem = checkNumberRange(remote, REMOTE_MAX, { empty: emptyMessage, range: MESSAGES.range });
-    const typed = problem ? null : toTypedNumber(remote, REMOTE_MAX);
-    if (!typed) frame.showResult(problem ?? MESSAGES.range);
-    return typed;
+    const checked = checkTypedNumber(remote, REMOTE_MAX, { empty: emptyMessage, range: MESSAGES.range });
+    if ('typed' in checked) return checked.typed;
+    frame.showResult(checked.message);
+    return null;
   };
 
   const handleDeleteRemote = () => {

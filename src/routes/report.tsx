@@ -41,6 +41,12 @@ const REPORT_ROWS: readonly ReportRow[] = [
   },
 ];
 
+/** The two columns of switches, as their heading names them and with the picture each shows. */
+const SWITCH_COLUMNS: readonly { side: 'on' | 'off'; heading: string; image: 'power' | 'power2' }[] = [
+  { side: 'on', heading: 'ON', image: 'power' },
+  { side: 'off', heading: 'OFF', image: 'power2' },
+];
+
 const SWITCH_SIZE = 56;
 
 export default function ReportScreen() {
@@ -55,30 +61,26 @@ export default function ReportScreen() {
       <SendingIndicator visible={frame.busy} />
       <View style={[styles.row, styles.headingRow]}>
         <Text style={[styles.text, { color: colors.text, fontFamily: fontFamilies.bold }]}>گزارشات</Text>
-        <Text style={[styles.column, { color: colors.text, fontFamily: fontFamilies.bold }]}>ON</Text>
-        <Text style={[styles.column, { color: colors.text, fontFamily: fontFamilies.bold }]}>OFF</Text>
+        {SWITCH_COLUMNS.map(({ side, heading }) => (
+          <Text key={side} style={[styles.column, { color: colors.text, fontFamily: fontFamilies.bold }]}>
+            {heading}
+          </Text>
+        ))}
       </View>
       {REPORT_ROWS.map((row) => (
         <View key={row.text} style={[styles.row, styles.framed, rowColors]}>
           <Text style={[styles.text, { color: colors.text, fontFamily }, frame.busy && styles.dimmed]}>{row.text}</Text>
-          <View style={styles.column}>
-            <ConfigPictureButton
-              image="power"
-              label={row.on.label}
-              aspectRatio={1}
-              onPress={() => confirm(row.on)}
-              disabled={frame.busy}
-            />
-          </View>
-          <View style={styles.column}>
-            <ConfigPictureButton
-              image="power2"
-              label={row.off.label}
-              aspectRatio={1}
-              onPress={() => confirm(row.off)}
-              disabled={frame.busy}
-            />
-          </View>
+          {SWITCH_COLUMNS.map(({ side, image }) => (
+            <View key={side} style={styles.column}>
+              <ConfigPictureButton
+                image={image}
+                label={row[side].label}
+                aspectRatio={1}
+                onPress={() => confirm(row[side])}
+                disabled={frame.busy}
+              />
+            </View>
+          ))}
         </View>
       ))}
     </ConfigScreen>

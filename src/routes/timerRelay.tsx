@@ -16,7 +16,6 @@ import {
   relayTimerResetRequest,
   relayTimerSaveRequest,
   type FormRequest,
-  type RelayTimerFields,
   type TimeFields,
 } from '@/services/relayTimerForm';
 import { useAppTheme } from '@/theme';
@@ -31,8 +30,6 @@ const TIME_GROUPS: readonly { key: TimeGroup; caption: string }[] = [
 
 const REPEAT_CAPTION = 'تکرار';
 
-type Options = { repeat: boolean };
-
 /** Gives a relay a timer (start delay, on time, off time, repeat), or resets it. */
 export default function TimerRelayScreen() {
   const { colors, fontFamily } = useAppTheme();
@@ -43,17 +40,13 @@ export default function TimerRelayScreen() {
     on: EMPTY_TIME_FIELDS,
     off: EMPTY_TIME_FIELDS,
   });
-  const [options, setOptions] = useState<Options>({ repeat: false });
-
-  const handleCheckboxChange = (option: keyof Options) =>
-    setOptions((previous) => ({ ...previous, [option]: !previous[option] }));
+  const [repeat, setRepeat] = useState(false);
 
   const confirm = (request: FormRequest) => {
     if (request.ok) frame.showConfirmModal(request.command, request.label);
     else frame.showResult(request.message);
   };
-  const fields: RelayTimerFields = { relay, ...times, repeat: options.repeat };
-  const handleSaveRemote = () => confirm(relayTimerSaveRequest(fields));
+  const handleSaveRemote = () => confirm(relayTimerSaveRequest({ relay, ...times, repeat }));
   const handleResetRemote = () => confirm(relayTimerResetRequest(relay));
 
   return (
@@ -76,18 +69,18 @@ export default function TimerRelayScreen() {
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={REPEAT_CAPTION}
-        aria-checked={options.repeat}
-        onPress={() => handleCheckboxChange('repeat')}
+        aria-checked={repeat}
+        onPress={() => setRepeat((previous) => !previous)}
         style={[styles.tickRow, { borderColor: colors.border, backgroundColor: colors.card }]}
       >
         <View
           style={[
             styles.tickBox,
             { borderColor: colors.primary },
-            options.repeat && { backgroundColor: colors.primary },
+            repeat && { backgroundColor: colors.primary },
           ]}
         >
-          {options.repeat ? <Text style={[styles.tick, { color: colors.onPrimary }]}>✓</Text> : null}
+          {repeat ? <Text style={[styles.tick, { color: colors.onPrimary }]}>✓</Text> : null}
         </View>
         <Text style={[styles.tickCaption, { color: colors.text, fontFamily }]}>{REPEAT_CAPTION}</Text>
       </Pressable>

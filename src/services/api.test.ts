@@ -13,6 +13,7 @@ import {
   writeStoredAuthSession,
   type AuthSession,
 } from './authSession';
+import { toDeviceRecord } from './localDevices';
 
 installNodeFetch();
 
@@ -447,10 +448,16 @@ describe('refusals and the shared refresh', () => {
     expectSignedOut();
   });
 
-  it('repeats a request refused after a refresh finished meanwhile with the new session, not a second refresh', async () => {
+  const { phoneNumber: _unused, ...answerWithoutNumber } = refreshedAnswer;
+
+  // An answer that leaves the phone number out is an ordinary refresh too, no account switch.
+  it.each<[string, Record<string, unknown>]>([
+    ['an answer with the phone number', refreshedAnswer],
+    ['an answer that leaves the phone number out', answerWithoutNumber],
+  ])('repeats a request refused after a refresh finished meanwhile with the new session, not a second refresh (%s)', async (_case, answer) => {
     await storeSession(signedIn);
     const releaseSlowReply = deferred();
-    const server = rotatingServer((request) => ({ body: request.path === '/api/devices' ? [device] : [] }));
+    const server = rotatingServer((request) => ({ body: request.path === '/api/devices' ? [device] : [] }), answer);
     peer.script(async (request) => {
       if (request.path === '/api/devices' && request.headers.authorization === 'Bearer access-1') {
         await releaseSlowReply.promise;
@@ -468,8 +475,9 @@ describe('refusals and the shared refresh', () => {
       'Bearer access-1',
       'Bearer access-2',
     ]);
-    expect(storedSession()).toMatchObject({ accessToken: 'access-2' });
+    expect(storedSession()).toMatchObject({ phoneNumber: '09121234567', accessToken: 'access-2' });
     expect(sessionChanges).not.toContain(null);
+    expect(sessionChanges).toEqual([expect.objectContaining({ phoneNumber: '09121234567', accessToken: 'access-2' })]);
   });
 
   it('neither refreshes nor brings the session back when the user signed out while the request was under way', async () => {
@@ -608,27 +616,6 @@ describe('a session that the server ended', () => {
     expect(storedSession()).toBeUndefined();
     expect(sessionChanges).toEqual([null]);
   });
-
-  it('an ordinary refresh whose answer leaves the phone number out is no account switch', async () => {
-    await storeSession(signedIn);
-    const { phoneNumber: _unused, ...answerWithoutNumber } = refreshedAnswer;
-    const releaseSlowReply = deferred();
-    const server = rotatingServer((request) => ({ body: request.path === '/api/devices' ? [device] : [] }), answerWithoutNumber);
-    peer.script(async (request) => {
-      if (request.path === '/api/devices' && request.headers.authorization === 'Bearer access-1') {
-        await releaseSlowReply.promise;
-      }
-      return server(request);
-    });
-
-    const slow = api.getDevices('refresh-1');
-    await expect(api.getDeviceAlerts('refresh-1')).resolves.toEqual([]);
-    releaseSlowReply.resolve();
-
-    await expect(slow).resolves.toEqual([device]);
-    expect(storedSession()).toMatchObject({ phoneNumber: '09121234567', accessToken: 'access-2' });
-    expect(sessionChanges).toEqual([expect.objectContaining({ phoneNumber: '09121234567', accessToken: 'access-2' })]);
-  });
 });
 
 describe('normalisers', () => {
@@ -654,7 +641,7 @@ describe('normalisers', () => {
       { id: '1', name: 'a', password: 'p', simNumber: 's', operatorNumber: '0912', extra: { a: [1] } },
     ],
   ])('toDeviceRecord: %s', (_case, item, expected) => {
-    const record = api.toDeviceRecord(item);
+    const record = toDeviceRecord(item);
     expect(record).toEqual(expected);
     if (record && record.selectedSim === undefined) expect(record).not.toHaveProperty('selectedSim');
   });

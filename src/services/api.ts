@@ -16,7 +16,6 @@ import { useAuth } from './AuthProvider';
 import { toDeviceRecord, type DeviceRecord } from './localDevices';
 
 export type { DeviceRecord };
-export { toDeviceRecord };
 
 export type RelayStatus = 'ON' | 'OFF' | 'PLUS';
 

@@ -11,7 +11,7 @@ import type { DeviceRecord } from './localDevices';
 
 export type AlertKey = 'batteryOn' | 'speakerOn' | 'cityPowerOn' | 'auxFuseOn';
 
-export const ALERT_KEYS: readonly AlertKey[] = ['batteryOn', 'speakerOn', 'cityPowerOn', 'auxFuseOn'];
+const ALERT_KEYS: readonly AlertKey[] = ['batteryOn', 'speakerOn', 'cityPowerOn', 'auxFuseOn'];
 
 /** A mode word as the panel or the server reports it ("lock", "unlock", "semi", ...). */
 export type ModeWord = string;
@@ -185,30 +185,30 @@ export function toSignedInPanelState(
   native: NativeDeviceAlert | undefined,
 ): PanelState {
   const fromServer = mergeDeviceAlerts(selectServerAlert(device, alerts), selectStatusAlert(device, status));
-  return withoutAbsent({
+  return {
     alerts: mergeDeviceAlerts(fromServer, native?.alert),
     ...resolveModeStatus(status, native),
-  });
+  };
 }
 
 /** An offline load: the reading is merged into the alerts shown; its mode replaces the one shown. */
 export function toOfflinePanelState(shown: PanelState, native: NativeDeviceAlert | undefined): PanelState {
-  return withoutAbsent({
+  return {
     alerts: mergeDeviceAlerts(shown.alerts, native?.alert),
     mode: native?.mode,
     modeTime: native?.alert.updatedAt,
-  });
+  };
 }
 
 /** A periodic reading: merged into the alerts; its mode is taken when it is at least as new. */
 export function applyNativeReading(shown: PanelState, native: NativeDeviceAlert | undefined): PanelState {
   if (!native) return shown;
   const takesMode = native.mode !== undefined && isNewerOrSameTimestamp(native.alert.updatedAt, shown.modeTime);
-  return withoutAbsent({
+  return {
     alerts: mergeDeviceAlerts(shown.alerts, native.alert),
     mode: takesMode ? native.mode : shown.mode,
     modeTime: takesMode ? native.alert.updatedAt : shown.modeTime,
-  });
+  };
 }
 
 function isSameAlert(a: DeviceAlertState | undefined, b: DeviceAlertState | undefined): boolean {
@@ -225,14 +225,6 @@ function isSameAlert(a: DeviceAlertState | undefined, b: DeviceAlertState | unde
 /** True when both states hold the same values, so that nothing needs to be set. */
 export function isSamePanelState(a: PanelState, b: PanelState): boolean {
   return a.mode === b.mode && a.modeTime === b.modeTime && isSameAlert(a.alerts, b.alerts);
-}
-
-function withoutAbsent(state: PanelState): PanelState {
-  const result: PanelState = {};
-  if (state.alerts) result.alerts = state.alerts;
-  if (state.mode !== undefined) result.mode = state.mode;
-  if (state.modeTime !== undefined) result.modeTime = state.modeTime;
-  return result;
 }
 
 /**
@@ -266,9 +258,9 @@ export const ALERT_TILES: readonly AlertTile[] = [
   { key: 'auxFuseOn', label: 'فیوز AUX' },
 ];
 
-export const ALERT_RAISED_COLOR = '#B53030';
-export const ALERT_CLEAR_COLOR = '#1B8A3E';
-export const ALERT_UNKNOWN_COLOR = '#302f2f';
+const ALERT_RAISED_COLOR = '#B53030';
+const ALERT_CLEAR_COLOR = '#1B8A3E';
+const ALERT_UNKNOWN_COLOR = '#302f2f';
 
 /** A raised alert reads "قطع", a clear one "وصل", an unknown one "نامشخص". */
 export function statusLabel(value: boolean | undefined): string {
@@ -285,7 +277,7 @@ export function statusColor(value: boolean | undefined): string {
 
 // ----- mode line -----
 
-export const NO_MODE_YET = 'هنوز وضعیتی ثبت نشده است';
+const NO_MODE_YET = 'هنوز وضعیتی ثبت نشده است';
 
 /**
  * "وضعیت دستگاه {name} : {mode}": the mode shown, else the mode implied by the latest logged
@@ -310,7 +302,6 @@ export function toModeLine(
 export type DeviceCommandKey = 'lock' | 'unlock' | 'trunk' | 'access';
 
 export type DeviceCommand = {
-  key: DeviceCommandKey;
   /** The command as the activity log names it: without the password. */
   command: string;
   /** The name used in messages. */
@@ -319,10 +310,10 @@ export type DeviceCommand = {
 };
 
 export const DEVICE_COMMANDS: Record<DeviceCommandKey, DeviceCommand> = {
-  lock: { key: 'lock', command: '@101010', name: 'قفل', build: commands.armWithPassword },
-  unlock: { key: 'unlock', command: '@010101', name: 'باز کردن', build: commands.disarmWithPassword },
-  trunk: { key: 'trunk', command: '@111000', name: 'صندوق عقب', build: commands.halfArmWithPassword },
-  access: { key: 'access', command: '@133333@', name: 'دسترسی', build: () => commands.access() },
+  lock: { command: '@101010', name: 'قفل', build: commands.armWithPassword },
+  unlock: { command: '@010101', name: 'باز کردن', build: commands.disarmWithPassword },
+  trunk: { command: '@111000', name: 'صندوق عقب', build: commands.halfArmWithPassword },
+  access: { command: '@133333@', name: 'دسترسی', build: () => commands.access() },
 };
 
 const MODE_BY_COMMAND: Record<string, ModeWord> = {

@@ -11,11 +11,11 @@ import type { InternetConnectionState } from './api';
 export const INTERNET_MODE_STORAGE_KEY_PREFIX = '@zelk:internetMode:';
 export const INTERNET_CONNECTION_STORAGE_KEY_PREFIX = '@zelk:internetConnection:';
 
-export function toInternetModeKey(deviceId: string): string {
+function toInternetModeKey(deviceId: string): string {
   return `${INTERNET_MODE_STORAGE_KEY_PREFIX}${deviceId}`;
 }
 
-export function toInternetConnectionKey(deviceId: string): string {
+function toInternetConnectionKey(deviceId: string): string {
   return `${INTERNET_CONNECTION_STORAGE_KEY_PREFIX}${deviceId}`;
 }
 
@@ -25,14 +25,14 @@ export type StoredInternetConnectionState = {
   updatedAt: string | null;
 };
 
-export const NO_INTERNET_CONNECTION: StoredInternetConnectionState = { connected: false, updatedAt: null };
+const NO_INTERNET_CONNECTION: StoredInternetConnectionState = { connected: false, updatedAt: null };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stored entry's text as a state: `connected` counts only when exactly true, `updatedAt` only as text. */
-export function parseStoredInternetConnectionState(text: string | null): StoredInternetConnectionState {
+function parseStoredInternetConnectionState(text: string | null): StoredInternetConnectionState {
   if (!text) return NO_INTERNET_CONNECTION;
   let parsed: unknown;
   try {

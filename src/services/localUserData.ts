@@ -1,8 +1,9 @@
 import { storage } from '@/platform/storage';
+import { INTERNET_CONNECTION_STORAGE_KEY_PREFIX, INTERNET_MODE_STORAGE_KEY_PREFIX } from '@/services/internetState';
 import { ACTIVE_DEVICE_ID_STORAGE_KEY, DEVICES_STORAGE_KEY } from '@/services/localDevices';
 import { toPasswordKey, USER_PASSWORD_STORAGE_KEY } from '@/utils/userPassword';
 
-const PER_DEVICE_KEY_PREFIXES = ['@zelk:internetMode:', '@zelk:internetConnection:'];
+const PER_DEVICE_KEY_PREFIXES = [INTERNET_MODE_STORAGE_KEY_PREFIX, INTERNET_CONNECTION_STORAGE_KEY_PREFIX];
 
 /**
  * Removes, in one call, what the phone keeps of an internet account: the device list, the

@@ -40,7 +40,7 @@ export function useAppQueryClient(): QueryClient {
 }
 
 /** The account that the cache belongs to: its mobile number, "offline", or null without a session. */
-export function toCacheIdentity(session: AuthSession | null | undefined): string | null {
+function toCacheIdentity(session: AuthSession | null | undefined): string | null {
   if (!session) return null;
   return session.isOffline === true ? 'offline' : session.phoneNumber;
 }

@@ -4,11 +4,9 @@ import {
   getDeviceAlerts,
   getDevices,
   getDeviceStatus,
-  getInternetConnectionStates,
   type DeviceAlertState,
   type DeviceRecord,
   type DeviceStatusState,
-  type InternetConnectionState,
 } from './api';
 import type { AuthSession } from './authSession';
 import { writeLocalDevices } from './localDevices';
@@ -54,7 +52,8 @@ function useAppQuery(): { useQuery: QueryRuntime['useQuery']; client: QueryClien
   return { useQuery, client: useAppQueryClient() };
 }
 
-async function fetchDevicesAndStore(sessionId: string): Promise<DeviceRecord[]> {
+/** The server's device list; a success also replaces the list stored on the phone under "devices". */
+export async function fetchDevicesAndStore(sessionId: string): Promise<DeviceRecord[]> {
   const devices = await getDevices(sessionId);
   try {
     await writeLocalDevices(devices);
@@ -62,6 +61,16 @@ async function fetchDevicesAndStore(sessionId: string): Promise<DeviceRecord[]> 
     console.warn('Unable to store the device list');
   }
   return devices;
+}
+
+/** Runs a server read; a failure is written to the console and stays a failure. */
+async function warnOnFailure<T>(what: string, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    console.warn(`Unable to fetch ${what}:`, messageOr(error, 'unknown failure'));
+    throw error;
+  }
 }
 
 /** The server's device list, written to the phone's "devices" entry as it arrives. */
@@ -81,14 +90,7 @@ export function useDeviceAlerts(session: AuthSession | null, { enabled = true }:
   const { useQuery, client } = useAppQuery();
   return useQuery<DeviceAlertState[]>({
     queryKey: serverQueryKeys.deviceAlerts(online?.phoneNumber ?? ''),
-    queryFn: async () => {
-      try {
-        return await getDeviceAlerts(online?.sessionId ?? '');
-      } catch (error) {
-        console.warn('Unable to fetch device alerts:', messageOr(error, 'unknown failure'));
-        throw error;
-      }
-    },
+    queryFn: () => warnOnFailure('device alerts', () => getDeviceAlerts(online?.sessionId ?? '')),
     enabled: enabled && online !== null,
   }, client);
 }
@@ -103,25 +105,7 @@ export function useDeviceStatus(
   const { useQuery, client } = useAppQuery();
   return useQuery<DeviceStatusState>({
     queryKey: serverQueryKeys.deviceStatus(online?.phoneNumber ?? '', deviceId ?? ''),
-    queryFn: async () => {
-      try {
-        return await getDeviceStatus(online?.sessionId ?? '', deviceId ?? '');
-      } catch (error) {
-        console.warn('Unable to fetch device status:', messageOr(error, 'unknown failure'));
-        throw error;
-      }
-    },
+    queryFn: () => warnOnFailure('device status', () => getDeviceStatus(online?.sessionId ?? '', deviceId ?? '')),
     enabled: enabled && online !== null && !!deviceId,
-  }, client);
-}
-
-/** The server's modem-link list of every device of the account. */
-export function useInternetConnectionStates(session: AuthSession | null, { enabled = true }: ReadOptions = {}) {
-  const online = toServerSession(session);
-  const { useQuery, client } = useAppQuery();
-  return useQuery<InternetConnectionState[]>({
-    queryKey: serverQueryKeys.internetStates(online?.phoneNumber ?? ''),
-    queryFn: () => getInternetConnectionStates(online?.sessionId ?? ''),
-    enabled: enabled && online !== null,
   }, client);
 }

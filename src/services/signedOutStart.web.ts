@@ -1,8 +1,6 @@
-import { SIGN_IN_PATHS } from '@/components/navigation';
+import { SIGN_IN_HREF, SIGN_IN_PATHS } from '@/components/navigation';
 
 import { AUTH_STORAGE_KEY } from './authSession';
-
-const SIGN_IN_PATH = '/login';
 
 /**
  * A browser start without any stored session opens the sign-in screen at once, before the router
@@ -18,5 +16,5 @@ export function openSignInWhenSignedOut(): void {
     return;
   }
   if (hasStoredSession || SIGN_IN_PATHS.includes(window.location.pathname)) return;
-  window.history.replaceState(window.history.state, '', SIGN_IN_PATH);
+  window.history.replaceState(window.history.state, '', SIGN_IN_HREF);
 }

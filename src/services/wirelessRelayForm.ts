@@ -1,5 +1,5 @@
-import { checkNumberRange } from '@/components/config/frameLogic';
-import { commands, toTypedNumber, type CommandText } from '@/services/commands';
+import { checkTypedNumber } from '@/components/config/frameLogic';
+import { commands, type CommandText } from '@/services/commands';
 
 export const WIRELESS_RELAY_COUNT = 20;
 
@@ -28,13 +28,12 @@ export function wirelessRelayRequest(
   relayText: string,
   action: WirelessRelayAction,
 ): WirelessRelayRequest | { message: string } {
-  const refused = checkNumberRange(relayText, WIRELESS_RELAY_COUNT, {
+  const checked = checkTypedNumber(relayText, WIRELESS_RELAY_COUNT, {
     empty: WIRELESS_RELAY_MESSAGES.relayMissing,
     range: WIRELESS_RELAY_MESSAGES.relayRange,
   });
-  if (refused !== null) return { message: refused };
-  const relay = toTypedNumber(relayText, WIRELESS_RELAY_COUNT);
-  if (relay === null) return { message: WIRELESS_RELAY_MESSAGES.relayRange };
+  if ('message' in checked) return checked;
+  const relay = checked.typed;
   if (action === 'on') {
     const command = commands.wirelessRelayOn(relay);
     return {

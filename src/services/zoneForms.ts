@@ -1,5 +1,5 @@
-import { checkNumberRange, readInteger } from '@/components/config/frameLogic';
-import { commands, toTypedNumber, type TypedNumber, type ZoneMode } from '@/services/commands';
+import { checkNumberRange, checkTypedNumber, readInteger } from '@/components/config/frameLogic';
+import { commands, type TypedNumber, type ZoneMode } from '@/services/commands';
 
 import {
   buildRequest,
@@ -49,12 +49,10 @@ function zoneTextRequest(
   build: (zone: TypedNumber, text: string) => ReturnType<typeof commands.zoneName>,
 ): FormRequest {
   if (zoneText === '' || text === '') return refuse(ZONE_MESSAGES.zoneOrTextMissing);
-  const read = readZone(zoneText);
-  if ('message' in read) return refuse(read.message);
   // The zone goes into these commands as typed: "05" stays "05".
-  const zone = toTypedNumber(zoneText, ZONE_COUNT);
-  if (zone === null) return refuse(ZONE_MESSAGES.zoneRange);
-  return buildRequest(() => build(zone, text), ZONE_LABELS.save);
+  const zone = checkTypedNumber(zoneText, ZONE_COUNT, ZONE_RANGE_MESSAGES);
+  if ('message' in zone) return refuse(zone.message);
+  return buildRequest(() => build(zone.typed, text), ZONE_LABELS.save);
 }
 
 /** The zone names screen's save: the zone as typed and the name unchanged. */

@@ -14,7 +14,4 @@ beforeEach(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { resetFakes } = require('@/testing/fakes') as typeof import('@/testing/fakes');
   resetFakes();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { clearWaitingToasts } = require('@/components/ui/AppToast') as typeof import('@/components/ui/AppToast');
-  clearWaitingToasts();
 });

@@ -1,5 +1,5 @@
 /** WCAG relative luminance of a "#RRGGBB" colour. */
-export function relativeLuminance(hex: string): number {
+function relativeLuminance(hex: string): number {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
   if (!match) throw new Error(`Not a #RRGGBB colour: ${hex}`);
   const [red, green, blue] = match.slice(1).map((part) => {

@@ -6,7 +6,6 @@ import { spacing, type AppSpacing } from './spacing';
 
 export { appFonts, fontFamilies } from './fonts';
 export { darkColors, lightColors, toastColors } from './colors';
-export { contrastRatio, MIN_TEXT_CONTRAST } from './contrast';
 export { MAX_CONTENT_WIDTH, spacing } from './spacing';
 export type { AppColors, AppFontFamilies, AppSpacing };
 

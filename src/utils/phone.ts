@@ -27,10 +27,7 @@ export function toAsciiDigits(text: string): string {
  * become ASCII, everything else is dropped, and only the first 11 digits remain.
  */
 export function toElevenDigitPhoneNumber(text: string): string {
-  return text
-    .replace(/[\u06f0-\u06f9\u0660-\u0669]/g, toAsciiDigit)
-    .replace(/[^0-9]/g, '')
-    .slice(0, PHONE_NUMBER_LENGTH);
+  return toAsciiDigits(text).replace(/[^0-9]/g, '').slice(0, PHONE_NUMBER_LENGTH);
 }
 
 export function isElevenDigitPhoneNumber(text: string): boolean {

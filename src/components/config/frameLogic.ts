@@ -1,4 +1,4 @@
-import type { CommandText } from '@/services/commands';
+import { toTypedNumber, type CommandText, type TypedNumber } from '@/services/commands';
 import type { DeviceRecord } from '@/services/localDevices';
 import type { SmsSendStatus } from '@/utils/sms';
 
@@ -91,6 +91,16 @@ export function checkNumberRange(text: string, max: number, messages: RangeMessa
   const value = readInteger(text);
   if (value === null || value < 1 || value > max) return messages.range;
   return null;
+}
+
+/**
+ * The range check of a number field whose text goes into the command as typed ("05" stays
+ * "05"): the typed number once the field passes, or the message that refuses it.
+ */
+export function checkTypedNumber(text: string, max: number, messages: RangeMessages): { typed: TypedNumber } | { message: string } {
+  const message = checkNumberRange(text, max, messages);
+  const typed = message === null ? toTypedNumber(text, max) : null;
+  return typed ? { typed } : { message: message ?? messages.range };
 }
 
 /**

@@ -22,12 +22,14 @@
  *   refuses its values (RangeError) shows a Persian message in the result dialog instead of
  *   throwing, and nothing is sent.
  * - Field logic: `toNumberFieldText` (the number field's rule), `readInteger`,
- *   `checkNumberRange(text, max, { empty, range })`.
+ *   `checkNumberRange(text, max, { empty, range })` and `checkTypedNumber` (the same check, giving
+ *   the number as typed for a command that carries it so).
  */
 export { ConfigDialogs } from './ConfigDialogs';
 export {
   buildCommand,
   checkNumberRange,
+  checkTypedNumber,
   CONFIRM_CANCEL,
   CONFIRM_SEND,
   CONFIRM_TITLE,

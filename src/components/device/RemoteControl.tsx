@@ -24,7 +24,7 @@ const MIN_LABEL_WIDTH = 56;
 type TouchArea = { key: DeviceCommandKey; label: string; top: number; height: number };
 
 /** Tops as shares of the picture's height; widths and heights in points. */
-export const REMOTE_TOUCH_AREAS: readonly TouchArea[] = [
+const REMOTE_TOUCH_AREAS: readonly TouchArea[] = [
   { key: 'lock', label: 'قفل', top: 0.16, height: 75 },
   { key: 'unlock', label: 'باز کردن', top: 0.34, height: 80 },
   { key: 'trunk', label: 'صندوق عقب', top: 0.52, height: 70 },
@@ -34,7 +34,7 @@ export const REMOTE_TOUCH_AREAS: readonly TouchArea[] = [
 type PictureBox = { x: number; y: number; width: number; height: number };
 
 /** Where a picture scaled to fit (kept whole, centred) lands inside its box. */
-export function fitPicture(boxWidth: number, boxHeight: number): PictureBox {
+function fitPicture(boxWidth: number, boxHeight: number): PictureBox {
   const scale = Math.min(boxWidth / PICTURE_WIDTH, boxHeight / PICTURE_HEIGHT);
   const width = PICTURE_WIDTH * scale;
   const height = PICTURE_HEIGHT * scale;

@@ -1,1 +1,1 @@
-export { AppToastHost, clearWaitingToasts, showToast, type ToastInput, type ToastKind } from './AppToastLibrary';
+export { AppToastHost, showToast, type ToastInput, type ToastKind } from './AppToastLibrary';

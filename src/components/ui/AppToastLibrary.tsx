@@ -20,11 +20,6 @@ export function showToast({ type, title, message }: ToastInput): void {
   Toast.show({ type, text1: title, text2: message, position: 'bottom' });
 }
 
-/** Takes the toast on screen away (tests start each case with none). */
-export function clearWaitingToasts(): void {
-  Toast.hide();
-}
-
 const accents: Record<ToastKind, string> = {
   success: lightColors.success,
   error: lightColors.danger,
