@@ -21,6 +21,18 @@ const failing = (message: string) => async () => {
   throw new Error(message);
 };
 
+// A sealed entry is a prefix and hex. Its hex digits can spell "1234" by chance, so each secret
+// is looked for as bytes in the decoded seal and as text in the entry, never as hex digits.
+function expectNothingReadableOf(stored: string, secrets: string[]) {
+  const match = /^([a-z-]+:v\d+:)([0-9a-f]+)$/.exec(stored);
+  expect(match).not.toBeNull();
+  const sealed = Buffer.from(match![2], 'hex');
+  for (const secret of secrets) {
+    expect(sealed.includes(Buffer.from(secret, 'utf8'))).toBe(false);
+    expect(match![1]).not.toContain(secret);
+  }
+}
+
 describe('encrypted key-value store', () => {
   it.each(['@zelk:authSession', 'devices', '@zelk:userPassword', '@zelk:userPassword:09121234567'])(
     'seals the credential entry %s at rest and reads it back',
@@ -29,8 +41,7 @@ describe('encrypted key-value store', () => {
       const secret = JSON.stringify([{ name: 'خانه', password: '1234' }]);
       await store.setItem(name, secret);
       const stored = raw.data.get(name) as string;
-      expect(stored).not.toContain('1234');
-      expect(stored).not.toContain('خانه');
+      expectNothingReadableOf(stored, ['1234', 'خانه']);
       expect(await store.getItem(name)).toBe(secret);
     },
   );
