@@ -1,6 +1,6 @@
-import HomeRouteScreen from '@/routes/HomeScreen';
+import { HomeScreen } from '@/components/home/HomeScreen';
 
 /** The home screen as "/" shows it once a session exists (a phone bundle holds it already). */
 export function HomeRoute() {
-  return <HomeRouteScreen />;
+  return <HomeScreen />;
 }

@@ -6,7 +6,7 @@ import { commands, type CommandText, type RelayAction, type RelayDigit } from '@
 import { chooseActiveDevice, readLocalDevices, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
 import { messageOr } from '@/utils/errors';
 import { toAsciiDigits } from '@/utils/phone';
-import { sendSmsCommand, type SmsSendStatus } from '@/utils/sms';
+import { sendSmsCommand, type SmsSendStatus } from '@/services/smsPipeline';
 
 /** A spoken phrase read as one panel command. */
 export type VoiceCommand = {

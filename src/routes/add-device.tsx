@@ -17,7 +17,7 @@ import {
 } from '@/services/deviceForm';
 import { rememberActiveDeviceId, upsertLocalDevice, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
 import { isSessionEndedError, messageOr } from '@/utils/errors';
-import { sendSmsCommand } from '@/utils/sms';
+import { sendSmsCommand } from '@/services/smsPipeline';
 import { resetTo } from '@/components/navigation';
 import { useDelayedAction } from '@/components/useDelayedAction';
 

@@ -34,7 +34,7 @@ import { useAppTheme } from '@/theme';
 import { ownDirectionProps, ownDirectionStyle } from '@/theme/direction';
 import { images, type AppImageSource } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
-import { sendSmsCommand } from '@/utils/sms';
+import { sendSmsCommand } from '@/services/smsPipeline';
 
 const SCREEN_NAME = 'DeviceScreen';
 const POLL_INTERVAL_MS = 5000;

@@ -11,7 +11,7 @@ import { deferred } from '@/testing/deferred';
 import { fakeAppState, fakeLinks, fakeNative, fakePermissions, fakeStorage } from '@/testing/fakes';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
 import { restoreTrackedSpies, track } from '@/testing/spies';
-import * as sms from '@/utils/sms';
+import * as sms from '@/services/smsPipeline';
 
 import RootLayout from './_layout';
 import InternetSettingsScreen from './internet-settings';

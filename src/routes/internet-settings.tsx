@@ -37,7 +37,7 @@ import {
 import { useAppQueryClient } from '@/services/queryClient';
 import { fetchDevicesAndStore, serverQueryKeys, toServerSession } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
-import { sendSmsCommand, type SmsSendStatus } from '@/utils/sms';
+import { sendSmsCommand, type SmsSendStatus } from '@/services/smsPipeline';
 import { readUserPassword } from '@/utils/userPassword';
 
 const REFRESH_INTERVAL_MS = 2000;

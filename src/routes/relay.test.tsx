@@ -8,7 +8,7 @@ import { deferred } from '@/testing/deferred';
 import { fakeLinks, fakeNative, fakePermissions, fakeStorage } from '@/testing/fakes';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
 import { restoreTrackedSpies, track } from '@/testing/spies';
-import * as sms from '@/utils/sms';
+import * as sms from '@/services/smsPipeline';
 
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),

@@ -14,7 +14,7 @@ import {
   toInitialWorkingRecord,
   useCommandSender,
 } from '@/components/config';
-import { isSendSuccess } from '@/components/config/frameLogic';
+import { isSendSuccess } from '@/services/configFrame';
 import { AppDialog } from '@/components/ui';
 import {
   RELAY_STATUS_FIELDS,

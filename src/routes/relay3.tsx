@@ -10,7 +10,7 @@ import { readLocalDevices } from '@/services/localDevices';
 import { MAX_CONTENT_WIDTH, useAppTheme } from '@/theme';
 import { ltrProps, ltrStyle, rtlStyle } from '@/theme/direction';
 import { images } from '@/theme/images';
-import { sendSmsCommand, type SmsSendStatus } from '@/utils/sms';
+import { sendSmsCommand, type SmsSendStatus } from '@/services/smsPipeline';
 
 const AREA_SIZE = 80;
 const NO_OPERATOR = 'شماره سیم کارت یا اپراتور تنظیم نشده است';

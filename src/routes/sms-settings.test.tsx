@@ -6,7 +6,7 @@ import { fakeStorage } from '@/testing/fakes';
 import { deferred } from '@/testing/deferred';
 import { makeServerSession, renderApp } from '@/testing/renderApp';
 import { restoreTrackedSpies, track } from '@/testing/spies';
-import * as sms from '@/utils/sms';
+import * as sms from '@/services/smsPipeline';
 
 import SmsSettingsScreen from './sms-settings';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppSwitch, ScreenContainer, type AppSwitchColors } from '@/components/ui';
 import { useAppTheme } from '@/theme';
-import { readSmsSendingEnabled, saveSmsSendingEnabled } from '@/utils/sms';
+import { readSmsSendingEnabled, saveSmsSendingEnabled } from '@/services/smsPipeline';
 
 const SWITCH_TITLE = ' ارتباط با دستگاه به صورت پیامکی';
 const SWITCH_COLORS: AppSwitchColors = {

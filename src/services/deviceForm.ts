@@ -7,7 +7,7 @@ import {
   toAsciiDigits,
   toElevenDigitPhoneNumber,
 } from '@/utils/phone';
-import type { SmsSendStatus } from '@/utils/sms';
+import type { SmsSendStatus } from '@/services/smsPipeline';
 
 /** What the add and edit forms hold; the edit form also carries the loaded record's other fields. */
 export type DeviceFormValues = {

@@ -1,4 +1,4 @@
-import { buildCommand, readInteger } from '@/components/config/frameLogic';
+import { buildCommand, readInteger } from '@/services/configFrame';
 import { commands, isValidPanelTime, type CommandText, type PanelTime } from '@/services/commands';
 
 /** A checked form: the command its button sends with its label, or the message that refuses it. */

@@ -1,5 +1,14 @@
 import { readAppSettings } from '@/platform/settings';
-import type { SmsSendStatus } from '@/utils/sms';
+
+/** What became of one send, through whichever route it took. */
+export type SmsSendStatus =
+  | 'internet-sent'
+  | 'permission-denied'
+  | 'sent'
+  | 'cancelled'
+  | 'unknown'
+  | 'opened'
+  | 'unsupported';
 
 /** One report of a send attempt; the keys are written in this order. */
 export type SmsStatusReport = {

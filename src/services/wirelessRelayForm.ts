@@ -1,4 +1,4 @@
-import { checkTypedNumber } from '@/components/config/frameLogic';
+import { checkTypedNumber } from '@/services/configFrame';
 import { commands, type CommandText } from '@/services/commands';
 
 export const WIRELESS_RELAY_COUNT = 20;

@@ -1,4 +1,4 @@
-import { FRAME_MESSAGES } from '@/components/config/frameLogic';
+import { FRAME_MESSAGES } from '@/services/configFrame';
 import { restoreTrackedSpies, track } from '@/testing/spies';
 
 import type { ZoneMode } from './commands';

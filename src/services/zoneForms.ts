@@ -1,4 +1,4 @@
-import { checkNumberRange, checkTypedNumber, readInteger } from '@/components/config/frameLogic';
+import { checkNumberRange, checkTypedNumber, readInteger } from '@/services/configFrame';
 import { commands, type TypedNumber, type ZoneMode } from '@/services/commands';
 
 import {

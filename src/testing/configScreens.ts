@@ -5,7 +5,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { DeviceRecord } from '@/services/localDevices';
-import * as sms from '@/utils/sms';
+import * as sms from '@/services/smsPipeline';
 
 import { deferred } from './deferred';
 import { fakeNative, fakeStorage } from './fakes';

@@ -1,6 +1,6 @@
 import { AppDialog } from '@/components/ui';
 
-import { CONFIRM_CANCEL, CONFIRM_SEND, RESULT_DIALOG_BUTTON, RESULT_DIALOG_TITLE } from './frameLogic';
+import { CONFIRM_CANCEL, CONFIRM_SEND, RESULT_DIALOG_BUTTON, RESULT_DIALOG_TITLE } from '@/services/configFrame';
 import type { CommandSender } from './useCommandSender';
 
 /**

@@ -47,7 +47,7 @@ export {
   type BuiltCommand,
   type CommandInput,
   type RangeMessages,
-} from './frameLogic';
+} from '@/services/configFrame';
 export {
   CaptionedField,
   ConfigMenuButton,

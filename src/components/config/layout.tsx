@@ -17,7 +17,7 @@ import { rtlStyle } from '@/theme/direction';
 import { images, type AppImageName } from '@/theme/images';
 
 import { ConfigDialogs } from './ConfigDialogs';
-import { FRAME_MESSAGES, NUMBER_FIELD_MAX_LENGTH, NUMBER_FIELD_PLACEHOLDER, toNumberFieldText } from './frameLogic';
+import { FRAME_MESSAGES, NUMBER_FIELD_MAX_LENGTH, NUMBER_FIELD_PLACEHOLDER, toNumberFieldText } from '@/services/configFrame';
 import type { ConfigFrame } from './useConfigFrame';
 
 const HALF_OPACITY = 0.5;

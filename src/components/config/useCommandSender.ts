@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import type { CommandText } from '@/services/commands';
 import type { DeviceRecord } from '@/services/localDevices';
-import { sendSmsCommand, type SmsSendStatus } from '@/utils/sms';
+import { sendSmsCommand, type SmsSendStatus } from '@/services/smsPipeline';
 
 import {
   buildCommand,
@@ -12,7 +12,7 @@ import {
   toConfirmMessage,
   toSendResultMessage,
   type CommandInput,
-} from './frameLogic';
+} from '@/services/configFrame';
 
 export type CommandSenderOptions = {
   /** Title of the pending-command confirmation (`showConfirmModal`); "تأیید ارسال دستور" unless given. */

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { readLocalDevices, type DeviceRecord } from '@/services/localDevices';
 
-import { toInitialWorkingRecord } from './frameLogic';
+import { toInitialWorkingRecord } from '@/services/configFrame';
 import { useCommandSender, type CommandSender, type CommandSenderOptions } from './useCommandSender';
 
 export type WorkingRecord = {

@@ -1,6 +1,6 @@
 import { toTypedNumber, type CommandText, type TypedNumber } from '@/services/commands';
 import type { DeviceRecord } from '@/services/localDevices';
-import type { SmsSendStatus } from '@/utils/sms';
+import type { SmsSendStatus } from '@/services/smsPipeline';
 
 /** The texts every configuration screen shares. */
 export const FRAME_MESSAGES = {

@@ -4,21 +4,14 @@ import { requestPermission } from '@/platform/permissions';
 import { smsComposer } from '@/platform/smsComposer';
 import { storage } from '@/platform/storage';
 import { AUTH_STORAGE_KEY } from '@/services/authSession';
-import { reportSmsStatus, type SmsStatusReport } from '@/services/smsStatusReporter';
+import { reportSmsStatus, type SmsSendStatus, type SmsStatusReport } from '@/services/smsStatusReporter';
 
 export const SMS_SENDING_ENABLED_STORAGE_KEY = '@zelk:smsSendingEnabled';
 
 /** Who is named as the sender of a report when the caller names nobody. */
 export const DEFAULT_SMS_INITIATOR = 'zelk-app';
 
-export type SmsSendStatus =
-  | 'internet-sent'
-  | 'permission-denied'
-  | 'sent'
-  | 'cancelled'
-  | 'unknown'
-  | 'opened'
-  | 'unsupported';
+export type { SmsSendStatus };
 
 export type SmsSendResult = { status: SmsSendStatus };
 

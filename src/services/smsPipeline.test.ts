@@ -7,9 +7,9 @@ import {
   type ReportReceiver,
 } from '@/testing/reportReceiver';
 
-import type { SmsSendResult } from './sms';
+import type { SmsSendResult } from './smsPipeline';
 
-type SmsModule = typeof import('./sms');
+type SmsModule = typeof import('./smsPipeline');
 type Fakes = typeof import('@/testing/fakes');
 type AnySend = (phone: string, message: string, ...rest: unknown[]) => Promise<SmsSendResult>;
 
@@ -43,7 +43,7 @@ function loadPipeline(settings?: Partial<AppSettings>): void {
   /* eslint-disable @typescript-eslint/no-require-imports */
   fakes = require('@/testing/fakes') as Fakes;
   fakes.fakeSettings.set(settings ?? { smsApiBaseUrl: receiver.baseUrl, smsApiToken: 'tok-1' });
-  sms = require('./sms') as SmsModule;
+  sms = require('./smsPipeline') as SmsModule;
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
