@@ -120,7 +120,10 @@ describe('SMS status reporter', () => {
     // Node's fetch fails with an error of its own realm, so only its shape is checked.
     expect(typeof (error as Error).message).toBe('string');
     const logged = JSON.stringify(warn.mock.calls) + String(error) + String((error as Error).cause);
-    expect(logged).not.toContain('4321');
+    // The error names the loopback port, whose digits can hold "4321"; the password counts
+    // only where it stands apart from other digits.
+    expect(logged).not.toContain('@101010P4321@');
+    expect(logged).not.toMatch(/(?<!\d)4321(?!\d)/);
     expect(logged).not.toContain('tok-123');
   });
 
