@@ -10,6 +10,7 @@ import { MAX_DEVICE_ID_LENGTH, registerDeviceRoutes } from './devices';
 import { HttpError, MESSAGES } from './http';
 import { registerLogRoutes } from './logs';
 import { registerSmsRoutes } from './sms';
+import { registerDrain } from './shutdown';
 
 export type BuildServerOptions = {
   /** SQLite file; ':memory:' for a private database that ends with the server. */
@@ -17,8 +18,8 @@ export type BuildServerOptions = {
   /** Token that SMS status reports must carry; empty refuses every report. */
   smsApiToken: string;
   allowedOrigins: string[];
-  /** Delivers a one-time code; by default it is printed (development only). */
-  codeSender?: CodeSender;
+  /** Delivers each one-time code (the entry point picks it from ZELK_OTP_SENDER). */
+  codeSender: CodeSender;
   /** The clock in milliseconds since the epoch. */
   now?: () => number;
   logger?: boolean;
@@ -33,10 +34,6 @@ export type BuildServerOptions = {
 export const BODY_LIMIT_BYTES = 64 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const CONNECTION_TIMEOUT_MS = 60_000;
-
-export const printCode: CodeSender = (phoneNumber, code) => {
-  console.log(`One-time code for ${phoneNumber}: ${code} (development sender)`);
-};
 
 const FASTIFY_REFUSALS: Record<string, { statusCode: number; message: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { statusCode: 413, message: MESSAGES.bodyTooLarge },
@@ -62,6 +59,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     routerOptions: { maxParamLength: MAX_DEVICE_ID_LENGTH },
+    // On close idle keep-alive connections are closed at once; requests that arrive meanwhile
+    // get a 503 with a message of our own (registerDrain).
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     // Router refusals (a malformed escape, an over-long id) answer like every other refusal and
     // never repeat the URL.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -109,8 +110,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.routeNotFound }));
 
   registerCors(app, options.allowedOrigins);
+  registerDrain(app);
   const auth = registerAuthRoutes(app, ctx, {
-    codeSender: options.codeSender ?? printCode,
+    codeSender: options.codeSender,
     limits: { ...DEFAULT_AUTH_LIMITS, ...options.limits },
   });
   registerDeviceRoutes(app, ctx, auth);

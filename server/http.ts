@@ -19,6 +19,7 @@ export const MESSAGES = {
   internal: 'خطای داخلی سرور.',
   badUrl: 'نشانی درخواست نامعتبر است.',
   tooDeep: 'ساختار JSON بیش از حد تو در تو است.',
+  stopping: 'سرور در حال توقف است. لطفاً چند لحظه دیگر دوباره تلاش کنید.',
 } as const;
 
 /** Deepest nesting of objects and lists that stored JSON may have. */
