@@ -9,6 +9,7 @@ import { openDatabase } from './db';
 import { MAX_DEVICE_ID_LENGTH, registerDeviceRoutes } from './devices';
 import { HttpError, MESSAGES } from './http';
 import { registerLogRoutes } from './logs';
+import { logAnswered, pathOf, registerRequestLog, requestLoggerOptions } from './requestLog';
 import { registerSmsRoutes } from './sms';
 import { registerDrain } from './shutdown';
 
@@ -40,11 +41,6 @@ const FASTIFY_REFUSALS: Record<string, { statusCode: number; message: string }> 
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { statusCode: 415, message: MESSAGES.unsupportedMediaType },
 };
 
-function pathOf(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
-}
-
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const db = openDatabase(options.dbPath);
   const ctx: ServerContext = {
@@ -53,7 +49,6 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     caps: { ...DEFAULT_STORAGE_CAPS, ...options.caps },
   };
 
-  // Request logs name the method and path only: never headers, query texts or bodies.
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
@@ -65,19 +60,12 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     return503OnClosing: false,
     // Router refusals (a malformed escape, an over-long id) answer like every other refusal and
     // never repeat the URL.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
+    frameworkErrors: (error, request, reply: FastifyReply) => {
       const statusCode: 400 | 414 = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
       void reply.code(statusCode).send({ message: MESSAGES.badUrl });
+      logAnswered(request, reply);
     },
-    logger: options.logger
-      ? {
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          serializers: {
-            req: (request) => ({ method: request.method, url: pathOf(request.url) }),
-            res: (response) => ({ statusCode: response.statusCode }),
-          },
-        }
-      : false,
+    ...(options.logger ? requestLoggerOptions(options.logStream) : { logger: false }),
   });
 
   // Fastify's own parser refuses "__proto__" and "constructor.prototype" keys.
@@ -103,12 +91,16 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     if (statusCode && statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send({ message: MESSAGES.badRequest });
     }
-    console.error(`Unable to handle ${request.method} ${pathOf(request.url)}: ${message ?? String(error)}`);
+    request.log.error(
+      { method: request.method, path: pathOf(request.url), error: message ?? String(error) },
+      'Unable to handle the request',
+    );
     return reply.code(500).send({ message: MESSAGES.internal });
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.routeNotFound }));
 
+  registerRequestLog(app);
   registerCors(app, options.allowedOrigins);
   registerDrain(app);
   const auth = registerAuthRoutes(app, ctx, {
