@@ -10,6 +10,7 @@ import { MAX_DEVICE_ID_LENGTH, registerDeviceRoutes } from './devices';
 import { HttpError, MESSAGES } from './http';
 import { registerLogRoutes } from './logs';
 import { logAnswered, pathOf, registerRequestLog, requestLoggerOptions } from './requestLog';
+import { registerSecurityHeaders } from './securityHeaders';
 import { registerSmsRoutes } from './sms';
 import { registerDrain } from './shutdown';
 
@@ -101,6 +102,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.routeNotFound }));
 
   registerRequestLog(app);
+  registerSecurityHeaders(app);
   registerCors(app, options.allowedOrigins);
   registerDrain(app);
   const auth = registerAuthRoutes(app, ctx, {
