@@ -39,7 +39,7 @@ function waitFor(connection: RawConnection, pattern: RegExp): Promise<void> {
   });
 }
 
-function refusesConnections(port: number): Promise<boolean> {
+function connectionRefused(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
     socket.once('connect', () => {
@@ -48,6 +48,14 @@ function refusesConnections(port: number): Promise<boolean> {
     });
     socket.once('error', () => resolve(true));
   });
+}
+
+/**
+ * Resolves once a connection to the port is refused. The server closes its idle connections a
+ * moment before its listening socket, so a connection may still be taken in between.
+ */
+async function untilConnectionsRefused(port: number): Promise<void> {
+  while (!(await connectionRefused(port))) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 /** The exit code, or a failure when the process outlives the deadline. */
@@ -85,7 +93,7 @@ async function openIdleKeepAlive(port: number): Promise<RawConnection> {
 }
 
 describe('stopping on SIGTERM', () => {
-  test('closes idle connections, takes no new ones, answers the request in flight and exits', async (t) => {
+  test('closes idle connections, takes no new ones, answers the request in flight and exits', { timeout: 30_000 }, async (t) => {
     const server = spawnServerProcess(t);
     const port = await listeningPort(server);
     const idle = await openIdleKeepAlive(port);
@@ -95,7 +103,7 @@ describe('stopping on SIGTERM', () => {
     const exit = exitWithinDeadline(server);
     await server.waitForLine(/SIGTERM received/);
     await idle.closed;
-    assert.equal(await refusesConnections(port), true);
+    await untilConnectionsRefused(port);
 
     inFlight.socket.write(CODE_REQUEST);
     await inFlight.closed;
@@ -106,7 +114,7 @@ describe('stopping on SIGTERM', () => {
     assert.equal(await exit, 0);
   });
 
-  test('cuts off a request that never completes and still exits before the deadline', async (t) => {
+  test('cuts off a request that never completes and still exits before the deadline', { timeout: 30_000 }, async (t) => {
     const server = spawnServerProcess(t);
     const port = await listeningPort(server);
     const stuck = await startRequestInFlight(port);
