@@ -7,7 +7,7 @@ import { DEFAULT_STORAGE_CAPS, type ServerContext, type StorageCaps } from './co
 import { registerCors } from './cors';
 import { openDatabase } from './db';
 import { MAX_DEVICE_ID_LENGTH, registerDeviceRoutes } from './devices';
-import { HttpError, MESSAGES } from './http';
+import { HttpError, isWellFormedJson, MESSAGES } from './http';
 import { registerLogRoutes } from './logs';
 import { logAnswered, pathOf, registerRequestLog, requestLoggerOptions } from './requestLog';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -72,12 +72,21 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   // Fastify's own parser refuses "__proto__" and "constructor.prototype" keys.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  // Bytes that are not UTF-8, and lone surrogates escaped in the JSON, are refused rather than
+  // stored as replacement characters.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, MESSAGES.illFormedText), undefined);
+    }
     // The app sends its JSON content type on body-less DELETE requests too.
     if (!text.trim()) return done(null, undefined);
     parseJson(request, text, (error, parsed) => {
       if (error) done(new HttpError(400, MESSAGES.invalidJson), undefined);
+      else if (!isWellFormedJson(parsed)) done(new HttpError(400, MESSAGES.illFormedText), undefined);
       else done(null, parsed);
     });
   });

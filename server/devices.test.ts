@@ -89,7 +89,7 @@ describe('devices', () => {
     });
   }
 
-  for (const id of ['.', '..', ' .. ']) {
+  for (const id of ['.', '..']) {
     test(`the dot-segment id "${id}" is refused on creation and on change, in Persian`, async (t) => {
       const { server, owner } = await setUp(t);
       const created = await create(server, owner, { ...DEVICE, id });
@@ -103,6 +103,29 @@ describe('devices', () => {
       assert.deepEqual((await server.call(owner, { method: 'GET', url: '/api/devices' })).json(), [DEVICE]);
     });
   }
+
+  for (const id of [' 09120000002', '09120000002 ', '\t09120000002', '09120000002\n', ' .. ', '\u00a009120000002']) {
+    test(`the id ${JSON.stringify(id)} with blanks around it is refused, not stored trimmed`, async (t) => {
+      const { server, owner } = await setUp(t);
+      const created = await create(server, owner, { ...DEVICE, id });
+      assert.equal(created.statusCode, 400, created.body);
+      assert.equal(created.json().message, DEVICE_MESSAGES.idBlanks);
+
+      await create(server, owner, DEVICE);
+      const changed = await server.call(owner, { method: 'PUT', url: path(DEVICE.id), payload: { ...DEVICE, id } });
+      assert.equal(changed.statusCode, 400, changed.body);
+      assert.equal(changed.json().message, DEVICE_MESSAGES.idBlanks);
+      assert.deepEqual((await server.call(owner, { method: 'GET', url: '/api/devices' })).json(), [DEVICE]);
+    });
+  }
+
+  test('an id with blanks inside is kept as it is', async (t) => {
+    const { server, owner } = await setUp(t);
+    const device = { ...DEVICE, id: 'خانه ویلا  2' };
+    const created = await create(server, owner, device);
+    assert.equal(created.statusCode, 201, created.body);
+    assert.deepEqual(created.json(), device);
+  });
 
   test('ids that only contain dots among other characters stay valid', async (t) => {
     const { server, owner } = await setUp(t);
