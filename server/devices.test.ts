@@ -89,32 +89,27 @@ describe('devices', () => {
     });
   }
 
-  for (const id of ['.', '..']) {
-    test(`the dot-segment id "${id}" is refused on creation and on change, in Persian`, async (t) => {
+  for (const [id, message] of [
+    ['.', DEVICE_MESSAGES.dotSegment],
+    ['..', DEVICE_MESSAGES.dotSegment],
+    // Blanks around an id are refused, not trimmed away, so the stored id is the one the client knows.
+    [' 09120000002', DEVICE_MESSAGES.idBlanks],
+    ['09120000002 ', DEVICE_MESSAGES.idBlanks],
+    ['\t09120000002', DEVICE_MESSAGES.idBlanks],
+    ['09120000002\n', DEVICE_MESSAGES.idBlanks],
+    ['\u00a009120000002', DEVICE_MESSAGES.idBlanks],
+    [' .. ', DEVICE_MESSAGES.idBlanks],
+  ]) {
+    test(`the id ${JSON.stringify(id)} is refused on creation and on change, in Persian`, async (t) => {
       const { server, owner } = await setUp(t);
       const created = await create(server, owner, { ...DEVICE, id });
       assert.equal(created.statusCode, 400, created.body);
-      assert.equal(created.json().message, DEVICE_MESSAGES.dotSegment);
+      assert.equal(created.json().message, message);
 
       await create(server, owner, DEVICE);
       const changed = await server.call(owner, { method: 'PUT', url: path(DEVICE.id), payload: { ...DEVICE, id } });
       assert.equal(changed.statusCode, 400, changed.body);
-      assert.equal(changed.json().message, DEVICE_MESSAGES.dotSegment);
-      assert.deepEqual((await server.call(owner, { method: 'GET', url: '/api/devices' })).json(), [DEVICE]);
-    });
-  }
-
-  for (const id of [' 09120000002', '09120000002 ', '\t09120000002', '09120000002\n', ' .. ', '\u00a009120000002']) {
-    test(`the id ${JSON.stringify(id)} with blanks around it is refused, not stored trimmed`, async (t) => {
-      const { server, owner } = await setUp(t);
-      const created = await create(server, owner, { ...DEVICE, id });
-      assert.equal(created.statusCode, 400, created.body);
-      assert.equal(created.json().message, DEVICE_MESSAGES.idBlanks);
-
-      await create(server, owner, DEVICE);
-      const changed = await server.call(owner, { method: 'PUT', url: path(DEVICE.id), payload: { ...DEVICE, id } });
-      assert.equal(changed.statusCode, 400, changed.body);
-      assert.equal(changed.json().message, DEVICE_MESSAGES.idBlanks);
+      assert.equal(changed.json().message, message);
       assert.deepEqual((await server.call(owner, { method: 'GET', url: '/api/devices' })).json(), [DEVICE]);
     });
   }
