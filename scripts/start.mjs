@@ -1,5 +1,6 @@
 // Runs the whole app on this machine: the reference backend on 127.0.0.1 (port 8787 unless it is
-// taken) and the app for the browser, pointed at that backend. Ctrl-C stops both.
+// taken) and the app for the browser (port 8081 unless it is taken), pointed at that backend.
+// ZELK_SERVER_PORT and ZELK_WEB_PORT, when set, fix the two ports. Ctrl-C stops both.
 //
 //   npm start               Expo's web dev server (reloads on changes)
 //   npm start -- --export   the web export, served on loopback
@@ -7,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { startBackend } from './lib/backend.mjs';
-import { findFreePort } from './lib/ports.mjs';
+import { choosePort } from './lib/ports.mjs';
 import { onInterrupt, startProcess } from './lib/processes.mjs';
 import { startStaticServer } from './lib/staticServer.mjs';
 import { REPO_ROOT, appSettingsEnv, expoEnv, exportWeb } from './lib/webExport.mjs';
@@ -58,8 +59,8 @@ async function main() {
     await stopAll();
   });
 
-  const backendPort = await findFreePort(BACKEND_PORT);
-  const webPort = await findFreePort(WEB_PORT);
+  const backendPort = await choosePort('ZELK_SERVER_PORT', BACKEND_PORT);
+  const webPort = await choosePort('ZELK_WEB_PORT', WEB_PORT);
   const webOrigins = [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`];
   // A development token for this start only, handed to the backend and to the app's build.
   const smsApiToken = randomBytes(24).toString('hex');

@@ -7,9 +7,12 @@ import { DEFAULT_STORAGE_CAPS, type ServerContext, type StorageCaps } from './co
 import { registerCors } from './cors';
 import { openDatabase } from './db';
 import { MAX_DEVICE_ID_LENGTH, registerDeviceRoutes } from './devices';
-import { HttpError, MESSAGES } from './http';
+import { HttpError, isWellFormedJson, MESSAGES } from './http';
 import { registerLogRoutes } from './logs';
+import { logAnswered, pathOf, registerRequestLog, requestLoggerOptions } from './requestLog';
+import { registerSecurityHeaders } from './securityHeaders';
 import { registerSmsRoutes } from './sms';
+import { registerDrain } from './shutdown';
 
 export type BuildServerOptions = {
   /** SQLite file; ':memory:' for a private database that ends with the server. */
@@ -17,8 +20,8 @@ export type BuildServerOptions = {
   /** Token that SMS status reports must carry; empty refuses every report. */
   smsApiToken: string;
   allowedOrigins: string[];
-  /** Delivers a one-time code; by default it is printed (development only). */
-  codeSender?: CodeSender;
+  /** Delivers each one-time code (the entry point picks it from ZELK_OTP_SENDER). */
+  codeSender: CodeSender;
   /** The clock in milliseconds since the epoch. */
   now?: () => number;
   logger?: boolean;
@@ -34,19 +37,10 @@ export const BODY_LIMIT_BYTES = 64 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const CONNECTION_TIMEOUT_MS = 60_000;
 
-export const printCode: CodeSender = (phoneNumber, code) => {
-  console.log(`One-time code for ${phoneNumber}: ${code} (development sender)`);
-};
-
 const FASTIFY_REFUSALS: Record<string, { statusCode: number; message: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { statusCode: 413, message: MESSAGES.bodyTooLarge },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { statusCode: 415, message: MESSAGES.unsupportedMediaType },
 };
-
-function pathOf(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
-}
 
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const db = openDatabase(options.dbPath);
@@ -56,38 +50,43 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     caps: { ...DEFAULT_STORAGE_CAPS, ...options.caps },
   };
 
-  // Request logs name the method and path only: never headers, query texts or bodies.
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     routerOptions: { maxParamLength: MAX_DEVICE_ID_LENGTH },
+    // On close idle keep-alive connections are closed at once; requests that arrive meanwhile
+    // get a 503 with a message of our own (registerDrain).
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     // Router refusals (a malformed escape, an over-long id) answer like every other refusal and
     // never repeat the URL.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
+    frameworkErrors: (error, request, reply: FastifyReply) => {
       const statusCode: 400 | 414 = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
       void reply.code(statusCode).send({ message: MESSAGES.badUrl });
+      logAnswered(request, reply);
     },
-    logger: options.logger
-      ? {
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          serializers: {
-            req: (request) => ({ method: request.method, url: pathOf(request.url) }),
-            res: (response) => ({ statusCode: response.statusCode }),
-          },
-        }
-      : false,
+    ...(options.logger ? requestLoggerOptions(options.logStream) : { logger: false }),
   });
 
   // Fastify's own parser refuses "__proto__" and "constructor.prototype" keys.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  // Bytes that are not UTF-8, and lone surrogates escaped in the JSON, are refused rather than
+  // stored as replacement characters.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, MESSAGES.illFormedText), undefined);
+    }
     // The app sends its JSON content type on body-less DELETE requests too.
     if (!text.trim()) return done(null, undefined);
     parseJson(request, text, (error, parsed) => {
       if (error) done(new HttpError(400, MESSAGES.invalidJson), undefined);
+      else if (!isWellFormedJson(parsed)) done(new HttpError(400, MESSAGES.illFormedText), undefined);
       else done(null, parsed);
     });
   });
@@ -102,15 +101,21 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     if (statusCode && statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send({ message: MESSAGES.badRequest });
     }
-    console.error(`Unable to handle ${request.method} ${pathOf(request.url)}: ${message ?? String(error)}`);
+    request.log.error(
+      { method: request.method, path: pathOf(request.url), error: message ?? String(error) },
+      'Unable to handle the request',
+    );
     return reply.code(500).send({ message: MESSAGES.internal });
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.routeNotFound }));
 
+  registerRequestLog(app);
+  registerSecurityHeaders(app);
   registerCors(app, options.allowedOrigins);
+  registerDrain(app);
   const auth = registerAuthRoutes(app, ctx, {
-    codeSender: options.codeSender ?? printCode,
+    codeSender: options.codeSender,
     limits: { ...DEFAULT_AUTH_LIMITS, ...options.limits },
   });
   registerDeviceRoutes(app, ctx, auth);

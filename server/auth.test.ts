@@ -207,7 +207,7 @@ describe('sign-in by one-time code', () => {
         },
       });
       const response = await requestCode(server, PHONE);
-      assert.equal(response.statusCode, 502);
+      assert.equal(response.statusCode, 503);
       assert.equal(response.json().message, AUTH_MESSAGES.codeSendFailed);
       assert.match(received, /^[0-9]{6}$/);
       const verified = await verify(server, PHONE, received);

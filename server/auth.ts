@@ -60,7 +60,7 @@ export const AUTH_MESSAGES = {
   phoneNumber: 'شماره موبایل باید دقیقا 11 رقم باشد',
   codeRequestLimit: 'تعداد درخواست کد برای این شماره زیاد است. لطفاً چند دقیقه دیگر دوباره تلاش کنید.',
   codeSent: 'کد تایید ارسال شد.',
-  codeSendFailed: 'ارسال کد تایید انجام نشد. لطفاً دوباره تلاش کنید.',
+  codeSendFailed: 'سرویس پیامک در دسترس نیست و کد تایید ارسال نشد. لطفاً چند دقیقه دیگر دوباره تلاش کنید.',
   codeRequired: 'لطفاً کد تایید را وارد کنید.',
   codeExpired: 'کد تایید منقضی شده یا وجود ندارد. لطفاً دوباره کد دریافت کنید.',
   codeWrong: 'کد تایید نادرست است.',
@@ -267,7 +267,7 @@ export function registerAuthRoutes(
       await codeSender(phoneNumber, code);
     } catch {
       db.prepare('DELETE FROM otp_codes WHERE phone_number = ?').run(phoneNumber);
-      throw new HttpError(502, AUTH_MESSAGES.codeSendFailed);
+      throw new HttpError(503, AUTH_MESSAGES.codeSendFailed);
     }
     return { message: AUTH_MESSAGES.codeSent, expiresAt: isoAt(at + limits.codeLifetimeMs) };
   });

@@ -4,14 +4,17 @@ import { test } from 'node:test';
 
 import { DEFAULT_ALLOWED_ORIGINS, readServerConfig } from './config';
 
+const CONSOLE = { ZELK_OTP_SENDER: 'console' };
+
 test('defaults listen on loopback with the database under server/data', () => {
-  assert.deepEqual(readServerConfig({}), {
+  assert.deepEqual(readServerConfig(CONSOLE), {
     host: '127.0.0.1',
     port: 8787,
     dbPath: resolve('server/data/zelk.sqlite'),
     smsApiToken: '',
     allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
     smsReportReads: false,
+    codeSender: { kind: 'console' },
   });
 });
 
@@ -25,13 +28,14 @@ for (const [host, flag, expected] of [
   ['127.0.0.1', 'yes', false],
 ] as const) {
   test(`the SMS report read path on host ${host} with the switch ${flag ?? 'unset'} is ${expected ? 'on' : 'off'}`, () => {
-    const config = readServerConfig({ ZELK_SERVER_HOST: host, ZELK_SERVER_SMS_REPORT_READS: flag });
+    const config = readServerConfig({ ...CONSOLE, ZELK_SERVER_HOST: host, ZELK_SERVER_SMS_REPORT_READS: flag });
     assert.equal(config.smsReportReads, expected);
   });
 }
 
 test('the environment sets every value; origins are a comma list', () => {
   const config = readServerConfig({
+    ...CONSOLE,
     ZELK_SERVER_PORT: '9000',
     ZELK_SERVER_HOST: '0.0.0.0',
     ZELK_SERVER_DB: '/tmp/zelk-test.sqlite',
@@ -46,11 +50,44 @@ test('the environment sets every value; origins are a comma list', () => {
 });
 
 test('a blank SMS token counts as unset', () => {
-  assert.equal(readServerConfig({ ZELK_SMS_API_TOKEN: '   ' }).smsApiToken, '');
+  assert.equal(readServerConfig({ ...CONSOLE, ZELK_SMS_API_TOKEN: '   ' }).smsApiToken, '');
 });
 
 for (const port of ['http', '-1', '70000', '80.5']) {
   test(`the port "${port}" is refused`, () => {
-    assert.throws(() => readServerConfig({ ZELK_SERVER_PORT: port }), /ZELK_SERVER_PORT/);
+    assert.throws(() => readServerConfig({ ...CONSOLE, ZELK_SERVER_PORT: port }), /ZELK_SERVER_PORT/);
+  });
+}
+
+for (const [label, env, expected] of [
+  ['console, in any case', { ZELK_OTP_SENDER: ' Console ' }, { kind: 'console' }],
+  [
+    'http with an https gateway',
+    { ZELK_OTP_SENDER: 'http', ZELK_OTP_HTTP_URL: 'https://sms.example.com/send', ZELK_OTP_HTTP_TOKEN: 'gw-token' },
+    { kind: 'http', url: 'https://sms.example.com/send', token: 'gw-token' },
+  ],
+  [
+    'http with a plain http gateway on loopback',
+    { ZELK_OTP_SENDER: 'HTTP', ZELK_OTP_HTTP_URL: 'http://127.0.0.1:9000/otp', ZELK_OTP_HTTP_TOKEN: 'gw-token' },
+    { kind: 'http', url: 'http://127.0.0.1:9000/otp', token: 'gw-token' },
+  ],
+] as const) {
+  test(`the code sender setting ${label} is taken`, () => {
+    assert.deepEqual(readServerConfig(env).codeSender, expected);
+  });
+}
+
+for (const [label, env, message] of [
+  ['no sender', {}, /ZELK_OTP_SENDER must be "console" .* or "http" .*; it is not set/],
+  ['a blank sender', { ZELK_OTP_SENDER: '  ' }, /it is not set/],
+  ['an unknown sender', { ZELK_OTP_SENDER: 'sms' }, /ZELK_OTP_SENDER must be .*, not "sms"/],
+  ['http without a URL', { ZELK_OTP_SENDER: 'http', ZELK_OTP_HTTP_TOKEN: 't' }, /needs both ZELK_OTP_HTTP_URL and ZELK_OTP_HTTP_TOKEN/],
+  ['http without a token', { ZELK_OTP_SENDER: 'http', ZELK_OTP_HTTP_URL: 'https://sms.example.com' }, /needs both/],
+  ['http with a URL that is not one', { ZELK_OTP_SENDER: 'http', ZELK_OTP_HTTP_URL: 'sms.example.com', ZELK_OTP_HTTP_TOKEN: 't' }, /absolute http\(s\) URL/],
+  ['http with plain http to another host', { ZELK_OTP_SENDER: 'http', ZELK_OTP_HTTP_URL: 'http://sms.example.com', ZELK_OTP_HTTP_TOKEN: 't' }, /must be an https URL/],
+  ['http with another scheme', { ZELK_OTP_SENDER: 'http', ZELK_OTP_HTTP_URL: 'ftp://127.0.0.1/x', ZELK_OTP_HTTP_TOKEN: 't' }, /must be an https URL/],
+] as const) {
+  test(`${label} is refused with a clear message`, () => {
+    assert.throws(() => readServerConfig(env), message);
   });
 }

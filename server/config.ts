@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 
+import type { CodeSenderSetting } from './codeSenders';
+
 export type Environment = Record<string, string | undefined>;
 
 export type ServerConfig = {
@@ -9,6 +11,7 @@ export type ServerConfig = {
   smsApiToken: string;
   allowedOrigins: string[];
   smsReportReads: boolean;
+  codeSender: CodeSenderSetting;
 };
 
 export const DEFAULT_PORT = 8787;
@@ -29,7 +32,39 @@ function readPort(text: string): number {
   return port;
 }
 
-/** Reads the server's settings from the environment; a malformed port is refused. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+const SENDER_CHOICE =
+  'ZELK_OTP_SENDER must be "console" (prints each one-time code; development and tests only) or ' +
+  '"http" (posts each code to an SMS gateway named by ZELK_OTP_HTTP_URL and ZELK_OTP_HTTP_TOKEN)';
+
+function readGatewayUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`ZELK_OTP_HTTP_URL must be an absolute http(s) URL, not "${text}"`);
+  }
+  // The gateway's token and the codes travel in the clear over plain HTTP.
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+  if (!secure) throw new Error('ZELK_OTP_HTTP_URL must be an https URL (plain http only to a loopback host)');
+  return url.href;
+}
+
+/** Which sender delivers the one-time codes; there is no default, so a server never prints codes by accident. */
+function readCodeSender(env: Environment): CodeSenderSetting {
+  const choice = textOf(env.ZELK_OTP_SENDER).toLowerCase();
+  if (choice === 'console') return { kind: 'console' };
+  if (choice !== 'http') {
+    throw new Error(choice ? `${SENDER_CHOICE}, not "${textOf(env.ZELK_OTP_SENDER)}"` : `${SENDER_CHOICE}; it is not set`);
+  }
+  const urlText = textOf(env.ZELK_OTP_HTTP_URL);
+  const token = textOf(env.ZELK_OTP_HTTP_TOKEN);
+  if (!urlText || !token) throw new Error('ZELK_OTP_SENDER=http needs both ZELK_OTP_HTTP_URL and ZELK_OTP_HTTP_TOKEN');
+  return { kind: 'http', url: readGatewayUrl(urlText), token };
+}
+
+/** Reads the server's settings from the environment; a malformed port or code sender is refused. */
 export function readServerConfig(env: Environment): ServerConfig {
   const port = readPort(textOf(env.ZELK_SERVER_PORT));
   const dbPath = textOf(env.ZELK_SERVER_DB) || DEFAULT_DB_PATH;
@@ -51,5 +86,6 @@ export function readServerConfig(env: Environment): ServerConfig {
     // The SMS token ships inside every app build, and the reports carry panel passwords: the
     // read path (for the browser tests) is off unless it is switched on explicitly.
     smsReportReads: reads === 'on',
+    codeSender: readCodeSender(env),
   };
 }

@@ -117,7 +117,8 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sms_status_reports_by_phone ON sms_status_reports (phone_number, id);
   `,
   // Wrong one-time codes counted per number across codes; reports point at the device they belong
-  // to and outlive the deletion of the device or its owner, unattached (kept only by the row cap).
+  // to and outlive its deletion, unattached (kept only by the row cap). Deleting the owner's account
+  // deletes its reports (user_id cascades): their command texts carry panel passwords.
   `
   CREATE TABLE otp_failures (
     id INTEGER PRIMARY KEY,

@@ -89,20 +89,38 @@ describe('devices', () => {
     });
   }
 
-  for (const id of ['.', '..', ' .. ']) {
-    test(`the dot-segment id "${id}" is refused on creation and on change, in Persian`, async (t) => {
+  for (const [id, message] of [
+    ['.', DEVICE_MESSAGES.dotSegment],
+    ['..', DEVICE_MESSAGES.dotSegment],
+    // Blanks around an id are refused, not trimmed away, so the stored id is the one the client knows.
+    [' 09120000002', DEVICE_MESSAGES.idBlanks],
+    ['09120000002 ', DEVICE_MESSAGES.idBlanks],
+    ['\t09120000002', DEVICE_MESSAGES.idBlanks],
+    ['09120000002\n', DEVICE_MESSAGES.idBlanks],
+    ['\u00a009120000002', DEVICE_MESSAGES.idBlanks],
+    [' .. ', DEVICE_MESSAGES.idBlanks],
+  ]) {
+    test(`the id ${JSON.stringify(id)} is refused on creation and on change, in Persian`, async (t) => {
       const { server, owner } = await setUp(t);
       const created = await create(server, owner, { ...DEVICE, id });
       assert.equal(created.statusCode, 400, created.body);
-      assert.equal(created.json().message, DEVICE_MESSAGES.dotSegment);
+      assert.equal(created.json().message, message);
 
       await create(server, owner, DEVICE);
       const changed = await server.call(owner, { method: 'PUT', url: path(DEVICE.id), payload: { ...DEVICE, id } });
       assert.equal(changed.statusCode, 400, changed.body);
-      assert.equal(changed.json().message, DEVICE_MESSAGES.dotSegment);
+      assert.equal(changed.json().message, message);
       assert.deepEqual((await server.call(owner, { method: 'GET', url: '/api/devices' })).json(), [DEVICE]);
     });
   }
+
+  test('an id with blanks inside is kept as it is', async (t) => {
+    const { server, owner } = await setUp(t);
+    const device = { ...DEVICE, id: 'خانه ویلا  2' };
+    const created = await create(server, owner, device);
+    assert.equal(created.statusCode, 201, created.body);
+    assert.deepEqual(created.json(), device);
+  });
 
   test('ids that only contain dots among other characters stay valid', async (t) => {
     const { server, owner } = await setUp(t);

@@ -26,6 +26,7 @@ export const DEVICE_MESSAGES = {
   idTooLong: 'شناسه دستگاه نباید بیش از ۱۰۰ نویسه باشد.',
   tooMany: 'تعداد دستگاه‌های این حساب به حداکثر رسیده است.',
   dotSegment: 'شناسه دستگاه نمی‌تواند «.» یا «..» باشد.',
+  idBlanks: 'شناسه دستگاه نباید با فاصله شروع یا تمام شود.',
 } as const;
 
 // URL parsers fold "/api/devices/../status" into "/api/status", so a device with such an id could
@@ -61,8 +62,10 @@ const RECORD_FIELDS = new Set(['id', 'name', 'password', 'simNumber', 'selectedS
 function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
   const rawId = body.id === undefined ? fallbackId : body.id;
   if (typeof rawId !== 'string' || !rawId.trim()) throw new HttpError(400, DEVICE_MESSAGES.idRequired);
-  if (rawId.trim().length > MAX_DEVICE_ID_LENGTH) throw new HttpError(400, DEVICE_MESSAGES.idTooLong);
-  if (DOT_SEGMENT_IDS.has(rawId.trim())) throw new HttpError(400, DEVICE_MESSAGES.dotSegment);
+  // Stored as given: an id trimmed here would not be the id the client knows the device by.
+  if (rawId !== rawId.trim()) throw new HttpError(400, DEVICE_MESSAGES.idBlanks);
+  if (rawId.length > MAX_DEVICE_ID_LENGTH) throw new HttpError(400, DEVICE_MESSAGES.idTooLong);
+  if (DOT_SEGMENT_IDS.has(rawId)) throw new HttpError(400, DEVICE_MESSAGES.dotSegment);
   const selectedSim = body.selectedSim;
   if (selectedSim !== undefined && selectedSim !== null && !Number.isInteger(selectedSim)) {
     throw new HttpError(400, DEVICE_MESSAGES.selectedSim);
@@ -73,7 +76,7 @@ function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
   }
   requireShallowJson(extra);
   return {
-    id: rawId.trim(),
+    id: rawId,
     name: requireText(body, 'name'),
     password: requireText(body, 'password'),
     simNumber: requireNonEmptyText(body, 'simNumber'),

@@ -191,16 +191,23 @@ test('the request log holds no token, code, password or command text', async (t)
   const secrets = [session.accessToken, session.refreshToken, server.lastCode(phoneNumber), '482916', '7391', '@101010P7391@'];
 
   await server.call(session, { method: 'POST', url: '/api/auth/set-password', payload: { password: '482916' } });
-  await server.app.inject({ method: 'POST', url: '/api/auth/login-password', payload: { phoneNumber, password: '482916' } });
+  const byPassword = (
+    await server.app.inject({ method: 'POST', url: '/api/auth/login-password', payload: { phoneNumber, password: '482916' } })
+  ).json<AuthSessionResponse>();
+  secrets.push(byPassword.accessToken, byPassword.refreshToken);
   await server.app.inject({ method: 'POST', url: '/api/auth/login-password', payload: { phoneNumber, password: '000000' } });
-  await server.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken: session.refreshToken } });
-  await server.app.inject({ method: 'GET', url: '/api/devices', headers: { 'x-auth-session': session.refreshToken } });
-  await server.call(session, {
+  const refreshed = (
+    await server.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken: session.refreshToken } })
+  ).json<AuthSessionResponse>();
+  secrets.push(refreshed.accessToken, refreshed.refreshToken);
+  await server.app.inject({ method: 'GET', url: '/api/devices', headers: { 'x-auth-session': refreshed.refreshToken } });
+  const created = await server.call(refreshed, {
     method: 'POST',
     url: '/api/devices',
     payload: { id: '09120000001', name: 'n', password: '7391', simNumber: '09120000001' },
   });
-  await server.call(session, {
+  assert.equal(created.statusCode, 201, created.body);
+  await server.call(refreshed, {
     method: 'POST',
     url: '/api/logs',
     payload: { screenName: 'DeviceScreen', action: 'send-command', payload: { command: '@101010P7391@' } },
@@ -216,10 +223,10 @@ test('the request log holds no token, code, password or command text', async (t)
   await server.app.inject({ method: 'POST', url: '/api/sms/status', payload: report, headers: { 'x-sms-api-token': 'wrong' } });
   await server.app.inject({
     method: 'GET',
-    url: `/api/sms/status-reports?phoneNumber=09120000001&token=${session.accessToken}`,
+    url: `/api/sms/status-reports?phoneNumber=09120000001&token=${refreshed.accessToken}`,
     headers: { 'x-sms-api-token': SMS_TOKEN },
   });
-  await server.call(session, { method: 'GET', url: '/api/devices/%E0%A4%A' });
+  await server.call(refreshed, { method: 'GET', url: '/api/devices/%E0%A4%A' });
 
   await server.app.inject({ method: 'POST', url: '/api/auth/verify', payload: { phoneNumber, code: '000000' } });
   await server.app.inject({
@@ -229,7 +236,29 @@ test('the request log holds no token, code, password or command text', async (t)
   });
 
   const output = chunks.join('');
-  assert.match(output, /"url":"\/api\/auth\/login-password"/);
+  const lines = output.trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+  const requestLines = lines.filter((line) => line.msg === 'request completed');
+  // One line for each of the 15 requests above (two of them inside signIn), each with its own id.
+  assert.equal(requestLines.length, 15, output);
+  assert.equal(new Set(requestLines.map((line) => line.reqId)).size, 15);
+  for (const line of requestLines) {
+    assert.deepEqual(Object.keys(line).sort(), [
+      'hostname', 'level', 'method', 'msg', 'path', 'pid', 'reqId', 'responseTimeMs', 'statusCode', 'time',
+    ]);
+    assert.match(String(line.reqId), /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    assert.equal(typeof line.statusCode, 'number');
+    assert.equal(typeof line.responseTimeMs, 'number');
+    assert.ok(!String(line.path).includes('?'), `a query text was logged: ${String(line.path)}`);
+  }
+  assert.deepEqual(
+    requestLines.slice(0, 4).map((line) => [line.method, line.path, line.statusCode]),
+    [
+      ['POST', '/api/auth/request-otp', 200],
+      ['POST', '/api/auth/verify', 200],
+      ['POST', '/api/auth/set-password', 204],
+      ['POST', '/api/auth/login-password', 200],
+    ],
+  );
   // The values handed out above, and anything shaped like a token, a code or a command text.
   const findings = findSecrets(output.split('\n'), [...secrets, SMS_TOKEN, '000000']);
   assert.equal(findings.length, 0, `a secret reached the log:\n${describeFindings(findings)}`);

@@ -19,6 +19,8 @@ export const MESSAGES = {
   internal: 'خطای داخلی سرور.',
   badUrl: 'نشانی درخواست نامعتبر است.',
   tooDeep: 'ساختار JSON بیش از حد تو در تو است.',
+  stopping: 'سرور در حال توقف است. لطفاً چند لحظه دیگر دوباره تلاش کنید.',
+  illFormedText: 'متن درخواست نویسه نامعتبر دارد؛ متن‌ها باید یونیکد درست (UTF-8) باشند.',
 } as const;
 
 /** Deepest nesting of objects and lists that stored JSON may have. */
@@ -74,18 +76,60 @@ export function requireShallowJson(value: unknown): void {
   if (jsonDepth(value) > MAX_JSON_DEPTH) throw new HttpError(400, MESSAGES.tooDeep);
 }
 
-const ISO_8601_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
+/** Whether every text of a parsed JSON value, keys among them, is well-formed (no lone surrogate). */
+export function isWellFormedJson(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (!next.isWellFormed()) return false;
+    } else if (typeof next === 'object' && next !== null) {
+      for (const [key, child] of Object.entries(next)) {
+        if (!key.isWellFormed()) return false;
+        pending.push(child);
+      }
+    }
+  }
+  return true;
+}
 
-/** Milliseconds of an ISO 8601 date and time with its zone ("2025-03-01T08:00:00Z"), or NaN. */
+const ISO_8601_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/i;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * Milliseconds of an ISO 8601 date and time with its zone ("2025-03-01T08:00:00Z"), or NaN,
+ * also for a date or time that does not exist ("2025-02-30", "24:00"), which Date.parse would
+ * otherwise roll over into another one.
+ */
 export function parseIsoTime(value: string): number {
-  return ISO_8601_TIME.test(value.trim()) ? Date.parse(value.trim()) : Number.NaN;
+  const text = value.trim();
+  const parts = ISO_8601_TIME.exec(text);
+  if (!parts) return Number.NaN;
+  const [year, month, day, hour, minute] = parts.slice(1, 6).map(Number);
+  const [second, offsetHours, offsetMinutes] = parts.slice(6).map((part) => Number(part ?? 0));
+  const exists =
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    offsetHours <= 23 &&
+    offsetMinutes <= 59;
+  return exists ? Date.parse(text) : Number.NaN;
 }
 
 /** An ISO 8601 time stamp, given back in its UTC form with milliseconds. */
 export function toIsoTimestamp(value: string, field: string): string {
   const time = parseIsoTime(value);
   if (Number.isNaN(time)) {
-    throw new HttpError(400, `فیلد ${field} باید زمان معتبر ISO 8601 باشد.`);
+    throw new HttpError(400, `فیلد ${field} باید زمانی معتبر و موجود به شکل ISO 8601 باشد، مانند 2025-03-01T08:00:00Z.`);
   }
   return new Date(time).toISOString();
 }

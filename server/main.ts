@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { buildServer } from './app';
+import { toCodeSender } from './codeSenders';
 import { readServerConfig } from './config';
+import { stopOnSignals } from './shutdown';
 
 async function start(): Promise<void> {
   const config = readServerConfig(process.env);
@@ -12,10 +14,17 @@ async function start(): Promise<void> {
     smsApiToken: config.smsApiToken,
     allowedOrigins: config.allowedOrigins,
     smsReportReads: config.smsReportReads,
+    codeSender: toCodeSender(config.codeSender),
+    logger: true,
   });
 
   console.log(`Database: ${config.dbPath}`);
   console.log(`Allowed browser origins: ${config.allowedOrigins.join(', ') || '(none)'}`);
+  console.log(
+    config.codeSender.kind === 'console'
+      ? 'One-time codes are printed here (ZELK_OTP_SENDER=console; development only).'
+      : `One-time codes go to the SMS gateway at ${new URL(config.codeSender.url).origin}.`,
+  );
   if (!config.smsApiToken) {
     console.warn('ZELK_SMS_API_TOKEN is not set: SMS status reports (/api/sms/status) are refused until it is set.');
   }
@@ -24,12 +33,7 @@ async function start(): Promise<void> {
     console.log('GET /api/sms/status-reports is off (set ZELK_SERVER_SMS_REPORT_READS=on to serve it).');
   }
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().finally(() => process.exit(0));
-    });
-  }
-
+  stopOnSignals(app);
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`Zelk reference backend listening on ${address}`);
 }

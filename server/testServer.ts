@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
@@ -101,4 +103,68 @@ export function startFileTestServer(
     temp.remove();
   });
   return { server, dbPath };
+}
+
+export type ServerProcess = {
+  child: ChildProcess;
+  /** Every line the process wrote, standard output and error together. */
+  lines: string[];
+  /** The exit code (null when ended by a signal), once the process is gone. */
+  exited: Promise<number | null>;
+  /** Resolves with the first line that matches, or fails when the process ends first. */
+  waitForLine(pattern: RegExp): Promise<string>;
+};
+
+const SERVER_MAIN = join(__dirname, 'main.ts');
+
+/**
+ * The real entry point in a process of its own, on a free loopback port with a private
+ * database and the printing code sender unless `env` says otherwise; killed when the test ends.
+ */
+export function spawnServerProcess(t: TestContext, env: Record<string, string | undefined> = {}): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
+    env: {
+      ...process.env,
+      ZELK_SERVER_HOST: '127.0.0.1',
+      ZELK_SERVER_PORT: '0',
+      ZELK_SERVER_DB: ':memory:',
+      ZELK_OTP_SENDER: 'console',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const waiters: { pattern: RegExp; resolve(line: string): void }[] = [];
+  const onLine = (line: string) => {
+    lines.push(line);
+    for (const waiter of [...waiters]) {
+      if (!waiter.pattern.test(line)) continue;
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve(line);
+    }
+  };
+  for (const stream of [child.stdout, child.stderr]) createInterface({ input: stream }).on('line', onLine);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  t.after(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+  return {
+    child,
+    lines,
+    exited,
+    waitForLine(pattern) {
+      const seen = lines.find((line) => pattern.test(line));
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        waiters.push({ pattern, resolve });
+        void exited.then(() => reject(new Error(`the server ended before printing ${pattern}:\n${lines.join('\n')}`)));
+      });
+    },
+  };
+}
+
+/** The port a spawned server listens on, from its start line. */
+export async function listeningPort(server: ServerProcess): Promise<number> {
+  const line = await server.waitForLine(/listening on http:\/\/127\.0\.0\.1:\d+/);
+  return Number(/:(\d+)\s*$/.exec(line)![1]);
 }

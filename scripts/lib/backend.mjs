@@ -9,7 +9,8 @@ const SERVER_MAIN = path.join(REPO_ROOT, 'server', 'main.ts');
 
 /**
  * Starts the reference backend on loopback with its own SQLite file, in a process group of its
- * own. Resolves once its port accepts connections.
+ * own, printing its one-time codes to its output (where `npm start`, the browser tests and the
+ * benchmark read them). Resolves once its port accepts connections.
  */
 export async function startBackend({ port, dbPath, smsApiToken, allowedOrigins, onLine }) {
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
@@ -22,6 +23,7 @@ export async function startBackend({ port, dbPath, smsApiToken, allowedOrigins, 
       ZELK_SERVER_DB: dbPath,
       ZELK_SMS_API_TOKEN: smsApiToken,
       ZELK_SERVER_ALLOWED_ORIGINS: allowedOrigins.join(','),
+      ZELK_OTP_SENDER: 'console',
     },
     onLine,
   });

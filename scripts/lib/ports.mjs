@@ -43,3 +43,33 @@ export async function waitForPort(port, { host = LOOPBACK_HOST, timeoutMs = 30_0
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/**
+ * The port named by the setting `name` in `env`: undefined when it is unset or blank, 0 for
+ * "any free port"; anything but a port number is refused.
+ * @param {string} name
+ * @param {Record<string, string | undefined>} [env]
+ */
+export function readPortSetting(name, env = process.env) {
+  const text = (env[name] ?? '').trim();
+  if (!text) return undefined;
+  const port = Number(text);
+  if (!/^[0-9]+$/.test(text) || port > 65535) throw new Error(`${name} must be a port number from 0 to 65535, not "${text}"`);
+  return port;
+}
+
+/**
+ * The port a setting asks for, which must then be free, or else the preferred one when it is
+ * free, or else any free port.
+ * @param {string} name
+ * @param {number} preferred
+ * @param {{ env?: Record<string, string | undefined>, host?: string }} [options]
+ */
+export async function choosePort(name, preferred, { env = process.env, host = LOOPBACK_HOST } = {}) {
+  const wanted = readPortSetting(name, env);
+  if (wanted === undefined) return findFreePort(preferred, host);
+  if (wanted === 0) return findFreePort(0, host);
+  const port = await tryListen(wanted, host);
+  if (!port) throw new Error(`${name} asks for port ${wanted} on ${host}, which is taken`);
+  return port;
+}

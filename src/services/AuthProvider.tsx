@@ -12,6 +12,7 @@ import {
   type AuthSession,
   type SessionEndReason,
 } from './authSession';
+import { endServerSession } from './serverSignOut';
 
 export type AuthContextValue = {
   session: AuthSession | null;
@@ -69,10 +70,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback((input: AuthSession | Record<string, unknown>) => storeAndUse(input), [storeAndUse]);
   const loginOffline = useCallback(() => storeAndUse(OFFLINE_SESSION_INPUT), [storeAndUse]);
   const logout = useCallback(async () => {
+    const ending = session;
     // A removal needs no read: it works even while the entry cannot be read.
     await storage.removeItem(AUTH_STORAGE_KEY);
     applySession(null);
-  }, [applySession]);
+    // The server is told afterwards and not waited for: the phone's sign-out never hangs on it.
+    if (ending) void endServerSession(ending);
+  }, [session, applySession]);
 
   const value = useMemo(
     () => ({ session, loading, sessionEndReason, login, loginOffline, logout }),

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { readAppSettings } from '@/platform/settings';
 import { CONNECTION_FAILED_MESSAGE, DiagnosticError, errorMessage, SessionEndedError } from '@/utils/errors';
 
 import {
@@ -12,10 +11,12 @@ import {
   writeStoredAuthSessionIf,
   type AuthSession,
 } from './authSession';
+import { BASE_URL_MISSING_MESSAGE, buildHeaders, requireBaseUrl, type RequestCredential } from './apiRequest';
 import { useAuth } from './AuthProvider';
 import { toDeviceRecord, type DeviceRecord } from './localDevices';
 
 export type { DeviceRecord };
+export { BASE_URL_MISSING_MESSAGE };
 
 export type RelayStatus = 'ON' | 'OFF' | 'PLUS';
 
@@ -81,38 +82,17 @@ export type ActivityLogEntry = {
 /** What a caller passes as its credential: the current session's `sessionId`. */
 type CallerCredential = string | null | undefined;
 
-/** What a request is actually sent with: the stored session, the caller's text, or nothing. */
-type RequestCredential = AuthSession | string | null;
-
 type RequestOptions = {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   body?: unknown;
 };
 
-export const BASE_URL_MISSING_MESSAGE = 'ZELK API base URL is not configured.';
 const INVALID_DEVICE_MESSAGE = 'Invalid device payload from server.';
 const INVALID_STATUS_MESSAGE = 'Invalid device status payload from server.';
 const INVALID_SESSION_MESSAGE = 'Invalid session payload from server.';
 
-function requireBaseUrl(): string {
-  const baseUrl = readAppSettings().apiBaseUrl;
-  if (!baseUrl) throw new DiagnosticError(BASE_URL_MISSING_MESSAGE);
-  return baseUrl;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function buildHeaders(credential: RequestCredential): Record<string, string> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (typeof credential === 'string') {
-    if (credential) headers['X-Auth-Session'] = credential;
-  } else if (credential) {
-    if (credential.accessToken) headers.Authorization = `Bearer ${credential.accessToken}`;
-    else if (credential.sessionId) headers['X-Auth-Session'] = credential.sessionId;
-  }
-  return headers;
 }
 
 /** The platform's own failure text (English, "Failed to fetch") never reaches a screen. */
