@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { button, signInByCode, TEXT } from './flows';
 import { createServerDevice, expect, signInOnServer, test as base, uniqueDigits, uniquePhoneNumber } from './support';
@@ -35,46 +35,35 @@ function appRoutes(): Route[] {
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
-type StorageState = Awaited<ReturnType<ReturnType<Page['context']>['storageState']>>;
+type SignedIn = { context: BrowserContext; deviceId: string };
 
-type SignedIn = { storageState: StorageState; deviceId: string };
-
-// The signed-in user of this run, kept in the run's folder: a worker that starts again after a
-// failed test takes it from there rather than signing in once more (sign-ins are rate limited).
-const SIGNED_IN_FILE = path.join(process.env.E2E_RUN_DIR ?? path.resolve(__dirname, '..', 'e2e-output'), 'a11y-user.json');
-
+// The signed-in user of a worker, in one browser context that the worker's tests share: the key
+// that opens the stored session lives in the context's IndexedDB as a key nobody can export, so
+// a copy of its local storage would be signed out. Each worker signs in once.
 async function signInWithDevice(browser: Browser): Promise<SignedIn> {
   const phoneNumber = uniquePhoneNumber();
   const server = await signInOnServer(phoneNumber);
   const device = { id: uniqueDigits('5'), name: 'انبار شرقی', password: '582046', simNumber: uniqueDigits('0913') };
   await createServerDevice(server, device);
-  const context = await browser.newContext({ baseURL: process.env.E2E_WEB_URL, locale: 'fa-IR' });
-  try {
-    const page = await context.newPage();
-    await signInByCode(page, phoneNumber);
-    // The home screen keeps the server list on the phone, where the settings screens read it.
-    await expect(button(page, device.name)).toBeVisible();
-    return { storageState: await context.storageState(), deviceId: device.id };
-  } finally {
-    await context.close();
-  }
+  const context = await browser.newContext({ baseURL: process.env.E2E_WEB_URL, locale: 'fa-IR', viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  await signInByCode(page, phoneNumber);
+  // The home screen keeps the server list on the phone, where the settings screens read it.
+  await expect(button(page, device.name)).toBeVisible();
+  await page.close();
+  return { context, deviceId: device.id };
 }
 
 const test = base.extend<object, { signedIn: SignedIn }>({
   signedIn: [
     async ({ browser }: { browser: Browser }, provide) => {
-      if (!fs.existsSync(SIGNED_IN_FILE)) {
-        const signedIn = await signInWithDevice(browser);
-        // Written whole, then renamed: a worker reading it at the same time sees all of it or none.
-        const partial = `${SIGNED_IN_FILE}.${process.pid}`;
-        fs.writeFileSync(partial, JSON.stringify(signedIn), { mode: 0o600 });
-        fs.renameSync(partial, SIGNED_IN_FILE);
-      }
-      await provide(JSON.parse(fs.readFileSync(SIGNED_IN_FILE, 'utf8')) as SignedIn);
+      const signedIn = await signInWithDevice(browser);
+      await provide(signedIn);
+      await signedIn.context.close();
     },
     { scope: 'worker' },
   ],
-  storageState: async ({ signedIn }, provide) => provide(signedIn.storageState),
+  context: async ({ signedIn }, provide) => provide(signedIn.context),
 });
 
 function urlOf(route: Route, deviceId: string): string {
@@ -114,14 +103,13 @@ for (const scheme of SCHEMES) {
     test.use({ colorScheme: scheme });
     for (const route of appRoutes()) {
       if (SIGNED_OUT.has(route.path)) {
-        test.describe(() => {
-          test.use({ storageState: { cookies: [], origins: [] } });
-          test(`${route.path} signed out: no WCAG 2 A or AA violation`, async ({ page }) => {
-            await checkRoute(page, route, scheme, urlOf(route, ''));
-          });
+        base(`${route.path} signed out: no WCAG 2 A or AA violation`, async ({ page }) => {
+          await checkRoute(page, route, scheme, urlOf(route, ''));
         });
       } else {
         test(`${route.path} signed in: no WCAG 2 A or AA violation`, async ({ page, signedIn }) => {
+          // The shared context was made without a scheme: the page takes this one.
+          await page.emulateMedia({ colorScheme: scheme });
           await checkRoute(page, route, scheme, urlOf(route, signedIn.deviceId));
         });
       }

@@ -46,8 +46,9 @@ export const button = (page: Page, name: string) =>
 export const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 
-export async function enterOffline(page: Page): Promise<void> {
-  await page.goto('/');
+/** From a fresh start of the app at `origin` (the tests' own server when not given). */
+export async function enterOffline(page: Page, origin = ''): Promise<void> {
+  await page.goto(`${origin}/`);
   await expect(page).toHaveURL(/\/login$/);
   await button(page, TEXT.offlineEntry).click();
   await expect(page).toHaveURL(/\/HomeScreen$/);
@@ -107,8 +108,8 @@ export async function signOut(page: Page): Promise<void> {
  * Enters offline and adds one panel through the add form; ends on the home screen with the panel
  * listed. The activation link that the add form opens is the first opened link of the tab.
  */
-export async function addOfflinePanel(page: Page, fields: DeviceFields): Promise<void> {
-  await enterOffline(page);
+export async function addOfflinePanel(page: Page, fields: DeviceFields, origin = ''): Promise<void> {
+  await enterOffline(page, origin);
   await openAddDevice(page);
   await fillDeviceForm(page, fields, { offline: true });
   await button(page, TEXT.saveAndSend).click();

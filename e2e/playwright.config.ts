@@ -30,5 +30,8 @@ export default defineConfig({
     navigationTimeout: 30_000,
     screenshot: 'only-on-failure',
     trace: 'off',
+    // The export's service worker would answer requests before the tests' routes see them; the
+    // test of the installable web app lets it run.
+    serviceWorkers: 'block',
   },
 });

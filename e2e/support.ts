@@ -188,18 +188,24 @@ export async function animationsDone(page: Page): Promise<void> {
   );
 }
 
-/** A mobile number no other test of this run uses. */
-export function uniquePhoneNumber(): string {
-  const digits = String(Date.now() % 1_000_000).padStart(6, '0');
-  const random = String(Math.floor(Math.random() * 1000)).padStart(3, '0');
-  return `09${digits}${random}`.slice(0, 11);
+// Each worker process of a run has its own index (a worker started again after a failure gets a
+// new one), so its index and a counter of its own give numbers no other test of the run gets.
+const WORKER_INDEX = String(Number(process.env.TEST_WORKER_INDEX ?? 0) % 100).padStart(2, '0');
+let issued = 0;
+
+function nextSerial(width: number): string {
+  issued += 1;
+  return `${WORKER_INDEX}${String(issued).padStart(width - WORKER_INDEX.length, '0')}`;
 }
 
-/** The 11-digit number used as a device id or SIM number in a test, unique enough per run. */
+/** A mobile number no other test of this run uses. */
+export function uniquePhoneNumber(): string {
+  return `09${nextSerial(9)}`;
+}
+
+/** The 11-digit number used as a device id or SIM number in a test, unique in the run. */
 export function uniqueDigits(prefix: string): string {
-  return `${prefix}${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 10_000)}`
-    .padEnd(11, '0')
-    .slice(0, 11);
+  return `${prefix}${nextSerial(11 - prefix.length)}`;
 }
 
 function codeLinesFor(phoneNumber: string): string[] {

@@ -2,3 +2,7 @@
 // screen, instead of after they have rendered. Import order is evaluation order here.
 import './services/startSessionRestore';
 import 'expo-router/entry';
+
+import { keepAppForOffline } from './platform/offlineCache';
+
+keepAppForOffline();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { runToEnd } from './processes.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -53,6 +54,7 @@ export async function exportWeb({ projectRoot = REPO_ROOT, outputDir, env = {}, 
   if (!fs.existsSync(path.join(outputDir, 'index.html'))) {
     throw new Error(`Unable to find index.html in the web export at ${outputDir}`);
   }
+  await writeServiceWorker(outputDir);
   return outputDir;
 }
 

@@ -15,6 +15,23 @@ export type EncryptionKeySource = {
   getKey(): Promise<Uint8Array>;
   /** Keys of the raw store that belong to the key source itself and are hidden from callers. */
   hiddenKeys: readonly string[];
+  /** A key that sealed entries before this one, kept until every entry is sealed again. */
+  legacy?: LegacyKey;
+};
+
+export type LegacyKey = {
+  /** The earlier key, or null once it is gone. */
+  getKey(): Promise<Uint8Array | null>;
+  /** Drops the earlier key; called once every entry it sealed is sealed with the current key. */
+  forget(): Promise<void>;
+};
+
+export type EncryptedStore = KeyValueStore & {
+  /**
+   * Seals again, with the current key, every entry that only the legacy key opens, then drops the
+   * legacy key. Runs once, started by the first credential read or write; later calls share it.
+   */
+  upgradeSeals(): Promise<void>;
 };
 
 export function createEncryptedStore(
@@ -23,8 +40,10 @@ export function createEncryptedStore(
   /** The nonces' source; the cipher's own random bytes when not given. */
   randomBytes?: (length: number) => Uint8Array,
   loadCipher: () => Promise<Cipher> = loadAppCipher,
-): KeyValueStore {
+): EncryptedStore {
   const hidden = new Set(keySource.hiddenKeys);
+  const { legacy } = keySource;
+  let upgrading: Promise<void> | null = null;
 
   // An entry sealed with another key, or tampered with, reads as absent. A key that cannot be read
   // (a locked keystore), or a cipher that cannot be loaded, fails the read instead: taken for
@@ -33,8 +52,12 @@ export function createEncryptedStore(
   async function getItem(key: string): Promise<string | null> {
     const stored = await raw.getItem(key);
     if (stored === null || !isCredentialKey(key)) return stored;
+    startUpgrade();
     const cipher = await loadCipher();
-    return cipher.decryptEntry(await keySource.getKey(), key, stored);
+    const opened = cipher.decryptEntry(await keySource.getKey(), key, stored);
+    if (opened !== null || !legacy) return opened;
+    const earlierKey = await legacy.getKey();
+    return earlierKey ? cipher.decryptEntry(earlierKey, key, stored) : null;
   }
 
   async function setItem(key: string, value: string): Promise<void> {
@@ -42,6 +65,7 @@ export function createEncryptedStore(
       await raw.setItem(key, value);
       return;
     }
+    startUpgrade();
     const cipher = await loadCipher();
     const nonce = (randomBytes ?? cipher.getRandomBytes)(cipher.NONCE_LENGTH);
     await raw.setItem(key, cipher.encryptEntry(await keySource.getKey(), key, value, nonce));
@@ -54,7 +78,42 @@ export function createEncryptedStore(
     multiRemove: (keys) => raw.multiRemove(keys),
   });
 
+  // Each entry is sealed again through its own queue (a read-modify-write that writes back what it
+  // read), so a change made meanwhile is never overwritten by the older text.
+  async function resealLegacyEntries(earlier: LegacyKey): Promise<void> {
+    const earlierKey = await earlier.getKey();
+    if (!earlierKey) return;
+    const cipher = await loadCipher();
+    const currentKey = await keySource.getKey();
+    for (const key of (await raw.getAllKeys()).filter(isCredentialKey)) {
+      const stored = await raw.getItem(key);
+      if (stored === null || cipher.decryptEntry(currentKey, key, stored) !== null) continue;
+      if (cipher.decryptEntry(earlierKey, key, stored) === null) continue;
+      await queued.updateItem(key, (current) => current);
+    }
+    await earlier.forget();
+  }
+
+  function upgradeSeals(): Promise<void> {
+    if (!legacy) return Promise.resolve();
+    if (!upgrading) {
+      upgrading = resealLegacyEntries(legacy).catch((error: unknown) => {
+        upgrading = null;
+        throw error;
+      });
+    }
+    return upgrading;
+  }
+
+  function startUpgrade() {
+    if (!legacy || upgrading) return;
+    upgradeSeals().catch((error: unknown) => {
+      console.warn('Unable to seal the stored entries with the new key:', error instanceof Error ? error.name : 'unknown error');
+    });
+  }
+
   return {
+    upgradeSeals,
     getItem,
     setItem: queued.setItem,
     removeItem: queued.removeItem,

@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+import type { Page } from '@playwright/test';
+
+import { startStaticServer } from '../scripts/lib/staticServer.mjs';
+import { writeServiceWorker } from '../scripts/lib/serviceWorker.mjs';
+
+import { addOfflinePanel, button, TEXT } from './flows';
+import { expect, test } from './support';
+
+// These tests serve a copy of the export from a server of their own, so that they can cut it off
+// (or change the export) without touching the server the other tests use.
+test.use({ serviceWorkers: 'allow' });
+
+const EXPORT_DIR = path.join(process.env.E2E_RUN_DIR ?? '', 'web');
+
+function copyOfExport(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelk-installable-'));
+  fs.cpSync(EXPORT_DIR, dir, { recursive: true });
+  return dir;
+}
+
+/** Waits until the page's service worker has precached the export and is running. */
+async function offlineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state;
+  });
+}
+
+test('the web app is installable: its manifest names it in Persian, right to left, with icons', async ({ page }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await page.request.get(href ?? '')).json()) as Record<string, unknown>;
+  expect(manifest).toMatchObject({ short_name: 'زلک', lang: 'fa', dir: 'rtl', display: 'standalone', start_url: '/' });
+  const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  for (const icon of icons) expect((await page.request.get(icon.src)).headers()['content-type']).toBe('image/png');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveCount(2);
+});
+
+test('a repeat visit opens with the network cut, enters offline and adds a panel', async ({ page, app }) => {
+  const root = copyOfExport();
+  const server = await startStaticServer({ root });
+  try {
+    await page.goto(`${server.url}/`);
+    await expect(button(page, TEXT.offlineEntry)).toBeVisible();
+    await offlineReady(page);
+  } finally {
+    await server.close();
+  }
+  const cut = await page.request.get(`${server.url}/`).then(
+    () => 'answered',
+    () => 'unreachable',
+  );
+  expect(cut).toBe('unreachable');
+
+  await page.reload();
+  await expect(button(page, TEXT.offlineEntry)).toBeVisible();
+  await app.shot('sign-in screen with the network cut');
+  await addOfflinePanel(page, { name: 'انبار', password: '1234', simNumber: '09121234567', sim: 1 }, server.url);
+  await app.shot('panel added with the network cut');
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+test('a new export is taken on a later visit, and a page never mixes two exports', async ({ context, page }) => {
+  const root = copyOfExport();
+  const server = await startStaticServer({ root });
+  const marker = () => page.locator('noscript').evaluate((element) => element.textContent ?? '');
+  try {
+    await page.goto(`${server.url}/`);
+    await offlineReady(page);
+    const first = await marker();
+
+    const index = path.join(root, 'index.html');
+    fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace(first, `${first} (نسخه دوم)`));
+    await writeServiceWorker(root);
+
+    // The running worker still serves the export it holds, whole; the new one waits.
+    await page.reload();
+    expect(await marker()).toBe(first);
+    await expect(button(page, TEXT.offlineEntry)).toBeVisible();
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await expect
+      .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)))
+      .toBe(true);
+
+    // Once no page of the old export is open, the next visit gets the new one.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(`${server.url}/`);
+    await expect
+      .poll(() => next.locator('noscript').evaluate((element) => element.textContent ?? ''))
+      .toBe(`${first} (نسخه دوم)`);
+    await expect(button(next, TEXT.offlineEntry)).toBeVisible();
+  } finally {
+    await server.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+});
+
+// An earlier build kept the storage key in the clear beside the sealed entries. Its seal, as that
+// build wrote it: "zelk-enc:v1:", the nonce and the sealed text in hex, bound to the entry's name.
+function sealTheOldWay(key: Uint8Array, name: string, plain: string, nonceByte: number): string {
+  const nonce = new Uint8Array(24).fill(nonceByte);
+  const sealed = xchacha20poly1305(key, nonce, utf8ToBytes(name)).encrypt(utf8ToBytes(plain));
+  return `zelk-enc:v1:${bytesToHex(nonce)}${bytesToHex(sealed)}`;
+}
+
+test('panels an earlier build sealed with the key in the clear open, and are sealed again under the browser key', async ({ page }) => {
+  const oldKey = Uint8Array.from({ length: 32 }, (_, index) => index + 7);
+  const panels = [{ id: 'old-1', name: 'انبار قدیمی', password: '2468', simNumber: '09121234567', selectedSim: 1 }];
+  const session = { phoneNumber: 'offline', sessionId: 'offline', expiresAt: '2099-12-31T23:59:59.999Z', isOffline: true };
+  const oldProfile = {
+    '@zelk:storageKey': bytesToHex(oldKey),
+    devices: sealTheOldWay(oldKey, 'devices', JSON.stringify(panels), 1),
+    '@zelk:authSession': sealTheOldWay(oldKey, '@zelk:authSession', JSON.stringify(session), 2),
+  };
+  await page.goto('/login');
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [name, value] of Object.entries(entries)) localStorage.setItem(name, value);
+  }, oldProfile);
+
+  await page.goto('/');
+  await expect(button(page, 'انبار قدیمی')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('@zelk:storageKey'))).toBeNull();
+  const stored = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+  expect(stored['@zelk:wrappedStorageKey']).toMatch(/^zelk-wrapped:v1:/);
+  // What a copy of local storage holds opens with no key in it, the old one included.
+  for (const name of ['devices', '@zelk:authSession']) {
+    const hex = stored[name].slice('zelk-enc:v1:'.length);
+    const nonce = hexToBytes(hex.slice(0, 48));
+    expect(() => xchacha20poly1305(oldKey, nonce, utf8ToBytes(name)).decrypt(hexToBytes(hex.slice(48)))).toThrow();
+  }
+  await page.reload();
+  await expect(button(page, 'انبار قدیمی')).toBeVisible();
+});

@@ -1,0 +1,105 @@
+import type { EncryptionKeySource } from './encryptedStore';
+
+const KEY_LENGTH = 32;
+const IV_LENGTH = 12;
+const WRAPPED_PREFIX = 'zelk-wrapped:v1:';
+
+/** Where the browser keeps the key that wraps the storage key: a CryptoKey nobody can export. */
+export type WrappingKeyStore = {
+  get(): Promise<CryptoKey | null>;
+  /** Stores the key unless one is there already; resolves with the key that is kept. */
+  addOnce(key: CryptoKey): Promise<CryptoKey>;
+};
+
+/** The plain text entries beside the sealed ones (the page's local storage). */
+export type PlainEntries = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+export type WrappedKeyOptions = {
+  wrappingKeys: WrappingKeyStore;
+  entries: PlainEntries;
+  subtle: SubtleCrypto;
+  randomBytes(length: number): Uint8Array<ArrayBuffer>;
+  /** The entry holding the storage key sealed with the wrapping key. */
+  wrappedKeyName: string;
+  /** The entry where an earlier build kept the storage key in the clear. */
+  legacyKeyName: string;
+};
+
+const toHex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+function fromHex(text: string): Uint8Array | null {
+  if (!/^(?:[0-9a-f]{2})+$/i.test(text)) return null;
+  return Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+}
+
+/**
+ * The storage key of the web build. The key that seals the credential entries is itself kept
+ * sealed (AES-GCM) under a non-extractable CryptoKey that only this browser profile's IndexedDB
+ * holds, so a copy of local storage alone opens nothing. A key that an earlier build left in
+ * the clear stays readable as the legacy key until the store has sealed every entry again.
+ */
+export function createWrappedKeySource(options: WrappedKeyOptions): EncryptionKeySource {
+  const { wrappingKeys, entries, subtle, randomBytes, wrappedKeyName, legacyKeyName } = options;
+  let pending: Promise<Uint8Array> | null = null;
+
+  async function wrappingKey(): Promise<CryptoKey> {
+    const kept = await wrappingKeys.get();
+    if (kept) return kept;
+    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return wrappingKeys.addOnce(created);
+  }
+
+  async function unwrap(key: CryptoKey, stored: string): Promise<Uint8Array | null> {
+    const bytes = stored.startsWith(WRAPPED_PREFIX) ? fromHex(stored.slice(WRAPPED_PREFIX.length)) : null;
+    if (!bytes || bytes.length <= IV_LENGTH) return null;
+    try {
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, IV_LENGTH) },
+        key,
+        bytes.slice(IV_LENGTH),
+      );
+      return plain.byteLength === KEY_LENGTH ? new Uint8Array(plain) : null;
+    } catch {
+      // Sealed under another browser key (its IndexedDB was cleared) or damaged: it opens nothing.
+      return null;
+    }
+  }
+
+  async function loadOrCreateKey(): Promise<Uint8Array> {
+    const key = await wrappingKey();
+    const stored = await entries.getItem(wrappedKeyName);
+    const opened = stored === null ? null : await unwrap(key, stored);
+    if (opened) return opened;
+    if (stored !== null) console.warn('The stored storage key cannot be opened in this browser; a new one is made.');
+    const created = randomBytes(KEY_LENGTH);
+    const iv = randomBytes(IV_LENGTH);
+    const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, key, created));
+    await entries.setItem(wrappedKeyName, WRAPPED_PREFIX + toHex(iv) + toHex(sealed));
+    return created;
+  }
+
+  return {
+    hiddenKeys: [wrappedKeyName, legacyKeyName],
+    getKey() {
+      if (!pending) {
+        pending = loadOrCreateKey();
+        pending.catch(() => {
+          pending = null;
+        });
+      }
+      return pending;
+    },
+    legacy: {
+      async getKey() {
+        const stored = await entries.getItem(legacyKeyName);
+        const key = stored === null ? null : fromHex(stored.trim());
+        return key && key.length === KEY_LENGTH ? key : null;
+      },
+      forget: () => entries.removeItem(legacyKeyName),
+    },
+  };
+}
