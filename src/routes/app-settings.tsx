@@ -198,7 +198,7 @@ export default function AppSettingsScreen() {
       <PassphraseDialog
         visible={exportOpen}
         title={EXPORT_LABEL}
-        message="رمزی دست کم ۸ نویسه‌ای برای فایل پشتیبان انتخاب کنید و آن را دوباره وارد کنید."
+        message="رمزی دست کم 8 نویسه‌ای برای فایل پشتیبان انتخاب کنید و آن را دوباره وارد کنید."
         confirmLabel="ساخت فایل پشتیبان"
         busyLabel="در حال ساخت فایل..."
         repeat
