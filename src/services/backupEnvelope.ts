@@ -3,6 +3,7 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
+import { BACKUP_DERIVED_BYTES, BACKUP_KDF_PARAMS } from './backupKdf';
 import { toDeviceRecord, type DeviceRecord } from './localDevices';
 
 /**
@@ -21,8 +22,7 @@ export const BACKUP_VERSION = 1;
 export const MAX_BACKUP_BYTES = 1024 * 1024;
 export const MIN_PASSPHRASE_LENGTH = 8;
 
-/** scrypt's cost: about a second on a mid-range phone. */
-export const BACKUP_KDF_PARAMS = { N: 2 ** 15, r: 8, p: 1 } as const;
+export { BACKUP_KDF_PARAMS };
 // A file may ask for more work than the app writes, up to a bound, never for less.
 const MIN_LOG_N = 15;
 const MAX_LOG_N = 17;
@@ -151,7 +151,7 @@ async function deriveKeys(passphrase: string, salt: Uint8Array, kdf: { N: number
     N: kdf.N,
     r: kdf.r,
     p: kdf.p,
-    dkLen: KEY_LENGTH * 2,
+    dkLen: BACKUP_DERIVED_BYTES,
   });
   return { key: derived.subarray(0, KEY_LENGTH), check: bytesToHex(sha256(derived.subarray(KEY_LENGTH))) };
 }
