@@ -17,7 +17,7 @@ import {
   signOut,
   TEXT,
 } from './flows';
-import { expect, parseSmsLink, rememberSecret, test } from './support';
+import { animationsDone, expect, parseSmsLink, rememberSecret, test } from './support';
 
 const APP_SETTINGS = 'تنظیمات برنامه';
 const EXPORT = 'پشتیبان‌گیری از دستگاه‌ها';
@@ -30,7 +30,14 @@ const PANELS = [
   { name: 'مغازه', password: '550211', simNumber: '09121110002' },
 ];
 
+/** The activation toast of the add form has gone, so that it does not cover what is pictured. */
+async function toastsGone(page: Page): Promise<void> {
+  // The toast host keeps a hidden toast in the page, moved below the screen.
+  await expect(page.getByText('لطفا دکمه ارسال را بزنید').first()).not.toBeInViewport();
+}
+
 async function openAppSettings(page: Page): Promise<void> {
+  await toastsGone(page);
   await button(page, TEXT.menu).click();
   await button(page, APP_SETTINGS).click();
   await expect(page).toHaveURL(/\/app-settings$/);
@@ -62,14 +69,14 @@ test.describe('app settings: the sealed backup', () => {
     await shotBothSchemes(page, app, 'passphrase dialog');
     await field(page, 'رمز فایل پشتیبان').fill('کوتاه');
     await field(page, 'تکرار رمز فایل پشتیبان').fill('کوتاه');
-    await button(page, 'ساخت فایل پشتیبان').click();
+    await button(page, 'ساخت فایل').click();
     await expect(page.getByText('رمز فایل پشتیبان باید دست کم 8 نویسه باشد.')).toBeVisible();
     await app.shot('passphrase refused');
 
     await field(page, 'رمز فایل پشتیبان').fill(PASSPHRASE);
     await field(page, 'تکرار رمز فایل پشتیبان').fill(PASSPHRASE);
     const downloading = page.waitForEvent('download');
-    await button(page, 'ساخت فایل پشتیبان').click();
+    await button(page, 'ساخت فایل').click();
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^zelk-backup-\d{4}-\d{2}-\d{2}\.json$/);
     const file = testInfo.outputPath(download.suggestedFilename());
@@ -181,6 +188,7 @@ test.describe('app settings: the phone lock before a disarm', () => {
     await button(page, 'باز کردن').click();
     await button(page, 'بله، باز کن').click();
     await expect(page.getByText('تایید هویت انجام نشد. دستوری ارسال نشد.')).toBeVisible();
+    await animationsDone(page);
     await app.shot('disarm refused');
     expect(await app.openedLinks()).toHaveLength(linksAfterAdd + 1);
     await button(page, 'متوجه شدم').click();

@@ -119,7 +119,7 @@ describe('making a backup', () => {
     const user = await openScreen();
     await user.press(screen.getByRole('button', { name: 'پشتیبان‌گیری از دستگاه‌ها' }));
     await typePassphrase(user, passphrase, repeated);
-    await user.press(screen.getByRole('button', { name: 'ساخت فایل پشتیبان' }));
+    await user.press(screen.getByRole('button', { name: 'ساخت فایل' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(fakeBackupFiles.savedFiles).toEqual([]);
   });
@@ -129,7 +129,7 @@ describe('making a backup', () => {
     const user = await openScreen(SESSION);
     await user.press(screen.getByRole('button', { name: 'پشتیبان‌گیری از دستگاه‌ها' }));
     await typePassphrase(user, PASSPHRASE, PASSPHRASE);
-    await user.press(screen.getByRole('button', { name: 'ساخت فایل پشتیبان' }));
+    await user.press(screen.getByRole('button', { name: 'ساخت فایل' }));
 
     expect(await screen.findByText('فایل پشتیبان ساخته شد')).toBeOnTheScreen();
     const [file] = fakeBackupFiles.savedFiles;
@@ -145,7 +145,7 @@ describe('making a backup', () => {
     const user = await openScreen();
     await user.press(screen.getByRole('button', { name: 'پشتیبان‌گیری از دستگاه‌ها' }));
     await typePassphrase(user, PASSPHRASE, PASSPHRASE);
-    await user.press(screen.getByRole('button', { name: 'ساخت فایل پشتیبان' }));
+    await user.press(screen.getByRole('button', { name: 'ساخت فایل' }));
     expect(await screen.findByText('تایید هویت انجام نشد. فایل پشتیبان ساخته نشد.')).toBeOnTheScreen();
     expect(fakeBackupFiles.savedFiles).toEqual([]);
   });

@@ -199,7 +199,7 @@ export default function AppSettingsScreen() {
         visible={exportOpen}
         title={EXPORT_LABEL}
         message="رمزی دست کم 8 نویسه‌ای برای فایل پشتیبان انتخاب کنید و آن را دوباره وارد کنید."
-        confirmLabel="ساخت فایل پشتیبان"
+        confirmLabel="ساخت فایل"
         busyLabel="در حال ساخت فایل..."
         repeat
         busy={busy}
