@@ -28,9 +28,14 @@ export type Failure = { ok: false; message: string };
 const signedInId = (session: AuthSession) => (session.isOffline ? null : session.sessionId);
 
 /** The account's list: the server's when signed in (stored on the phone as well), else the phone's. */
-async function readDeviceList(session: AuthSession): Promise<DeviceRecord[]> {
+async function readDeviceList(session: AuthSession): Promise<{ ok: true; devices: DeviceRecord[] } | Failure> {
   const sessionId = signedInId(session);
-  return sessionId ? fetchDevicesAndStore(sessionId) : readLocalDevices();
+  try {
+    return { ok: true, devices: sessionId ? await fetchDevicesAndStore(sessionId) : await readLocalDevices() };
+  } catch (error) {
+    console.warn('Unable to read the device list for a backup or an import');
+    return { ok: false, message: messageOr(error, LIST_UNREADABLE) };
+  }
 }
 
 /**
@@ -44,13 +49,9 @@ export async function exportDeviceBackup(
 ): Promise<{ ok: true; fileName: string; count: number } | Failure> {
   const identity = await confirmIdentityBeforeDisarm('backup');
   if (!identity.ok) return identity;
-  let devices: DeviceRecord[];
-  try {
-    devices = await readDeviceList(session);
-  } catch (error) {
-    console.warn('Unable to read the device list for a backup');
-    return { ok: false, message: messageOr(error, LIST_UNREADABLE) };
-  }
+  const list = await readDeviceList(session);
+  if (!list.ok) return list;
+  const { devices } = list;
   if (devices.length === 0) return { ok: false, message: NO_DEVICES };
   const fileName = toBackupFileName(now);
   try {
@@ -89,14 +90,9 @@ export async function prepareBackupImport(
 ): Promise<{ ok: true; plan: ImportPlan } | Failure> {
   const opened = await openBackupEnvelope(envelope, passphrase);
   if (!opened.ok) return opened;
-  let current: DeviceRecord[];
-  try {
-    current = await readDeviceList(session);
-  } catch (error) {
-    console.warn('Unable to read the device list for an import');
-    return { ok: false, message: messageOr(error, LIST_UNREADABLE) };
-  }
-  return { ok: true, plan: planBackupImport(current, opened.devices, { signedIn: !session.isOffline }) };
+  const current = await readDeviceList(session);
+  if (!current.ok) return current;
+  return { ok: true, plan: planBackupImport(current.devices, opened.devices, { signedIn: !session.isOffline }) };
 }
 
 /**
