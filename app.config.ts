@@ -62,6 +62,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
+    // The phone's own lock before a disarm: USE_BIOMETRIC and USE_FINGERPRINT (normal
+    // permissions, no prompt); iOS shows this text before Face ID.
+    ['expo-local-authentication', { faceIDPermission: 'برای تایید هویت پیش از غیرفعال کردن دزدگیر، از Face ID استفاده می‌شود.' }],
     // Voice commands; Android asks for RECORD_AUDIO at run time, iOS shows these texts.
     [
       'expo-speech-recognition',

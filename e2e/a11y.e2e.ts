@@ -16,7 +16,7 @@ const SCHEMES = ['light', 'dark'] as const;
 const NOT_FOUND_PATH = '/no-such-screen';
 
 // Routes shown without a device; every other route gets the test device's id.
-const WITHOUT_DEVICE = new Set(['/', '/HomeScreen', '/login', '/verify', '/add-device', '/sms-settings', '/user-settings', '/modal']);
+const WITHOUT_DEVICE = new Set(['/', '/HomeScreen', '/login', '/verify', '/add-device', '/sms-settings', '/user-settings', '/app-settings', '/modal']);
 // Shown to a signed-out user only: with a session they lead on to the home screen.
 const SIGNED_OUT = new Set(['/login', '/verify']);
 
@@ -118,5 +118,5 @@ for (const scheme of SCHEMES) {
 }
 
 base('every route of the app is checked', () => {
-  expect(appRoutes().length).toBeGreaterThanOrEqual(26);
+  expect(appRoutes().length).toBeGreaterThanOrEqual(27);
 });

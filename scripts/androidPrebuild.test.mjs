@@ -15,13 +15,16 @@ const TEMPLATE = 'expo-template-bare-minimum@56.x';
 const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const PACKAGE_NAME = 'ir.zelk.panel';
 
-// SMS out, panel replies in, the SIM slots, speech; INTERNET for the backend.
+// SMS out, panel replies in, the SIM slots, speech; INTERNET for the backend; the phone's
+// biometric or screen lock before a disarm (expo-local-authentication).
 const APP_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.READ_PHONE_STATE',
   'android.permission.RECEIVE_SMS',
   'android.permission.RECORD_AUDIO',
   'android.permission.SEND_SMS',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
 ];
 // Asked for by a library's own manifest and merged at build time. expo-image's loader watches
 // the network state to resume downloads; a normal permission with no prompt.

@@ -1,7 +1,8 @@
 // Builds the app's web export and a one-route baseline from the same packages, then compares, in
 // headless Chromium over several runs in one go: the JavaScript loaded before the sign-in screen
 // shows, the time from navigation to that screen, the whole export's JavaScript, and on the
-// device screen the time from the confirming tap to the "sms:" link against the reference backend.
+// device screen the time from the confirming tap to the "sms:" link against the reference backend;
+// last, the backup's scrypt key derivation with the app's parameters.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { startBackend } from './lib/backend.mjs';
+import { benchBackupKdf } from './lib/backupKdf.mjs';
 import { writeBaselineApp } from './lib/baselineApp.mjs';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
 import { timeLockCommand } from './lib/deviceCommand.mjs';
@@ -210,6 +212,8 @@ async function main() {
     const backend = await startBackend({ port: backendPort, dbPath, smsApiToken, allowedOrigins: [appUrl] });
     running.push(() => backend.stop());
     await benchDeviceCommand({ browser, backend, webUrl: appUrl, runs });
+    console.log('');
+    await benchBackupKdf();
   } finally {
     await cleanup();
   }

@@ -3,6 +3,7 @@ import { requestPermission } from '@/platform/permissions';
 import { getDevices } from '@/services/api';
 import type { AuthSession } from '@/services/authSession';
 import { commands, type CommandText, type RelayAction, type RelayDigit } from '@/services/commands';
+import { confirmIdentityBeforeDisarm } from '@/services/disarmLock';
 import { chooseActiveDevice, readLocalDevices, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
 import { messageOr } from '@/utils/errors';
 import { toAsciiDigits } from '@/utils/phone';
@@ -243,6 +244,10 @@ async function listenAndSend(host: VoicePressHost, listen: (prompt: string) => P
   if (!hasText(device.simNumber)) return { title: 'اطلاعات ناقص', message: 'شماره دستگاه کامل نیست.' };
   if (command.requiresPassword && !hasText(device.password)) {
     return { title: 'اطلاعات ناقص', message: 'رمز دستگاه برای این فرمان لازم است.' };
+  }
+  if (command.code === DISARM_CODE) {
+    const identity = await confirmIdentityBeforeDisarm();
+    if (!identity.ok) return { title: 'تایید هویت', message: identity.message };
   }
   const text = toVoiceCommandText(command, device.password);
   const simSlot = typeof device.selectedSim === 'number' ? device.selectedSim : null;

@@ -36,6 +36,7 @@ const ROUTE_TITLES: readonly (readonly [name: string, title: string])[] = [
   ['internet-settings', 'تنظیمات اینترنتی'],
   ['sms-settings', 'تنظیمات پیامک'],
   ['user-settings', 'تنظیمات کاربر اینترنتی'],
+  ['app-settings', 'تنظیمات برنامه'],
   ['settings', 'تنظیمات'],
   ['contacts', 'شماره تلفن'],
   ['report', 'گزارش'],

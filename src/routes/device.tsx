@@ -12,6 +12,7 @@ import { AppDialog, ScreenContainer } from '@/components/ui';
 import { requestPermission } from '@/platform/permissions';
 import { usePageLogging } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
+import { confirmIdentityBeforeDisarm } from '@/services/disarmLock';
 import {
   applyNativeReading,
   canReadLocalAlertState,
@@ -254,6 +255,10 @@ export default function DeviceScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
+      if (key === 'unlock') {
+        const identity = await confirmIdentityBeforeDisarm();
+        if (!identity.ok) return showResult(identity.message);
+      }
       const text = build(password);
       const { status } = await sendSmsCommand(simNumber, text, session?.phoneNumber);
       showResult(toSendResultText(status, name, simNumber, text));

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { ConfigDialogs, FRAME_MESSAGES, toSendResultMessage, useCommandSender } from '@/components/config';
 import { AppDialog } from '@/components/ui';
 import { commands, type CommandText } from '@/services/commands';
+import { confirmIdentityBeforeDisarm } from '@/services/disarmLock';
 import { readLocalDevices } from '@/services/localDevices';
 import { MAX_CONTENT_WIDTH, useAppTheme } from '@/theme';
 import { ltrProps, ltrStyle, rtlStyle } from '@/theme/direction';
@@ -132,6 +133,10 @@ export default function Relay3Screen() {
     if (!record?.simNumber) {
       results.showResult(FRAME_MESSAGES.noSimNumber);
       return;
+    }
+    if (area.command === commands.disarm) {
+      const identity = await confirmIdentityBeforeDisarm();
+      if (!identity.ok) return results.showResult(identity.message);
     }
     try {
       const { status } = await sendSmsCommand(record.simNumber, area.command());

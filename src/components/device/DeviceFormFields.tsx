@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SimChoice } from '@/components/SimChoice';
-import { TextField } from '@/components/ui';
+import { showToast, TextField } from '@/components/ui';
+import { confirmIdentityBeforeDisarm } from '@/services/disarmLock';
 import {
   deviceIdPlaceholder,
   filterDeviceIdInput,
@@ -30,6 +31,14 @@ export function DeviceFormFields<Form extends DeviceFormValues>({
 }: DeviceFormFieldsProps<Form>) {
   const { colors, spacing } = useAppTheme();
   const [passwordShown, setPasswordShown] = useState(false);
+  const togglePassword = async () => {
+    if (!passwordShown) {
+      // The panel's password disarms it by SMS from any phone: shown only as a disarm would be sent.
+      const identity = await confirmIdentityBeforeDisarm('show-password');
+      if (!identity.ok) return showToast({ type: 'error', title: 'خطا', message: identity.message });
+    }
+    setPasswordShown((shown) => !shown);
+  };
   const set = (changes: Partial<DeviceFormValues>) => onChange((current) => ({ ...current, ...changes }));
 
   return (
@@ -61,7 +70,7 @@ export function DeviceFormFields<Form extends DeviceFormValues>({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={passwordShown ? 'پنهان کردن رمز' : 'نمایش رمز'}
-            onPress={() => setPasswordShown((shown) => !shown)}
+            onPress={() => void togglePassword()}
             style={[styles.toggle, { borderColor: colors.border, backgroundColor: colors.card }]}
           >
             <AppIcon name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={24} color={colors.text} />

@@ -211,6 +211,11 @@ export function HomeScreen() {
     else router.push('/user-settings');
   };
 
+  const handleAppSettings = () => {
+    setMenuVisible(false);
+    router.push('/app-settings');
+  };
+
   const handleAskLogout = () => {
     setMenuVisible(false);
     setSignOutVisible(true);
@@ -343,6 +348,7 @@ export function HomeScreen() {
           disabled={busy || isOffline}
           onPress={handleAskDeleteAccount}
         />
+        <AppButton label="تنظیمات برنامه" variant="secondary" onPress={handleAppSettings} />
         <AppButton label="بستن" variant="ghost" onPress={() => setMenuVisible(false)} />
       </AppSheet>
 

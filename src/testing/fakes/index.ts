@@ -1,4 +1,6 @@
 import { fakeAppState } from './appState';
+import { fakeBackupFiles } from './backupFile';
+import { fakeDeviceLock } from './deviceLock';
 import { fakeLinks } from './links';
 import { fakeNative } from './native';
 import { fakePermissions } from './permissions';
@@ -7,7 +9,18 @@ import { fakeSmsComposer } from './smsComposer';
 import { fakeStorage } from './storage';
 import { fakeVoice } from './voice';
 
-export { fakeAppState, fakeLinks, fakeNative, fakePermissions, fakeSettings, fakeSmsComposer, fakeStorage, fakeVoice };
+export {
+  fakeAppState,
+  fakeBackupFiles,
+  fakeDeviceLock,
+  fakeLinks,
+  fakeNative,
+  fakePermissions,
+  fakeSettings,
+  fakeSmsComposer,
+  fakeStorage,
+  fakeVoice,
+};
 
 export function resetFakes(): void {
   fakeStorage.reset();
@@ -18,4 +31,6 @@ export function resetFakes(): void {
   fakeNative.reset();
   fakeAppState.reset();
   fakeVoice.reset();
+  fakeBackupFiles.reset();
+  fakeDeviceLock.reset();
 }

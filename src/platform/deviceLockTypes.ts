@@ -1,0 +1,23 @@
+/**
+ * Whether the phone's own lock can confirm the user: "available" (a biometric or a screen lock is
+ * set up; on the web, a user-verifying platform authenticator), "not-enrolled" (the hardware is
+ * there but no lock is set up), "unsupported" (nothing to ask).
+ */
+export type LockSupport = 'available' | 'not-enrolled' | 'unsupported';
+
+/** The outcome of one check. */
+export type LockCheck = 'passed' | 'failed' | 'cancelled' | 'not-enrolled';
+
+export type LockEnrollment = {
+  result: LockCheck;
+  /** On the web, the id of the local credential registered for the checks (never its key). */
+  credentialId?: string;
+};
+
+export type DeviceLock = {
+  support(): Promise<LockSupport>;
+  /** Asks for the lock once while the setting is turned on; on the web, registers a credential. */
+  enroll(prompt: string): Promise<LockEnrollment>;
+  /** Asks for the lock; `credentialId` is what `enroll` gave (the web needs it). */
+  verify(prompt: string, credentialId: string | null): Promise<LockCheck>;
+};
