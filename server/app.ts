@@ -5,7 +5,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { DEFAULT_AUTH_LIMITS, registerAuthRoutes, type AuthLimits, type CodeSender } from './auth';
 import { DEFAULT_STORAGE_CAPS, type ServerContext, type StorageCaps } from './context';
 import { registerCors } from './cors';
-import { openDatabase } from './db';
+import { loadCodeHashKey, openEngine, prepareDatabase, type Engine } from './db';
+import { DATABASE_FAILURE_MESSAGES, DATABASE_FAILURE_WORDS, databaseFailureOf } from './db/errors';
+import { pruneExpired, schedulePruning } from './db/prune';
+import { registerHealthRoutes } from './health';
 import { MAX_DEVICE_ID_LENGTH, registerDeviceRoutes } from './devices';
 import { HttpError, MESSAGES } from './http';
 import { registerLogRoutes } from './logs';
@@ -14,6 +17,14 @@ import { registerSmsRoutes } from './sms';
 export type BuildServerOptions = {
   /** SQLite file; ':memory:' for a private database that ends with the server. */
   dbPath: string;
+  /** A postgres:// URL: the data lives in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** The query layer to use instead of one opened from `dbPath` / `databaseUrl` (tests); closed with the server. */
+  engine?: Engine;
+  /** The secret that one-time codes are hashed with; unset, a key made once is kept in the database. */
+  serverSecret?: string;
+  /** How often expired rows are pruned. */
+  pruneIntervalMs?: number;
   /** Token that SMS status reports must carry; empty refuses every report. */
   smsApiToken: string;
   allowedOrigins: string[];
@@ -33,6 +44,7 @@ export type BuildServerOptions = {
 export const BODY_LIMIT_BYTES = 64 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const CONNECTION_TIMEOUT_MS = 60_000;
+export const PRUNE_INTERVAL_MS = 60_000;
 
 export const printCode: CodeSender = (phoneNumber, code) => {
   console.log(`One-time code for ${phoneNumber}: ${code} (development sender)`);
@@ -49,12 +61,17 @@ function pathOf(url: string): string {
 }
 
 export function buildServer(options: BuildServerOptions): FastifyInstance {
-  const db = openDatabase(options.dbPath);
+  const engine = options.engine ?? openEngine({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
+  const { db } = engine;
   const ctx: ServerContext = {
     db,
+    engine: engine.kind,
     now: options.now ?? Date.now,
     caps: { ...DEFAULT_STORAGE_CAPS, ...options.caps },
   };
+  const limits = { ...DEFAULT_AUTH_LIMITS, ...options.limits };
+  let codeHashKey: Buffer | undefined;
+  let stopPruning: (() => void) | undefined;
 
   // Request logs name the method and path only: never headers, query texts or bodies.
   const app = Fastify({
@@ -102,16 +119,33 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     if (statusCode && statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send({ message: MESSAGES.badRequest });
     }
+    const databaseFailure = databaseFailureOf(error);
+    if (databaseFailure) {
+      console.error(`Unable to handle ${request.method} ${pathOf(request.url)}: ${DATABASE_FAILURE_WORDS[databaseFailure]}`);
+      return reply.code(503).send({ message: DATABASE_FAILURE_MESSAGES[databaseFailure] });
+    }
     console.error(`Unable to handle ${request.method} ${pathOf(request.url)}: ${message ?? String(error)}`);
     return reply.code(500).send({ message: MESSAGES.internal });
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.routeNotFound }));
 
+  // The schema, the write check and the shared key come first: listen() and inject() wait for them.
+  app.addHook('onReady', async () => {
+    await prepareDatabase(engine, ctx.now());
+    codeHashKey = await loadCodeHashKey(db, options.serverSecret);
+    stopPruning = schedulePruning(() => pruneExpired(db, ctx.now(), limits), options.pruneIntervalMs ?? PRUNE_INTERVAL_MS);
+  });
+
   registerCors(app, options.allowedOrigins);
+  registerHealthRoutes(app, ctx);
   const auth = registerAuthRoutes(app, ctx, {
     codeSender: options.codeSender ?? printCode,
-    limits: { ...DEFAULT_AUTH_LIMITS, ...options.limits },
+    limits,
+    codeHashKey: () => {
+      if (!codeHashKey) throw new Error('the code key is not loaded yet');
+      return codeHashKey;
+    },
   });
   registerDeviceRoutes(app, ctx, auth);
   registerLogRoutes(app, ctx, auth);
@@ -121,7 +155,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   app.addHook('onClose', async () => {
-    db.close();
+    stopPruning?.();
+    await db.destroy();
   });
   return app;
 }

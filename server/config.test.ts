@@ -12,6 +12,7 @@ test('defaults listen on loopback with the database under server/data', () => {
     smsApiToken: '',
     allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
     smsReportReads: false,
+    maxDevicesPerUser: 100,
   });
 });
 
@@ -52,5 +53,26 @@ test('a blank SMS token counts as unset', () => {
 for (const port of ['http', '-1', '70000', '80.5']) {
   test(`the port "${port}" is refused`, () => {
     assert.throws(() => readServerConfig({ ZELK_SERVER_PORT: port }), /ZELK_SERVER_PORT/);
+  });
+}
+
+test('the database settings: PostgreSQL by URL, the shared secret, the device cap', () => {
+  const config = readServerConfig({
+    DATABASE_URL: 'postgres://zelk@127.0.0.1:5432/zelk',
+    ZELK_SERVER_SECRET: 'a long secret',
+    ZELK_SERVER_MAX_DEVICES: '1000',
+  });
+  assert.equal(config.databaseUrl, 'postgres://zelk@127.0.0.1:5432/zelk');
+  assert.equal(config.serverSecret, 'a long secret');
+  assert.equal(config.maxDevicesPerUser, 1000);
+});
+
+for (const [name, value, pattern] of [
+  ['DATABASE_URL', 'mysql://localhost/zelk', /DATABASE_URL/],
+  ['ZELK_SERVER_MAX_DEVICES', '0', /ZELK_SERVER_MAX_DEVICES/],
+  ['ZELK_SERVER_MAX_DEVICES', 'many', /ZELK_SERVER_MAX_DEVICES/],
+] as const) {
+  test(`${name}="${value}" is refused`, () => {
+    assert.throws(() => readServerConfig({ [name]: value }), pattern);
   });
 }
