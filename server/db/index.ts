@@ -14,27 +14,37 @@ export type { Db, Queryable, Tables } from './types';
 
 const SCHEMA_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-/** A PostgreSQL search path that names a schema not made yet (a test's own schema) gets it made. */
-async function ensurePostgresSchema(db: Db): Promise<void> {
+/**
+ * The PostgreSQL schema the tables live in; a search path that names a schema not made yet (a
+ * test's own schema) gets it made.
+ */
+async function ensurePostgresSchema(db: Db): Promise<string> {
   const { rows } = await sql<{ schema: string | null; path: string }>`
     SELECT current_schema() AS schema, current_setting('search_path') AS path`.execute(db);
-  if (rows[0]?.schema) return;
+  if (rows[0]?.schema) return rows[0].schema;
   const name = (rows[0]?.path ?? '').split(',')[0].trim().replace(/^"|"$/g, '');
   if (!SCHEMA_NAME.test(name)) throw new Error(`the search path "${rows[0]?.path}" names no usable schema`);
   await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(name)}`.execute(db);
+  return name;
 }
 
 /** Brings the schema up to date; a database of a newer schema is refused and left as it is. */
 export async function migrateDatabase(engine: Engine): Promise<void> {
   const { db, kind } = engine;
-  if (kind === 'postgres') await ensurePostgresSchema(db);
+  // The Migrator looks for its own tables in this schema only, not in other schemas of the database.
+  let migrationTableSchema: string | undefined;
+  if (kind === 'postgres') migrationTableSchema = await ensurePostgresSchema(db);
   else {
     const version = await readUserVersion(db as Kysely<unknown>);
     if (version > SCHEMA_VERSION) {
       throw new Error(`the database's schema version ${version} is newer than this program's ${SCHEMA_VERSION}`);
     }
   }
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrationsFor(kind) } });
+  const migrator = new Migrator({
+    db,
+    migrationTableSchema,
+    provider: { getMigrations: async () => migrationsFor(kind) },
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
