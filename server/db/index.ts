@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import { Migrator } from 'kysely/migration';
 
 import type { Engine } from './engine';
-import { DATABASE_FAILURE_WORDS, databaseFailureOf } from './errors';
+import { DATABASE_FAILURE_WORDS, databaseFailureOf, isUniqueViolation } from './errors';
 import { migrationsFor, readUserVersion, SCHEMA_VERSION } from './migrations';
 import type { Db } from './types';
 
@@ -28,8 +28,21 @@ async function ensurePostgresSchema(db: Db): Promise<string> {
   return name;
 }
 
-/** Brings the schema up to date; a database of a newer schema is refused and left as it is. */
+/**
+ * Brings the schema up to date; a database of a newer schema is refused and left as it is.
+ * Processes that start at once on a new PostgreSQL database may race to make the schema and the
+ * Migrator's own tables: the one that loses tries once more and finds them made.
+ */
 export async function migrateDatabase(engine: Engine): Promise<void> {
+  try {
+    await migrateOnce(engine);
+  } catch (error) {
+    if (engine.kind !== 'postgres' || !isUniqueViolation(error)) throw error;
+    await migrateOnce(engine);
+  }
+}
+
+async function migrateOnce(engine: Engine): Promise<void> {
   const { db, kind } = engine;
   // The Migrator looks for its own tables in this schema only, not in other schemas of the database.
   let migrationTableSchema: string | undefined;
@@ -48,6 +61,7 @@ export async function migrateDatabase(engine: Engine): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    if (isUniqueViolation(error)) throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(failed ? `the schema step ${failed} failed: ${reason}` : `the schema could not be brought up to date: ${reason}`);
   }
