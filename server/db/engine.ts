@@ -90,10 +90,11 @@ export function openEngine(options: EngineOptions): Engine {
       types: pgTypes,
       connectionTimeoutMillis: 5000,
     });
-    // A connection that breaks while idle is dropped from the pool; the next query opens another.
-    pool.on('error', (error) => {
-      console.error(`Unable to keep a PostgreSQL connection: ${error.message}`);
-    });
+    // A connection that breaks is dropped from the pool and the next query opens another; the
+    // query it was running fails (503). Without these listeners the break would end the process.
+    const reportBreak = (error: Error) => console.error(`Unable to keep a PostgreSQL connection: ${error.message}`);
+    pool.on('error', reportBreak);
+    pool.on('connect', (client) => client.on('error', reportBreak));
     return {
       kind: 'postgres',
       db: new Kysely({ dialect: new PostgresDialect({ pool }) }),

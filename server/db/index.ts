@@ -61,7 +61,7 @@ async function migrateOnce(engine: Engine): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
-    if (isUniqueViolation(error)) throw error;
+    if (isUniqueViolation(error) || databaseFailureOf(error)) throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(failed ? `the schema step ${failed} failed: ${reason}` : `the schema could not be brought up to date: ${reason}`);
   }
