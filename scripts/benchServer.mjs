@@ -5,6 +5,7 @@
 // server process after the first minute and at the end of three minutes of refreshes. Each
 // figure is printed with its goal. Options: --duration S (seconds per run, default 5),
 // --rss-seconds S (default 180; the first sample is taken at a third of it, at most 60 s).
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';

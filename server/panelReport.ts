@@ -21,7 +21,8 @@ export const PANEL_USAGE = `Usage: npm run panel -- --device ID [states...] [--d
        npm run panel -- --list [--db FILE]
 
 Writes what an internet-edition panel reports for one device into the reference backend's
-SQLite file, so the app's screens show these states. The server may be running meanwhile.
+SQLite file (or, with DATABASE_URL set, its PostgreSQL database), so the app's screens show
+these states. The server may be running meanwhile.
 
   --db FILE            the server's database (default: $ZELK_SERVER_DB, else ${DEFAULT_DB_PATH})
   --device ID          the device id as it was registered in the app

@@ -2,6 +2,8 @@
 // loop). Reads its settings as JSON from the first argument and prints the figures as JSON.
 // With `refreshTokens`, each connection starts from one token and sends the successor that each
 // answer gives, so every request is a real rotation.
+import { Buffer } from 'node:buffer';
+
 import autocannon from 'autocannon';
 
 const settings = JSON.parse(process.argv[2]);
