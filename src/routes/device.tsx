@@ -5,10 +5,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AlertTiles } from '@/components/device/AlertTiles';
 import { COMMAND_CONFIRMATIONS } from '@/components/device/commandConfirmations';
+import { COMMAND_HISTORY_TITLE, CommandHistorySheet } from '@/components/device/CommandHistorySheet';
 import { DeviceRefreshButton } from '@/components/device/DeviceRefreshButton';
 import { RemoteControl } from '@/components/device/RemoteControl';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
-import { AppDialog, ScreenContainer } from '@/components/ui';
+import { AppButton, AppDialog, ScreenContainer } from '@/components/ui';
 import { requestPermission } from '@/platform/permissions';
 import { usePageLogging } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
@@ -34,7 +35,7 @@ import { useAppTheme } from '@/theme';
 import { ownDirectionProps, ownDirectionStyle } from '@/theme/direction';
 import { images, type AppImageSource } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
-import { sendSmsCommand } from '@/services/smsPipeline';
+import { sendSmsCommand, SMS_SEND_WITHDRAWN } from '@/services/smsPipeline';
 
 const SCREEN_NAME = 'DeviceScreen';
 const POLL_INTERVAL_MS = 5000;
@@ -85,6 +86,7 @@ export default function DeviceScreen() {
   const refreshingRef = useRef(false);
   const [confirming, setConfirming] = useState<DeviceCommandKey | null>(null);
   const [resultText, setResultText] = useState<string | null>(null);
+  const [historyVisible, setHistoryVisible] = useState(false);
 
   const device: DeviceRecord | null = !routeId
     ? null
@@ -255,7 +257,11 @@ export default function DeviceScreen() {
     setBusy(true);
     try {
       const text = build(password);
-      const { status } = await sendSmsCommand(simNumber, text, session?.phoneNumber);
+      const { status } = await sendSmsCommand(simNumber, text, session?.phoneNumber, {
+        panelId: payload.deviceId,
+        label: name,
+      });
+      if (status === SMS_SEND_WITHDRAWN) return;
       showResult(toSendResultText(status, name, simNumber, text));
       await recordLog('send-command', {
         status: toLoggedModeStatus(command, status),
@@ -350,6 +356,9 @@ export default function DeviceScreen() {
           />
           <BottomButton label="Settings" picture={images.device_settings} onPress={() => openWithDevice('/settings')} />
         </View>
+
+        <AppButton label={COMMAND_HISTORY_TITLE} variant="secondary" onPress={() => setHistoryVisible(true)} />
+        <CommandHistorySheet visible={historyVisible} panelId={device.id} onClose={() => setHistoryVisible(false)} />
       </View>
     );
   }
