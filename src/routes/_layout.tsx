@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppHeader } from '@/components/AppHeader';
 import { AuthRedirector } from '@/components/AuthRedirector';
+import { LongSmsConfirmationHost } from '@/components/LongSmsConfirmationHost';
 import { screenWithDocumentTitle } from '@/components/DocumentTitle';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
 import { AppToastHost } from '@/components/ui';
@@ -90,6 +91,7 @@ function AppShell() {
                 </Stack>
               </View>
             </View>
+            <LongSmsConfirmationHost />
             <AppToastHost />
           </AuthProvider>
         </AppQueryClientProvider>

@@ -11,12 +11,13 @@ import {
   TextField,
   type AppSwitchColors,
 } from '@/components/ui';
+import { SmsLengthCounter } from '@/components/SmsLengthCounter';
 import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
 import { onAppForeground } from '@/platform/appState';
 import { requestPermission } from '@/platform/permissions';
 import { getInternetConnectionStates } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
-import { commands, type CommandText } from '@/services/commands';
+import { commandDrafts, commands, type CommandText } from '@/services/commands';
 import {
   isInternetLinkEstablished,
   loadStoredInternetConnectionState,
@@ -453,6 +454,11 @@ export default function InternetSettingsScreen() {
             autoCapitalize="none"
             editable={!busy}
           />
+          <SmsLengthCounter
+            command={commandDrafts.modemCredentials(modemUser, modemPassword)}
+            testID="modem-user-length"
+            color={BOX_TEXT_COLOR}
+          />
           <TextField
             value={modemPassword}
             onChangeText={setModemPassword}
@@ -460,6 +466,11 @@ export default function InternetSettingsScreen() {
             autoCapitalize="none"
             secureTextEntry
             editable={!busy}
+          />
+          <SmsLengthCounter
+            command={commandDrafts.modemCredentials(modemUser, modemPassword)}
+            testID="modem-password-length"
+            color={BOX_TEXT_COLOR}
           />
           <Text style={[styles.guide, { color: BOX_TEXT_COLOR, fontFamily }]}>
             پسورد مودم را با حروف لاتین و عدد وارد کنید.
