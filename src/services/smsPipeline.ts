@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage';
 import { AUTH_STORAGE_KEY } from '@/services/authSession';
 import { startCommandRecord, type CommandRecord } from '@/services/commandHistory';
 import { confirmLongSms } from '@/services/longSmsConfirmation';
+import { loadSmsLengthCounter } from '@/services/smsLengthLoader';
 import { reportSmsStatus, type SmsSendStatus, type SmsStatusReport } from '@/services/smsStatusReporter';
 
 export const SMS_SENDING_ENABLED_STORAGE_KEY = '@zelk:smsSendingEnabled';
@@ -234,10 +235,10 @@ export async function sendSmsCommand(
 /**
  * The length guard, before anything is reported or sent: a command that fits one SMS goes on; one
  * that a phone would split (a panel may read only the first part) goes on only when the user says so.
- * The counter is loaded on the first send, so the web build fetches it only with a screen that sends.
+ * The web build fetches the counter with the first send, not with the first screen.
  */
 async function mayTakeSeveralMessages(message: string): Promise<boolean> {
-  const { measureSms } = await import('@/services/smsLength');
+  const measureSms = await loadSmsLengthCounter();
   const { messages } = measureSms(message);
   return messages <= 1 || confirmLongSms({ messages });
 }
