@@ -213,7 +213,7 @@ describe('the history goes with its panel', () => {
   ])('a send still under way while %s does not bring the history back', async (_case, remove) => {
     await keepOneEach();
     fakeSmsComposer.setAvailable(true);
-    const composerClosed = deferred<string>();
+    const composerClosed = deferred<'sent'>();
     const open = jest.spyOn(smsComposer, 'openComposer').mockReturnValueOnce(composerClosed.promise);
 
     const sending = sendSmsCommand(PHONE, '@101010P1@', undefined, record('قفل'));
