@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppHeader } from '@/components/AppHeader';
 import { AuthRedirector } from '@/components/AuthRedirector';
+import { LauncherShortcutsHost } from '@/components/LauncherShortcutsHost';
 import { LongSmsConfirmationHost } from '@/components/LongSmsConfirmationHost';
 import { screenWithDocumentTitle } from '@/components/DocumentTitle';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
@@ -92,6 +93,7 @@ function AppShell() {
               </View>
             </View>
             <LongSmsConfirmationHost />
+            <LauncherShortcutsHost />
             <AppToastHost />
           </AuthProvider>
         </AppQueryClientProvider>

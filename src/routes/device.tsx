@@ -29,6 +29,7 @@ import {
   type DeviceCommandKey,
   type PanelState,
 } from '@/services/deviceState';
+import { isShortcutCommand } from '@/services/launcherShortcutSettings';
 import { readLocalDevices, rememberActiveDeviceId, type DeviceRecord } from '@/services/localDevices';
 import { toServerSession, useDeviceAlerts, useDeviceStatus, useServerDevices } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
@@ -65,8 +66,10 @@ async function readLocalDevice(id: string) {
 export default function DeviceScreen() {
   const router = useRouter();
   const { colors, fontFamily, fontFamilies, spacing } = useAppTheme();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const params = useLocalSearchParams<{ id?: string | string[]; confirm?: string | string[] }>();
   const routeId = toFirstParam(params.id);
+  // A launcher shortcut opens the screen with its command's confirmation: never its send.
+  const shortcutCommand = toFirstParam(params.confirm);
   const { session, loading: restoringSession } = useAuth();
   const { latestLog, recordLog } = usePageLogging(SCREEN_NAME);
   const serverSession = toServerSession(session);
@@ -281,6 +284,15 @@ export default function DeviceScreen() {
       setBusy(false);
     }
   };
+
+  const openedShortcutRef = useRef<string | null>(null);
+  const shortcutKey = `${routeId}:${shortcutCommand}`;
+  const deviceShown = !loading && device !== null;
+  useEffect(() => {
+    if (!deviceShown || !isShortcutCommand(shortcutCommand) || openedShortcutRef.current === shortcutKey) return;
+    openedShortcutRef.current = shortcutKey;
+    handleCommandPress(shortcutCommand);
+  });
 
   const handleConfirm = () => {
     const key = confirming;

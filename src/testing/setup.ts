@@ -6,6 +6,7 @@ jest.mock('@/platform/smsComposer', () => jest.requireActual('@/testing/fakes/sm
 jest.mock('@/platform/links', () => jest.requireActual('@/testing/fakes/links'));
 jest.mock('@/platform/settings', () => jest.requireActual('@/testing/fakes/settings'));
 jest.mock('@/platform/appState', () => jest.requireActual('@/testing/fakes/appState'));
+jest.mock('@/platform/launcherShortcuts', () => jest.requireActual('@/testing/fakes/launcherShortcuts'));
 jest.mock('@/native/DirectSmsModule', () => jest.requireActual('@/testing/fakes/native'));
 jest.mock('@/native/InternetSmsStateModule', () => jest.requireActual('@/testing/fakes/native'));
 jest.mock('@/native/VoiceRecognitionModule', () => jest.requireActual('@/testing/fakes/voice'));

@@ -1,4 +1,5 @@
 import { fakeAppState } from './appState';
+import { fakeLauncherShortcuts } from './launcherShortcuts';
 import { fakeLinks } from './links';
 import { fakeNative } from './native';
 import { fakePermissions } from './permissions';
@@ -7,7 +8,7 @@ import { fakeSmsComposer } from './smsComposer';
 import { fakeStorage } from './storage';
 import { fakeVoice } from './voice';
 
-export { fakeAppState, fakeLinks, fakeNative, fakePermissions, fakeSettings, fakeSmsComposer, fakeStorage, fakeVoice };
+export { fakeAppState, fakeLauncherShortcuts, fakeLinks, fakeNative, fakePermissions, fakeSettings, fakeSmsComposer, fakeStorage, fakeVoice };
 
 export function resetFakes(): void {
   fakeStorage.reset();
@@ -18,4 +19,5 @@ export function resetFakes(): void {
   fakeNative.reset();
   fakeAppState.reset();
   fakeVoice.reset();
+  fakeLauncherShortcuts.reset();
 }
