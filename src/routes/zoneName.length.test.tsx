@@ -23,7 +23,7 @@ const nameOf = (count: number) => 'س'.repeat(count);
 it('the counter under the name counts what is left of one SMS while the user types', async () => {
   await openConfigScreen('/zoneName', { readyLabel: ZONE });
   // The empty form: "@NZ00K@" in the 7-bit alphabet.
-  expect(counter()).toHaveTextContent('153 نویسه تا پایان یک پیامک باقی مانده است');
+  expect(await screen.findByText('153 نویسه تا پایان یک پیامک باقی مانده است')).toBe(counter());
 
   fill(ZONE, '05');
   fill(NAME, 'Door');
