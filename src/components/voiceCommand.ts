@@ -7,7 +7,7 @@ import { confirmIdentityBeforeDisarm } from '@/services/disarmLock';
 import { chooseActiveDevice, readLocalDevices, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
 import { messageOr } from '@/utils/errors';
 import { toAsciiDigits } from '@/utils/phone';
-import { sendSmsCommand, type SmsSendStatus } from '@/services/smsPipeline';
+import { sendSmsCommand, SMS_SEND_WITHDRAWN, type SmsSendStatus } from '@/services/smsPipeline';
 
 /** A spoken phrase read as one panel command. */
 export type VoiceCommand = {
@@ -231,7 +231,10 @@ function toSendOutcome(status: SmsSendStatus, command: VoiceCommand, device: Dev
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 /** Listens, reads the phrase, finds the device and sends the command; returns the outcome to show. */
-async function listenAndSend(host: VoicePressHost, listen: (prompt: string) => Promise<string>): Promise<Outcome> {
+async function listenAndSend(
+  host: VoicePressHost,
+  listen: (prompt: string) => Promise<string>,
+): Promise<Outcome | null> {
   const heard = await listen(VOICE_PROMPT);
   const command = parseVoiceCommand(heard);
   if (!command) {
@@ -251,7 +254,12 @@ async function listenAndSend(host: VoicePressHost, listen: (prompt: string) => P
   }
   const text = toVoiceCommandText(command, device.password);
   const simSlot = typeof device.selectedSim === 'number' ? device.selectedSim : null;
-  const { status } = await sendSmsCommand(device.simNumber, text, session?.phoneNumber, simSlot);
+  const { status } = await sendSmsCommand(device.simNumber, text, session?.phoneNumber, simSlot, {
+    panelId: device.id,
+    label: command.title,
+  });
+  // Taken back at the length question: nothing went out, nothing to tell.
+  if (status === SMS_SEND_WITHDRAWN) return null;
   return toSendOutcome(status, command, device, text);
 }
 
@@ -278,7 +286,7 @@ export async function handlePress(host: VoicePressHost): Promise<void> {
   host.setBusy(true);
   try {
     const outcome = await listenAndSend(host, (prompt) => recognizer.startListening(prompt));
-    host.showMessage(outcome.title, outcome.message);
+    if (outcome) host.showMessage(outcome.title, outcome.message);
   } catch (error) {
     host.showMessage('خطا', messageOr(error, 'خطای ناشناخته'));
   } finally {

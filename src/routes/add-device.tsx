@@ -17,11 +17,13 @@ import {
 } from '@/services/deviceForm';
 import { rememberActiveDeviceId, upsertLocalDevice, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
 import { isSessionEndedError, messageOr } from '@/utils/errors';
-import { sendSmsCommand } from '@/services/smsPipeline';
+import { sendSmsCommand, SMS_SEND_WITHDRAWN } from '@/services/smsPipeline';
 import { resetTo } from '@/components/navigation';
 import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_AFTER_SAVE_MS = 1500;
+/** The activation's name in the panel's command history. */
+const ACTIVATION_LABEL = 'فعال سازی دستگاه';
 const RETURN_AFTER_FAILURE_MS = 2000;
 
 export function AddDeviceScreen() {
@@ -56,8 +58,9 @@ export function AddDeviceScreen() {
         commands.activate(record.password),
         undefined,
         record.selectedSim,
+        { panelId: record.id, label: ACTIVATION_LABEL },
       );
-      showToast(toActivationToast(status));
+      if (status !== SMS_SEND_WITHDRAWN) showToast(toActivationToast(status));
     } catch {
       console.warn('Unable to send the activation SMS');
       showToast({ type: 'error', title: 'خطا', message: 'مشکلی در ارسال پیامک پیش آمد' });

@@ -5,10 +5,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AlertTiles } from '@/components/device/AlertTiles';
 import { COMMAND_CONFIRMATIONS } from '@/components/device/commandConfirmations';
+import { COMMAND_HISTORY_TITLE, CommandHistorySheet } from '@/components/device/CommandHistorySheet';
 import { DeviceRefreshButton } from '@/components/device/DeviceRefreshButton';
 import { RemoteControl } from '@/components/device/RemoteControl';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
-import { AppDialog, ScreenContainer } from '@/components/ui';
+import { AppButton, AppDialog, ScreenContainer } from '@/components/ui';
 import { requestPermission } from '@/platform/permissions';
 import { usePageLogging } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
@@ -29,13 +30,14 @@ import {
   type DeviceCommandKey,
   type PanelState,
 } from '@/services/deviceState';
+import { isShortcutCommand } from '@/services/launcherShortcutSettings';
 import { readLocalDevices, rememberActiveDeviceId, type DeviceRecord } from '@/services/localDevices';
 import { toServerSession, useDeviceAlerts, useDeviceStatus, useServerDevices } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
 import { ownDirectionProps, ownDirectionStyle } from '@/theme/direction';
 import { images, type AppImageSource } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
-import { sendSmsCommand } from '@/services/smsPipeline';
+import { sendSmsCommand, SMS_SEND_WITHDRAWN } from '@/services/smsPipeline';
 
 const SCREEN_NAME = 'DeviceScreen';
 const POLL_INTERVAL_MS = 5000;
@@ -65,8 +67,10 @@ async function readLocalDevice(id: string) {
 export default function DeviceScreen() {
   const router = useRouter();
   const { colors, fontFamily, fontFamilies, spacing } = useAppTheme();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const params = useLocalSearchParams<{ id?: string | string[]; confirm?: string | string[] }>();
   const routeId = toFirstParam(params.id);
+  // A launcher shortcut opens the screen with its command's confirmation: never its send.
+  const shortcutCommand = toFirstParam(params.confirm);
   const { session, loading: restoringSession } = useAuth();
   const { latestLog, recordLog } = usePageLogging(SCREEN_NAME);
   const serverSession = toServerSession(session);
@@ -86,6 +90,7 @@ export default function DeviceScreen() {
   const refreshingRef = useRef(false);
   const [confirming, setConfirming] = useState<DeviceCommandKey | null>(null);
   const [resultText, setResultText] = useState<string | null>(null);
+  const [historyVisible, setHistoryVisible] = useState(false);
 
   const device: DeviceRecord | null = !routeId
     ? null
@@ -260,7 +265,11 @@ export default function DeviceScreen() {
         if (!identity.ok) return showResult(identity.message);
       }
       const text = build(password);
-      const { status } = await sendSmsCommand(simNumber, text, session?.phoneNumber);
+      const { status } = await sendSmsCommand(simNumber, text, session?.phoneNumber, {
+        panelId: payload.deviceId,
+        label: name,
+      });
+      if (status === SMS_SEND_WITHDRAWN) return;
       showResult(toSendResultText(status, name, simNumber, text));
       await recordLog('send-command', {
         status: toLoggedModeStatus(command, status),
@@ -280,6 +289,15 @@ export default function DeviceScreen() {
       setBusy(false);
     }
   };
+
+  const openedShortcutRef = useRef<string | null>(null);
+  const shortcutKey = `${routeId}:${shortcutCommand}`;
+  const deviceShown = !loading && device !== null;
+  useEffect(() => {
+    if (!deviceShown || !isShortcutCommand(shortcutCommand) || openedShortcutRef.current === shortcutKey) return;
+    openedShortcutRef.current = shortcutKey;
+    handleCommandPress(shortcutCommand);
+  });
 
   const handleConfirm = () => {
     const key = confirming;
@@ -355,6 +373,9 @@ export default function DeviceScreen() {
           />
           <BottomButton label="Settings" picture={images.device_settings} onPress={() => openWithDevice('/settings')} />
         </View>
+
+        <AppButton label={COMMAND_HISTORY_TITLE} variant="secondary" onPress={() => setHistoryVisible(true)} />
+        <CommandHistorySheet visible={historyVisible} panelId={device.id} onClose={() => setHistoryVisible(false)} />
       </View>
     );
   }

@@ -164,7 +164,11 @@ describe('the internet switch', () => {
     await openScreen();
     await turnSwitch(true);
     await waitFor(() => expect(send).toHaveBeenCalled());
-    expect(send).toHaveBeenCalledWith(home.simNumber, '@NET1@', SESSION.phoneNumber, 2, { bypassSmsSetting: true });
+    expect(send).toHaveBeenCalledWith(home.simNumber, '@NET1@', SESSION.phoneNumber, 2, {
+      bypassSmsSetting: true,
+      panelId: home.id,
+      label: 'اینترنتی روشن',
+    });
   });
 
   it.each([

@@ -11,12 +11,13 @@ import {
   TextField,
   type AppSwitchColors,
 } from '@/components/ui';
+import { SmsLengthCounter } from '@/components/SmsLengthCounter';
 import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
 import { onAppForeground } from '@/platform/appState';
 import { requestPermission } from '@/platform/permissions';
 import { getInternetConnectionStates } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
-import { commands, type CommandText } from '@/services/commands';
+import { commandDrafts, commands, type CommandText } from '@/services/commands';
 import {
   isInternetLinkEstablished,
   loadStoredInternetConnectionState,
@@ -37,7 +38,7 @@ import {
 import { useAppQueryClient } from '@/services/queryClient';
 import { fetchDevicesAndStore, serverQueryKeys, toServerSession } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
-import { sendSmsCommand, type SmsSendStatus } from '@/services/smsPipeline';
+import { sendSmsCommand, SMS_SEND_WITHDRAWN, type SmsSendStatus } from '@/services/smsPipeline';
 import { readUserPassword } from '@/utils/userPassword';
 
 const REFRESH_INTERVAL_MS = 2000;
@@ -54,6 +55,13 @@ const LINK_TEXT = {
 // The box is light in both colour schemes, so the text inside it stays dark.
 const BOX_TEXT_COLOR = '#1F2937';
 const SWITCH_COLORS: AppSwitchColors = { onThumb: '#16A34A', onTrack: '#86EFAC', offThumb: '#DC2626', offTrack: '#FCA5A5' };
+
+/** The commands' names in the panel's command history. */
+const HISTORY_LABELS = {
+  internetMode: (on: boolean) => (on ? 'اینترنتی روشن' : 'اینترنتی خاموش'),
+  modem: 'ارسال اطلاعات مودم',
+  passwordSync: 'همگام سازی رمز دستگاه',
+};
 
 const MESSAGES = {
   noSim: { title: 'خطا', message: 'شماره سیم کارت دستگاه مشخص نیست.' },
@@ -291,14 +299,19 @@ export default function InternetSettingsScreen() {
 
   // ----- commands -----
 
-  /** Sends by SMS whatever the user's SMS switch says; null when sending failed outright. */
+  /**
+   * Sends by SMS whatever the user's SMS switch says; null when sending failed outright or the
+   * user took a long command back to the form.
+   */
   const sendInternetCommand = useCallback(
-    async (target: DeviceRecord, text: CommandText): Promise<SmsSendStatus | null> => {
+    async (target: DeviceRecord, text: CommandText, label: string): Promise<SmsSendStatus | null> => {
       try {
         const result = await sendSmsCommand(target.simNumber, text, phoneNumber, target.selectedSim, {
           bypassSmsSetting: true,
+          panelId: target.id,
+          label,
         });
-        return result.status;
+        return result.status === SMS_SEND_WITHDRAWN ? null : result.status;
       } catch {
         console.warn('Unable to send the internet settings command');
         return null;
@@ -319,7 +332,7 @@ export default function InternetSettingsScreen() {
     }
     setBusyFlag(true);
     try {
-      showSendOutcome(await sendInternetCommand(target, commands.internetMode(on)), null);
+      showSendOutcome(await sendInternetCommand(target, commands.internetMode(on), HISTORY_LABELS.internetMode(on)), null);
     } finally {
       setBusyFlag(false);
     }
@@ -361,7 +374,7 @@ export default function InternetSettingsScreen() {
     setBusyFlag(true);
     try {
       await clearNativeInternetState(target);
-      const status = await sendInternetCommand(target, commands.modemCredentials(user, password));
+      const status = await sendInternetCommand(target, commands.modemCredentials(user, password), HISTORY_LABELS.modem);
       if (status === 'sent' || status === 'opened') {
         await storeInternetMode(target, true);
         await storeConnectionState(target, false, new Date().toISOString());
@@ -387,7 +400,10 @@ export default function InternetSettingsScreen() {
     }
     setBusyFlag(true);
     try {
-      showSendOutcome(await sendInternetCommand(target, commands.syncPanelPassword(password)), MESSAGES.passwordSynced);
+      showSendOutcome(
+        await sendInternetCommand(target, commands.syncPanelPassword(password), HISTORY_LABELS.passwordSync),
+        MESSAGES.passwordSynced,
+      );
     } finally {
       setBusyFlag(false);
     }
@@ -438,6 +454,11 @@ export default function InternetSettingsScreen() {
             autoCapitalize="none"
             editable={!busy}
           />
+          <SmsLengthCounter
+            command={commandDrafts.modemCredentials(modemUser, modemPassword)}
+            testID="modem-user-length"
+            color={BOX_TEXT_COLOR}
+          />
           <TextField
             value={modemPassword}
             onChangeText={setModemPassword}
@@ -445,6 +466,11 @@ export default function InternetSettingsScreen() {
             autoCapitalize="none"
             secureTextEntry
             editable={!busy}
+          />
+          <SmsLengthCounter
+            command={commandDrafts.modemCredentials(modemUser, modemPassword)}
+            testID="modem-password-length"
+            color={BOX_TEXT_COLOR}
           />
           <Text style={[styles.guide, { color: BOX_TEXT_COLOR, fontFamily }]}>
             پسورد مودم را با حروف لاتین و عدد وارد کنید.

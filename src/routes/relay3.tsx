@@ -11,7 +11,7 @@ import { readLocalDevices } from '@/services/localDevices';
 import { MAX_CONTENT_WIDTH, useAppTheme } from '@/theme';
 import { ltrProps, ltrStyle, rtlStyle } from '@/theme/direction';
 import { images } from '@/theme/images';
-import { sendSmsCommand, type SmsSendStatus } from '@/services/smsPipeline';
+import { sendSmsCommand, SMS_SEND_WITHDRAWN, type SmsSendStatus } from '@/services/smsPipeline';
 
 const AREA_SIZE = 80;
 const NO_OPERATOR = 'شماره سیم کارت یا اپراتور تنظیم نشده است';
@@ -139,7 +139,11 @@ export default function Relay3Screen() {
       if (!identity.ok) return results.showResult(identity.message);
     }
     try {
-      const { status } = await sendSmsCommand(record.simNumber, area.command());
+      const { status } = await sendSmsCommand(record.simNumber, area.command(), undefined, {
+        panelId: routeId,
+        label: area.label,
+      });
+      if (status === SMS_SEND_WITHDRAWN) return;
       results.showResult(toRelay3ResultMessage(status, area.label));
     } catch {
       console.warn('Unable to send the key fob command');

@@ -10,7 +10,8 @@ import {
   SendingIndicator,
   useConfigFrame,
 } from '@/components/config';
-import { commands } from '@/services/commands';
+import { SmsLengthCounter } from '@/components/SmsLengthCounter';
+import { commandDrafts, commands } from '@/services/commands';
 
 const REMOTE_MAX = 26;
 const MESSAGES = {
@@ -51,6 +52,7 @@ export default function RemoteScreen() {
       <SendingIndicator visible={frame.busy} />
       <NumberField caption="شماره ريموت :" value={remote} onChangeText={setRemote} />
       <CaptionedField caption="نامگذارى ريموت:" value={name} onChangeText={setName} placeholder="نام ریموت" />
+      <SmsLengthCounter command={commandDrafts.nameRemote(remote, name)} />
       <ConfigPictureButton image="deletRemote" label="حذف ریموت" onPress={handleDeleteRemote} disabled={frame.busy} />
       <ConfigPictureButton image="swich_remote" label="ریموت دستگاه" aspectRatio={320 / 150} />
       <ConfigPictureButton image="save_remote" label="ذخیره" onPress={handleSaveRemote} disabled={frame.busy} />

@@ -1,4 +1,5 @@
 import { storage } from '@/platform/storage';
+import { commandHistoryKeysOf, forgetSendsUnderWay, removeCommandHistory } from '@/services/commandHistory';
 
 /** One alarm panel. Fields the server sends beyond these travel with the record unchanged. */
 export type DeviceRecord = {
@@ -135,9 +136,21 @@ export function upsertLocalDevice(
   });
 }
 
-/** Drops every entry with the id. */
-export function deleteLocalDevice(id: string): Promise<DeviceRecord[]> {
-  return updateLocalDevices((devices) => devices.filter((device) => device.id !== id));
+/** Drops every entry with the id, and that panel's command history with it. */
+export async function deleteLocalDevice(id: string): Promise<DeviceRecord[]> {
+  const remaining = await updateLocalDevices((devices) => devices.filter((device) => device.id !== id));
+  await removeCommandHistory(id);
+  return remaining;
+}
+
+/**
+ * Removes the device list and every panel's command history together (signing out), through the
+ * store's queue, so no write already under way brings either back.
+ */
+export async function removeLocalDevices(): Promise<void> {
+  forgetSendsUnderWay();
+  const historyKeys = commandHistoryKeysOf(await storage.getAllKeys());
+  await storage.multiRemove([DEVICES_STORAGE_KEY, ...historyKeys]);
 }
 
 /** The stored active device id, or null when there is none or it cannot be read. */

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import type { CommandText } from '@/services/commands';
 import type { DeviceRecord } from '@/services/localDevices';
-import { sendSmsCommand, type SmsSendStatus } from '@/services/smsPipeline';
+import { sendSmsCommand, SMS_SEND_WITHDRAWN, type SmsSendStatus } from '@/services/smsPipeline';
 
 import {
   buildCommand,
@@ -63,7 +63,7 @@ export type CommandSender = {
   closeResult: () => void;
 };
 
-type SendTarget = Pick<DeviceRecord, 'simNumber' | 'selectedSim'>;
+type SendTarget = Pick<DeviceRecord, 'simNumber' | 'selectedSim'> & { id?: string };
 
 /**
  * The send side of a configuration screen: busy flag, send helper with its result texts, press
@@ -101,7 +101,12 @@ export function useCommandSender(device: SendTarget, options: CommandSenderOptio
     }
     setBusyFlag(true);
     try {
-      const { status } = await sendSmsCommand(device.simNumber, built.command, device.selectedSim ?? undefined);
+      const { status } = await sendSmsCommand(device.simNumber, built.command, device.selectedSim ?? undefined, {
+        panelId: device.id,
+        label,
+      });
+      // Taken back to the form at the length question: nothing went out and nothing is shown.
+      if (status === SMS_SEND_WITHDRAWN) return null;
       const message = toSendResultMessage(status, label);
       if (isSendSuccess(status)) showResult(message);
       else fail(message);

@@ -5,17 +5,17 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } fro
 import { DeviceRow } from '@/components/device/DeviceRow';
 import { AppButton, AppDialog, AppLogo, AppSheet, PictureButton, ScreenContainer } from '@/components/ui';
 import { requestPermission } from '@/platform/permissions';
-import { storage } from '@/platform/storage';
 import { deleteAccount, deleteDevice, getDevices, usePageLogging } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import {
   deleteLocalDevice,
-  DEVICES_STORAGE_KEY,
   readLocalDevices,
   rememberActiveDeviceId,
+  removeLocalDevices,
   writeLocalDevices,
   type DeviceRecord,
 } from '@/services/localDevices';
+import { removeCommandHistory } from '@/services/commandHistory';
 import { clearLocalUserData } from '@/services/localUserData';
 import { useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
@@ -78,7 +78,7 @@ export function HomeScreen() {
       setDevices([]);
       setServerUnreachable(false);
       try {
-        await storage.removeItem(DEVICES_STORAGE_KEY);
+        await removeLocalDevices();
       } catch {
         console.warn('Unable to remove the stored device list');
       }
@@ -180,6 +180,7 @@ export function HomeScreen() {
         setDevices(await deleteLocalDevice(deviceId));
       } else {
         await deleteDevice(session.sessionId, deviceId);
+        await removeCommandHistory(deviceId);
         const reloaded = await loadDevices();
         void recordLog('delete-device', {
           status: 'success',
@@ -230,7 +231,7 @@ export function HomeScreen() {
       console.warn('Unable to sign out');
     }
     try {
-      await storage.removeItem(DEVICES_STORAGE_KEY);
+      await removeLocalDevices();
     } catch {
       console.warn('Unable to remove the stored device list');
     }

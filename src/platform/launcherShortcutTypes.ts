@@ -1,0 +1,16 @@
+/** One entry of the list a long press on the app's launcher icon shows. */
+export type LauncherShortcut = {
+  id: string;
+  title: string;
+  /** Where the app goes when the entry is chosen: a route path with its parameters. */
+  href: string;
+};
+
+export type LauncherShortcuts = {
+  /** Replaces the launcher's entries; an empty list removes them. */
+  setShortcuts(shortcuts: readonly LauncherShortcut[]): Promise<void>;
+  /** The entry that started the app, if one did; given once. */
+  takeLaunchShortcut(): Pick<LauncherShortcut, 'id' | 'href'> | null;
+  /** Calls `listener` for each entry chosen while the app runs. Gives the function that stops listening. */
+  onShortcut(listener: (shortcut: Pick<LauncherShortcut, 'id' | 'href'>) => void): () => void;
+};
