@@ -7,6 +7,8 @@ export type LauncherShortcut = {
 };
 
 export type LauncherShortcuts = {
+  /** Whether this platform has a launcher icon whose long press lists the app's entries. */
+  available: boolean;
   /** Replaces the launcher's entries; an empty list removes them. */
   setShortcuts(shortcuts: readonly LauncherShortcut[]): Promise<void>;
   /** The entry that started the app, if one did; given once. */

@@ -17,6 +17,7 @@ let launchTaken = false;
 // Android's dynamic shortcuts (ShortcutManager) through expo-quick-actions; its module is looked
 // up at run time and every call is a no-op where it is missing (Expo Go, tests of the shape).
 export const launcherShortcuts = {
+  available: true,
   async setShortcuts(shortcuts) {
     await QuickActions.setItems(
       shortcuts.map(({ id, title, href }) => ({ id, title, icon: null, params: { href } })),

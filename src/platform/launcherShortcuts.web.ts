@@ -4,6 +4,7 @@ export type { LauncherShortcut, LauncherShortcuts } from './launcherShortcutType
 
 // A browser has no launcher icon to long-press: nothing to set, nothing chosen.
 export const launcherShortcuts = {
+  available: false,
   async setShortcuts() {},
   takeLaunchShortcut: () => null,
   onShortcut: () => () => {},

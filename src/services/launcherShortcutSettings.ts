@@ -2,6 +2,12 @@ import { launcherShortcuts, type LauncherShortcut } from '@/platform/launcherSho
 import { storage } from '@/platform/storage';
 import { readActiveDeviceId, readLocalDevices } from '@/services/localDevices';
 
+export const LAUNCHER_SHORTCUTS_LABEL = 'میانبرهای قفل، باز کردن و استعلام وضعیت روی آیکون برنامه';
+export const LAUNCHER_SHORTCUTS_UNAVAILABLE = 'میانبرهای آیکون برنامه فقط در برنامه اندروید هستند.';
+
+/** Whether this phone's launcher can list the shortcuts at all. */
+export const launcherShortcutsAvailable = (): boolean => launcherShortcuts.available;
+
 /** The switch that turns the launcher shortcuts off; on unless it holds exactly "false". */
 export const LAUNCHER_SHORTCUTS_ENABLED_STORAGE_KEY = '@zelk:launcherShortcutsEnabled';
 

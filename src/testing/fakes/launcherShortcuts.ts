@@ -7,6 +7,7 @@ let launch: ChosenShortcut | null = null;
 const listeners = new Set<(shortcut: ChosenShortcut) => void>();
 
 export const launcherShortcuts = {
+  available: true,
   async setShortcuts(shortcuts) {
     current = [...shortcuts];
   },
