@@ -130,3 +130,14 @@ test('header menu, on a short phone: the guide\'s title and close button stay pu
   expect(await title.boundingBox()).toEqual(titleBefore);
   await checkInBothSchemes(page, app.shot, 'voice guide scrolled to its end');
 });
+
+test('a screen opened by its address has the back arrow, and it leads home', async ({ page, app }) => {
+  await enterOffline(page);
+  await page.goto('/add-device');
+  await expect(button(page, MENU_BUTTON)).toBeVisible();
+  await expect(button(page, 'بازگشت')).toBeVisible();
+  await checkInBothSchemes(page, app.shot, 'add form opened by its address');
+  await button(page, 'بازگشت').click();
+  await expect(page).toHaveURL(/\/HomeScreen$/);
+  await expect(button(page, TEXT.addDevice)).toBeVisible();
+});
