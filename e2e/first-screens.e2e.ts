@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 
 import {
   button,
+  contentButton,
   enterOffline,
   field,
   fillDeviceForm,
@@ -115,7 +116,7 @@ test('no dead ends: screens opened from a link return to the home screen', async
   // The same words show in the not-found view and in its toast.
   await expect(page.getByText('دستگاه یافت نشد', { exact: true }).first()).toBeVisible();
   await shotBothSchemes(page, app, 'edit not found');
-  await button(page, 'بازگشت').click();
+  await contentButton(page, 'بازگشت').click();
   await expect(page).toHaveURL(/\/HomeScreen$/);
 
   await page.goto('/no-such-screen');
@@ -247,6 +248,6 @@ test('signed in: the account password screen and its return in both schemes', as
   await expect(page).toHaveTitle('تنظیمات کاربر اینترنتی');
   await expect(page.getByText('رمز ورود', { exact: true })).toBeVisible();
   await shotBothSchemes(page, app, 'user settings');
-  await button(page, 'بازگشت').click();
+  await contentButton(page, 'بازگشت').click();
   await expect(page).toHaveURL(/\/HomeScreen$/);
 });
