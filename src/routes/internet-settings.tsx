@@ -43,16 +43,10 @@ import { readUserPassword } from '@/utils/userPassword';
 const REFRESH_INTERVAL_MS = 2000;
 const SENDING_LABEL = 'در حال ارسال...';
 
-const LINK_BOX = {
-  established: { backgroundColor: '#DCFCE7', borderColor: '#86EFAC' },
-  down: { backgroundColor: '#FEE2E2', borderColor: '#FCA5A5' },
-};
 const LINK_TEXT = {
-  established: { text: 'ارتباط دستگاه با مودم برقرار شد', color: '#1F7A4D' },
-  down: { text: 'ارتباط دستگاه با مودم برقرار نشد', color: '#7F1D1D' },
+  established: 'ارتباط دستگاه با مودم برقرار شد',
+  down: 'ارتباط دستگاه با مودم برقرار نشد',
 };
-// The box is light in both colour schemes, so the text inside it stays dark.
-const BOX_TEXT_COLOR = '#1F2937';
 const SWITCH_COLORS: AppSwitchColors = { onThumb: '#16A34A', onTrack: '#86EFAC', offThumb: '#DC2626', offTrack: '#FCA5A5' };
 
 const MESSAGES = {
@@ -109,7 +103,7 @@ export default function InternetSettingsScreen() {
   const router = useRouter();
   const queryClient = useAppQueryClient();
   const { session } = useAuth();
-  const { colors, fontFamily, fontFamilies } = useAppTheme();
+  const { colors, fontFamily, fontFamilies, tints } = useAppTheme();
   const signedIn = toServerSession(session);
   const sessionId = signedIn?.sessionId ?? null;
   const phoneNumber = signedIn?.phoneNumber;
@@ -407,6 +401,7 @@ export default function InternetSettingsScreen() {
     if (loading) return <Text style={[styles.notice, textStyle]}>در حال بارگذاری...</Text>;
     if (!device) return <Text style={[styles.notice, textStyle]}>دستگاهی پیدا نشد.</Text>;
     const linkText = established ? LINK_TEXT.established : LINK_TEXT.down;
+    const linkTint = established ? tints.linkUp : tints.linkDown;
     return (
       <>
         <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
@@ -429,7 +424,7 @@ export default function InternetSettingsScreen() {
         </Text>
         <View
           testID="modem-box"
-          style={[styles.modemBox, established ? LINK_BOX.established : LINK_BOX.down]}
+          style={[styles.modemBox, { backgroundColor: linkTint.background, borderColor: linkTint.border }]}
         >
           <TextField
             value={modemUser}
@@ -446,7 +441,7 @@ export default function InternetSettingsScreen() {
             secureTextEntry
             editable={!busy}
           />
-          <Text style={[styles.guide, { color: BOX_TEXT_COLOR, fontFamily }]}>
+          <Text style={[styles.guide, { color: tints.boxText, fontFamily }]}>
             پسورد مودم را با حروف لاتین و عدد وارد کنید.
           </Text>
           <AppButton
@@ -454,7 +449,7 @@ export default function InternetSettingsScreen() {
             onPress={() => void syncModemSettings()}
             disabled={busy}
           />
-          <Text style={[styles.linkLine, { color: linkText.color, fontFamily: fontFamilies.bold }]}>{linkText.text}</Text>
+          <Text style={[styles.linkLine, { color: linkTint.ink, fontFamily: fontFamilies.bold }]}>{linkText}</Text>
         </View>
         <AppButton
           label={busy ? SENDING_LABEL : 'همگام سازی رمز دستگاه'}
