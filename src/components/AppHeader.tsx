@@ -1,8 +1,9 @@
 import { AppIcon } from '@/components/ui/AppIcon';
-import type { NativeStackHeaderProps } from 'expo-router';
+import { useRouter, type NativeStackHeaderProps } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { goBackOr } from '@/components/navigation';
 import { useAppTheme } from '@/theme';
 import { ltrProps, ltrStyle } from '@/theme/direction';
 
@@ -18,8 +19,13 @@ export function toHeaderTitle(options: HeaderOptions): string {
   return options.title ?? '';
 }
 
-/** The header of every screen that shows one; its row runs left to right in every layout direction. */
-export function AppHeader({ navigation, options, back }: NativeStackHeaderProps) {
+/**
+ * The header of every screen that shows one; its row runs left to right in every layout direction.
+ * The back arrow shows on every such screen: one opened directly (a reload, a link, a shortcut)
+ * has nothing below it, and there the arrow leads home instead of the phone's back leaving the app.
+ */
+export function AppHeader({ options, back }: NativeStackHeaderProps) {
+  const router = useRouter();
   const { dark, colors, fontFamilies } = useAppTheme();
   const insets = useSafeAreaInsets();
   const canGoBack = back !== undefined;
@@ -46,17 +52,15 @@ export function AppHeader({ navigation, options, back }: NativeStackHeaderProps)
           </Text>
         </View>
         <View style={styles.side}>
-          {canGoBack ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="بازگشت"
-              hitSlop={8}
-              onPress={() => navigation.goBack()}
-              style={styles.backButton}
-            >
-              <AppIcon name="chevron-back" size={26} color={colors.text} />
-            </Pressable>
-          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="بازگشت"
+            hitSlop={8}
+            onPress={() => goBackOr(router)}
+            style={styles.backButton}
+          >
+            <AppIcon name="chevron-back" size={26} color={colors.text} />
+          </Pressable>
         </View>
         <View testID="app-header-right" style={[styles.side, styles.rightSide]}>
           {right}

@@ -3,8 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { TextField } from '@/components/ui';
 import type { TimeFields } from '@/services/relayTimerForm';
-import { images, type AppImageName } from '@/theme/images';
-import { fontFamilies } from '@/theme';
+import { fontFamilies, useAppTheme } from '@/theme';
 
 const TIME_PARTS: readonly { key: keyof TimeFields; caption: string }[] = [
   { key: 'hours', caption: 'ساعت' },
@@ -12,8 +11,8 @@ const TIME_PARTS: readonly { key: keyof TimeFields; caption: string }[] = [
   { key: 'seconds', caption: 'ثانیه' },
 ];
 
-// The panels are light drawings in both colour schemes, so the words on them keep dark ink.
-const INK = { time_zone: '#0D47A1', time_zone2: '#4527A0' } as const;
+// The words on a panel take the ink of its drawing's tint, in each scheme.
+const PANEL_TINT = { time_zone: 'blue', time_zone2: 'lavender' } as const;
 
 export type TimePanelProps = {
   /** The drawing behind the fields. */
@@ -33,13 +32,13 @@ export type TimePanelProps = {
  * two characters, placeholder "00"; what is typed is not filtered, the form's checks read it).
  */
 export function TimePanel({ background, aspectRatio, caption, value, onChange, dimmed }: TimePanelProps) {
-  const ink = INK[background];
-  const image: AppImageName = background;
+  const { images, tints } = useAppTheme();
+  const ink = tints[PANEL_TINT[background]].ink;
   return (
     <View style={[styles.panel, { aspectRatio }, dimmed && styles.dimmed]}>
       {/* Decorative: the web build writes the empty label as alt="", which hides the picture. */}
       <Image
-        source={images[image]}
+        source={images[background]}
         style={StyleSheet.absoluteFill}
         contentFit="fill"
         accessible={false}

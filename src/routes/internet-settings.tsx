@@ -44,16 +44,10 @@ import { readUserPassword } from '@/utils/userPassword';
 const REFRESH_INTERVAL_MS = 2000;
 const SENDING_LABEL = 'در حال ارسال...';
 
-const LINK_BOX = {
-  established: { backgroundColor: '#DCFCE7', borderColor: '#86EFAC' },
-  down: { backgroundColor: '#FEE2E2', borderColor: '#FCA5A5' },
-};
 const LINK_TEXT = {
-  established: { text: 'ارتباط دستگاه با مودم برقرار شد', color: '#1F7A4D' },
-  down: { text: 'ارتباط دستگاه با مودم برقرار نشد', color: '#7F1D1D' },
+  established: 'ارتباط دستگاه با مودم برقرار شد',
+  down: 'ارتباط دستگاه با مودم برقرار نشد',
 };
-// The box is light in both colour schemes, so the text inside it stays dark.
-const BOX_TEXT_COLOR = '#1F2937';
 const SWITCH_COLORS: AppSwitchColors = { onThumb: '#16A34A', onTrack: '#86EFAC', offThumb: '#DC2626', offTrack: '#FCA5A5' };
 
 /** The commands' names in the panel's command history. */
@@ -117,7 +111,7 @@ export default function InternetSettingsScreen() {
   const router = useRouter();
   const queryClient = useAppQueryClient();
   const { session } = useAuth();
-  const { colors, fontFamily, fontFamilies } = useAppTheme();
+  const { colors, fontFamily, fontFamilies, tints } = useAppTheme();
   const signedIn = toServerSession(session);
   const sessionId = signedIn?.sessionId ?? null;
   const phoneNumber = signedIn?.phoneNumber;
@@ -423,6 +417,7 @@ export default function InternetSettingsScreen() {
     if (loading) return <Text style={[styles.notice, textStyle]}>در حال بارگذاری...</Text>;
     if (!device) return <Text style={[styles.notice, textStyle]}>دستگاهی پیدا نشد.</Text>;
     const linkText = established ? LINK_TEXT.established : LINK_TEXT.down;
+    const linkTint = established ? tints.linkUp : tints.linkDown;
     return (
       <>
         <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
@@ -445,7 +440,7 @@ export default function InternetSettingsScreen() {
         </Text>
         <View
           testID="modem-box"
-          style={[styles.modemBox, established ? LINK_BOX.established : LINK_BOX.down]}
+          style={[styles.modemBox, { backgroundColor: linkTint.background, borderColor: linkTint.border }]}
         >
           <TextField
             value={modemUser}
@@ -457,7 +452,7 @@ export default function InternetSettingsScreen() {
           <SmsLengthCounter
             command={commandDrafts.modemCredentials(modemUser, modemPassword)}
             testID="modem-user-length"
-            color={BOX_TEXT_COLOR}
+            color={tints.boxText}
           />
           <TextField
             value={modemPassword}
@@ -470,9 +465,9 @@ export default function InternetSettingsScreen() {
           <SmsLengthCounter
             command={commandDrafts.modemCredentials(modemUser, modemPassword)}
             testID="modem-password-length"
-            color={BOX_TEXT_COLOR}
+            color={tints.boxText}
           />
-          <Text style={[styles.guide, { color: BOX_TEXT_COLOR, fontFamily }]}>
+          <Text style={[styles.guide, { color: tints.boxText, fontFamily }]}>
             پسورد مودم را با حروف لاتین و عدد وارد کنید.
           </Text>
           <AppButton
@@ -480,7 +475,7 @@ export default function InternetSettingsScreen() {
             onPress={() => void syncModemSettings()}
             disabled={busy}
           />
-          <Text style={[styles.linkLine, { color: linkText.color, fontFamily: fontFamilies.bold }]}>{linkText.text}</Text>
+          <Text style={[styles.linkLine, { color: linkTint.ink, fontFamily: fontFamilies.bold }]}>{linkText}</Text>
         </View>
         <AppButton
           label={busy ? SENDING_LABEL : 'همگام سازی رمز دستگاه'}

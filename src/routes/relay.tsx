@@ -29,7 +29,7 @@ import { readLocalDevices, type DeviceRecord } from '@/services/localDevices';
 import { useAppQueryClient } from '@/services/queryClient';
 import { serverQueryKeys, toServerSession, useDeviceStatus, useServerDevices } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
-import { images, type AppImageName } from '@/theme/images';
+import type { AppImageName } from '@/theme/images';
 
 type RelayStates = Partial<Record<RelayStatusField, RelayStatus>>;
 
@@ -92,7 +92,7 @@ export default function RelayScreen() {
   const queryClient = useAppQueryClient();
   const { session } = useAuth();
   const online = toServerSession(session);
-  const { colors, fontFamily, fontFamilies } = useAppTheme();
+  const { colors, fontFamily, fontFamilies, images } = useAppTheme();
 
   // Signed in: the server's list (stored on the phone as it arrives) and the device's status.
   const devicesQuery = useServerDevices(session, { enabled: routeId !== undefined });

@@ -14,7 +14,7 @@ import {
 import { TextField } from '@/components/ui';
 import { useAppTheme } from '@/theme';
 import { rtlStyle } from '@/theme/direction';
-import { images, type AppImageName } from '@/theme/images';
+import type { AppImageName } from '@/theme/images';
 
 import { ConfigDialogs } from './ConfigDialogs';
 import { FRAME_MESSAGES, NUMBER_FIELD_MAX_LENGTH, NUMBER_FIELD_PLACEHOLDER, toNumberFieldText } from '@/services/configFrame';
@@ -178,6 +178,7 @@ export function ConfigPictureButton({
   aspectRatio = 4,
   testID,
 }: ConfigPictureButtonProps) {
+  const { images } = useAppTheme();
   const picture = (
     <Image source={images[image]} style={[styles.picture, { aspectRatio }]} contentFit="contain" {...DECORATIVE_IMAGE} />
   );
@@ -228,7 +229,7 @@ export type ConfigMenuButtonProps = {
 
 /** A full-width button with its label and, at its right edge, a picture. */
 export function ConfigMenuButton({ label, image, onPress, disabled = false, testID }: ConfigMenuButtonProps) {
-  const { colors, fontFamilies } = useAppTheme();
+  const { colors, fontFamilies, images } = useAppTheme();
   return (
     <Pressable
       {...buttonRole({ label, onPress, disabled, testID })}

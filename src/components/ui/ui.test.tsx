@@ -4,6 +4,7 @@ import { Modal } from 'react-native';
 import { lastToast, toastLog } from '@/testing/toasts';
 
 import { AppButton, AppDialog, AppToastHost, PictureButton, showToast, TextField } from '.';
+import { toastDismissed, toastDurationMs } from './toastQueue';
 
 describe('AppDialog', () => {
   function renderDialog(onClose = jest.fn(), onConfirm = jest.fn()) {
@@ -78,23 +79,90 @@ it('TextField is labelled by its placeholder unless given a label', () => {
 });
 
 describe('toasts', () => {
-  it('a new toast replaces the shown one at once, and the replaced one never comes back', () => {
-    jest.useFakeTimers();
+  const saved = { type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' } as const;
+  const opened = { type: 'info', title: 'اپ پیامک باز شد', message: 'لطفا دکمه ارسال را بزنید' } as const;
+  const fillIn = { type: 'error', title: 'خطا', message: 'لطفا تمام فیلدهای ضروری را پر کنید' } as const;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const shownText = () => screen.queryByTestId('toast');
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('queued toasts show one after the other, each for its whole time, then none', () => {
     render(<AppToastHost />);
     act(() => {
-      showToast({ type: 'error', title: 'خطا', message: 'لطفا تمام فیلدهای ضروری را پر کنید' });
-      showToast({ type: 'error', title: 'خطا', message: 'لطفا تمام فیلدهای ضروری را پر کنید' });
-      showToast({ type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' });
+      showToast(saved);
+      showToast(opened);
     });
-    expect(screen.getByText('دستگاه با موفقیت ثبت شد')).toBeTruthy();
-    expect(screen.queryByText('لطفا تمام فیلدهای ضروری را پر کنید')).toBeNull();
+    expect(screen.getByText(saved.message)).toBeTruthy();
+    advance(toastDurationMs(saved) - 1);
+    expect(screen.getByText(saved.message)).toBeTruthy();
+    expect(screen.queryByText(opened.message)).toBeNull();
+
+    advance(1);
+    expect(screen.getByText(opened.message)).toBeTruthy();
+    advance(toastDurationMs(opened) - 1);
+    expect(screen.getByText(opened.message)).toBeTruthy();
+    advance(1);
+    expect(shownText()).toBeNull();
+    expect(toastLog).toEqual([saved, opened]);
+  });
+
+  it('a toast asked for four times shows once and never comes back', () => {
+    render(<AppToastHost />);
     act(() => {
-      jest.advanceTimersByTime(10_000);
+      for (let tap = 0; tap < 4; tap += 1) showToast(fillIn);
+      showToast(saved);
+      showToast(saved);
     });
-    jest.useRealTimers();
-    expect(screen.queryByText('لطفا تمام فیلدهای ضروری را پر کنید')).toBeNull();
-    expect(toastLog).toHaveLength(3);
-    expect(lastToast()).toEqual({ type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' });
+    advance(toastDurationMs(fillIn) + toastDurationMs(saved) + 60_000);
+    expect(toastLog).toEqual([fillIn, saved]);
+    expect(shownText()).toBeNull();
+  });
+
+  it('asked again while it shows and nothing waits, a toast shows its whole time from then', () => {
+    render(<AppToastHost />);
+    act(() => showToast(fillIn));
+    advance(3000);
+    act(() => showToast(fillIn));
+    advance(toastDurationMs(fillIn) - 1);
+    expect(screen.getByText(fillIn.message)).toBeTruthy();
+    advance(1);
+    expect(shownText()).toBeNull();
+    expect(toastLog).toEqual([fillIn]);
+  });
+
+  it('toasts asked for before the host is on screen wait for it, in order', () => {
+    act(() => {
+      showToast(saved);
+      showToast(opened);
+    });
+    advance(60_000);
+    expect(toastLog).toEqual([]);
+    render(<AppToastHost />);
+    expect(screen.getByText(saved.message)).toBeTruthy();
+    advance(toastDurationMs(saved));
+    expect(screen.getByText(opened.message)).toBeTruthy();
+  });
+
+  it('a toast swiped away makes room for the next one at once', () => {
+    render(<AppToastHost />);
+    act(() => {
+      showToast(saved);
+      showToast(opened);
+    });
+    act(() => toastDismissed());
+    expect(screen.getByText(opened.message)).toBeTruthy();
+  });
+
+  it.each([
+    ['a short text', 4000, 'موفق', 'دستگاه با موفقیت ثبت شد'],
+    ['a text of 40 characters', 4000, 'خطا', 'x'.repeat(37)],
+    ['ten characters more', 4500, 'خطا', 'x'.repeat(47)],
+    ['a very long text', 8000, 'خطا', 'x'.repeat(400)],
+  ])('%s shows for %i ms', (_case, duration, title, message) => {
+    expect(toastDurationMs({ title, message })).toBe(duration);
   });
 
   it('start empty in every test', () => {
