@@ -74,6 +74,63 @@ describe('offline', () => {
     expect(activeIdAtPush).toEqual(['09120000002']);
   });
 
+  it('a thousand stored panels: the first rows show, scrolling reaches the last, in stored order, and it opens', async () => {
+    const panels: DeviceRecord[] = Array.from({ length: 1000 }, (_, index) => ({
+      id: `panel-${index + 1}`,
+      name: `انبار ${index + 1}`,
+      password: '1234',
+      simNumber: `0935${String(index + 1).padStart(7, '0')}`,
+    }));
+    fakeStorage.set('devices', panels);
+    const push = track(jest.spyOn(router, 'push')).mockImplementation(() => undefined);
+    const user = userEvent.setup();
+    renderApp('/HomeScreen', { session: 'offline' });
+
+    expect(await screen.findByRole('button', { name: 'انبار 1' })).toBeOnTheScreen();
+    // Drawn in stored order, and far fewer than all of them before any scroll.
+    const names = () =>
+      screen
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel as string)
+        .filter((label) => label?.startsWith('انبار '));
+    const drawnFirst = names();
+    expect(drawnFirst.length).toBeLessThan(100);
+    expect(drawnFirst).toEqual(panels.slice(0, drawnFirst.length).map((panel) => panel.name));
+
+    const list = screen.getByTestId('device-list');
+    const rowHeight = 80;
+    const viewport = { width: 400, height: 640 };
+    const contentSize = { width: 400, height: rowHeight * panels.length };
+    // The list learns its size, then is scrolled down screen by screen until the last row is drawn.
+    await act(async () => {
+      list.props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+    });
+    // The test renderer lays nothing out: each drawn row is given its place, as a phone would.
+    const layOutDrawnRows = () =>
+      act(async () => {
+        const cells = list.findAll((node) => typeof node.props.onLayout === 'function' && node !== list, { deep: true });
+        for (const cell of cells) {
+          const row = within(cell).queryAllByRole('button')[0];
+          const position = Number(/\d+$/.exec(String(row?.props.accessibilityLabel))?.[0]) - 1;
+          if (Number.isNaN(position)) continue;
+          cell.props.onLayout({ nativeEvent: { layout: { x: 0, y: position * rowHeight, width: viewport.width, height: rowHeight } } });
+        }
+      });
+    await layOutDrawnRows();
+    for (let y = viewport.height; !screen.queryByRole('button', { name: 'انبار 1000' }); y += viewport.height * 5) {
+      if (y > contentSize.height + viewport.height * 5) throw new Error('The last panel was never drawn');
+      await user.scrollTo(list, { y: Math.min(y, contentSize.height - viewport.height), contentSize, layoutMeasurement: viewport });
+      await layOutDrawnRows();
+    }
+    const drawnLast = names();
+    expect(drawnLast.at(-1)).toBe('انبار 1000');
+    expect(drawnLast.length).toBeLessThan(200);
+
+    await user.press(screen.getByRole('button', { name: 'انبار 1000' }));
+    await waitFor(() => expect(push).toHaveBeenCalledWith({ pathname: '/device', params: { id: 'panel-1000' } }));
+    expect(fakeStorage.get('@zelk:activeDeviceId')).toBe('panel-1000');
+  });
+
   it('deleting the last device leaves an empty list and an empty stored array', async () => {
     fakeStorage.set('devices', [home]);
     const user = userEvent.setup();

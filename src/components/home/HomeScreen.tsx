@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DeviceRow } from '@/components/device/DeviceRow';
 import { AppButton, AppDialog, AppLogo, AppSheet, PictureButton, ScreenContainer } from '@/components/ui';
@@ -17,7 +17,7 @@ import {
 } from '@/services/localDevices';
 import { removeCommandHistory } from '@/services/commandHistory';
 import { clearLocalUserData } from '@/services/localUserData';
-import { useAppTheme } from '@/theme';
+import { spacing as themeSpacing, useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
 import { resetTo, SIGN_IN_HREF } from '@/components/navigation';
@@ -38,6 +38,18 @@ const SIGN_OUT_SERVER_NOTE = ' دستگاه‌های حساب اینترنتی �
 const ACCOUNT_DELETION_FAILED = 'پاک کردن حساب کاربری انجام نشد.';
 
 type ErrorDialog = { title: string; message: string };
+
+// Rows drawn before the first scroll: more than a tall phone shows at once.
+const INITIAL_ROWS = 12;
+// Screens' worth of rows kept drawn around the visible part (above, on it and below).
+const LIST_WINDOW = 7;
+
+// Ids may repeat in a stored list, so the position is part of the key.
+const deviceKey = (device: DeviceRecord, index: number) => `${index}:${device.id}`;
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
 
 export function HomeScreen() {
   const router = useRouter();
@@ -164,6 +176,10 @@ export function HomeScreen() {
     setPendingDevice(device);
     setDeviceDialogVisible(true);
   };
+
+  const renderDevice = ({ item }: { item: DeviceRecord }) => (
+    <DeviceRow name={item.name} onOpen={() => openDevice(item)} onSettings={() => openDeviceDialog(item)} />
+  );
 
   const closeDeviceDialog = () => {
     setDeviceDialogVisible(false);
@@ -306,14 +322,20 @@ export function HomeScreen() {
         ) : devices.length === 0 ? (
           <Text style={[styles.centredText, textStyle]}>هیچ دستگاهی ثبت نشده</Text>
         ) : (
-          devices.map((device, index) => (
-            <DeviceRow
-              key={`${index}:${device.id}`}
-              name={device.name}
-              onOpen={() => openDevice(device)}
-              onSettings={() => openDeviceDialog(device)}
-            />
-          ))
+          <FlatList
+            testID="device-list"
+            data={devices}
+            keyExtractor={deviceKey}
+            renderItem={renderDevice}
+            ItemSeparatorComponent={RowGap}
+            // Only the rows near the visible part are drawn, so a list of a thousand panels shows
+            // its first rows as soon as a short one does.
+            initialNumToRender={INITIAL_ROWS}
+            maxToRenderPerBatch={INITIAL_ROWS}
+            windowSize={LIST_WINDOW}
+            style={styles.list}
+            keyboardShouldPersistTaps="handled"
+          />
         )}
 
         <Pressable
@@ -435,6 +457,9 @@ const styles = StyleSheet.create({
   },
   logo: { width: 120, height: 48 },
   body: { flex: 1 },
+  // As tall as its rows, at most the room left above the add button.
+  list: { flexGrow: 0, flexShrink: 1 },
+  rowGap: { height: themeSpacing.md },
   loadingCard: {
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
