@@ -53,6 +53,30 @@ describe('readLocalDevices', () => {
     await expect(readLocalDevices()).resolves.toEqual([]);
   });
 
+  it.each([
+    ['unparsable text', '[{"id":"a","password":"secret-1"', 'not JSON'],
+    ['an object', '{"id":"a","password":"secret-1"}', 'not a JSON list'],
+    ['JSON null', 'null', 'not a JSON list'],
+    ['a list with records that are no devices', '[{"name":"secret-1"},{"id":"a"},7]', '2 of the stored device records'],
+  ])('says in the console, without the contents, that %s could not be read', async (_case, stored, reason) => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, stored);
+    await readLocalDevices();
+    const lines = warn.mock.calls.map((call: unknown[]) => call.map(String).join(' '));
+    expect(lines).toEqual([expect.stringContaining(reason)]);
+    expect(lines[0]).toMatch(/^Unable to read/);
+    expect(lines[0]).not.toContain('secret-1');
+  });
+
+  it.each([
+    ['an absent entry', undefined],
+    ['the empty text', ''],
+    ['a readable list', JSON.stringify([device('a')])],
+  ])('writes nothing to the console for %s', async (_case, stored) => {
+    if (stored !== undefined) fakeStorage.set(DEVICES_STORAGE_KEY, stored);
+    await readLocalDevices();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('reads an absent entry as an empty list', async () => {
     await expect(readLocalDevices()).resolves.toEqual([]);
   });

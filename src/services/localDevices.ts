@@ -78,16 +78,28 @@ function toStoredDeviceRecord(item: unknown): DeviceRecord | undefined {
   return record;
 }
 
-/** The stored list; anything that is not a JSON array reads as empty, and items that are no device are skipped. */
+/**
+ * The stored list; anything that is not a JSON array reads as empty, and items that are no device
+ * are skipped. Both are written to the console (never the contents), so that a list that vanished
+ * can be told from one that was never there.
+ */
 function parseDevices(text: string | null): DeviceRecord[] {
   if (!text) return [];
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.map(toStoredDeviceRecord).filter((device): device is DeviceRecord => device !== undefined);
+    parsed = JSON.parse(text);
   } catch {
+    console.warn('Unable to read the stored device list: it is not JSON; it reads as empty');
     return [];
   }
+  if (!Array.isArray(parsed)) {
+    console.warn('Unable to read the stored device list: it is not a JSON list; it reads as empty');
+    return [];
+  }
+  const devices = parsed.map(toStoredDeviceRecord).filter((device): device is DeviceRecord => device !== undefined);
+  const skipped = parsed.length - devices.length;
+  if (skipped > 0) console.warn(`Unable to read ${skipped} of the stored device records; they are skipped`);
+  return devices;
 }
 
 /** The stored device list, or an empty list when it is absent, corrupt or unreadable. Never fails. */
