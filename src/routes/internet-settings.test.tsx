@@ -249,6 +249,18 @@ describe('the link box', () => {
     expect(mockedApi.getInternetConnectionStates).not.toHaveBeenCalled();
   });
 
+  it('keeps a stored link whose time is the empty text against a reading whose time cannot be read', async () => {
+    fakeStorage.set(MODE_KEY(home.id), 'true');
+    fakeStorage.set(LINK_KEY(home.id), { connected: true, updatedAt: '' });
+    fakeNative.setInternetSmsStatePresent(true);
+    fakeNative.setInternetReading(home.simNumber, { found: true, connected: false, updatedAt: 'soon' });
+    await openScreen();
+    await waitFor(() => expect(mockedApi.getInternetConnectionStates).toHaveBeenCalled());
+
+    expect(boxColor()).toBe(GREEN);
+    expect(fakeStorage.getJson(LINK_KEY(home.id))).toEqual({ connected: true, updatedAt: '' });
+  });
+
   it('asks the backend every 2 s while shown and never after the screen closed', async () => {
     jest.useFakeTimers();
     await openScreen();
