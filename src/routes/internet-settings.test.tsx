@@ -131,6 +131,20 @@ describe('the device shown', () => {
     await openScreen();
     expect(fakePermissions.requests).toEqual([{ name: 'RECEIVE_SMS', rationale: undefined }]);
   });
+
+  it('opened offline from a typed address, sends the user away before it stores or asks anything', async () => {
+    fakeStorage.set('devices', [home, shop]);
+    fakeStorage.set('@zelk:activeDeviceId', shop.id);
+    const view = renderApp(`/internet-settings?id=${home.id}`, { session: 'offline' });
+
+    await waitFor(() => expect(view.getPathname()).toBe('/HomeScreen'));
+    expect(await screen.findByText('در حالت آفلاین دسترسی به این تنظیمات وجود ندارد.')).toBeOnTheScreen();
+    expect(await screen.findByText(home.name)).toBeOnTheScreen();
+    expect(fakeStorage.get('@zelk:activeDeviceId')).toBe(shop.id);
+    // The home screen asks with its own rationale; this screen asked nothing.
+    expect(fakePermissions.requests.filter((request) => request.rationale === undefined)).toEqual([]);
+    expect(mockedApi.getDevices).not.toHaveBeenCalled();
+  });
 });
 
 describe('the internet switch', () => {
