@@ -16,9 +16,10 @@ import {
   type DeviceFormValues,
 } from '@/services/deviceForm';
 import { rememberActiveDeviceId, upsertLocalDevice, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
-import { isSessionEndedError, messageOr } from '@/utils/errors';
+import { messageOr } from '@/utils/errors';
 import { sendSmsCommand } from '@/services/smsPipeline';
 import { resetTo } from '@/components/navigation';
+import { showFailureToast } from '@/components/failureToast';
 import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_AFTER_SAVE_MS = 1500;
@@ -79,8 +80,7 @@ export function AddDeviceScreen() {
       await saveRecord(record, session.sessionId, isOffline);
     } catch (error) {
       console.warn('Unable to save the new device:', messageOr(error, String(error)));
-      // A session that the server ended is reported on the sign-in screen.
-      if (!isSessionEndedError(error)) showToast({ type: 'error', title: 'خطا', message: 'مشکلی در ثبت دستگاه پیش آمد' });
+      showFailureToast(error, 'مشکلی در ثبت دستگاه پیش آمد');
       setBusy(false);
       returnHomeAfter(RETURN_AFTER_FAILURE_MS);
       return;

@@ -24,8 +24,9 @@ import {
   writeLocalDevices,
 } from '@/services/localDevices';
 import { useAppTheme } from '@/theme';
-import { isSessionEndedError, messageOr } from '@/utils/errors';
+import { messageOr } from '@/utils/errors';
 import { goBackOr } from '@/components/navigation';
+import { showFailureToast } from '@/components/failureToast';
 import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_AFTER_SAVE_MS = 1500;
@@ -106,8 +107,7 @@ export function EditDeviceScreen() {
         setFound(true);
       } catch (error) {
         console.warn('Unable to load the device:', messageOr(error, String(error)));
-        // A session that the server ended is reported on the sign-in screen.
-        if (active && !isSessionEndedError(error)) showError('مشکلی در بارگذاری داده ها پیش آمد');
+        if (active) showFailureToast(error, 'مشکلی در بارگذاری داده ها پیش آمد');
       }
     };
 
@@ -147,7 +147,7 @@ export function EditDeviceScreen() {
       }
     } catch (error) {
       console.warn('Unable to save the device changes:', messageOr(error, String(error)));
-      if (!isSessionEndedError(error)) showError('مشکلی در ذخیره تغییرات پیش آمد');
+      showFailureToast(error, 'مشکلی در ذخیره تغییرات پیش آمد');
       savingRef.current = false;
       return;
     }
