@@ -76,6 +76,11 @@ function toRelayConfirmMessage(pending: PendingCommand): string {
   return ['آیا از ارسال دستور ', `"${pending.command}"`, 'برای ', `"${pending.label}"`, 'اطمینان دارید؟'].join('\n');
 }
 
+/** A read whose answer is not there yet, or is being read again: its cached answer is not shown. */
+function isLoading(query: { isPending: boolean; isFetching: boolean }): boolean {
+  return query.isPending || query.isFetching;
+}
+
 function firstValue(param: string | string[] | undefined): string | undefined {
   return Array.isArray(param) ? param[0] : param;
 }
@@ -95,8 +100,12 @@ export default function RelayScreen() {
   const { colors, fontFamily, fontFamilies } = useAppTheme();
 
   // Signed in: the server's list (stored on the phone as it arrives) and the device's status.
+  // What an earlier screen left in the cache counts only once this screen's own read succeeded:
+  // a read that fails leaves the default record and every state absent.
   const devicesQuery = useServerDevices(session, { enabled: routeId !== undefined });
-  const serverDevice = devicesQuery.data?.find((candidate) => candidate.id === routeId);
+  const serverDevice = devicesQuery.isSuccess
+    ? devicesQuery.data.find((candidate) => candidate.id === routeId)
+    : undefined;
   const statusQuery = useDeviceStatus(session, serverDevice?.id ?? null);
 
   // Offline: the phone's list, read again whenever the id or the session changes.
@@ -122,10 +131,12 @@ export default function RelayScreen() {
 
   let loading = false;
   if (routeId !== undefined) {
-    if (online) loading = devicesQuery.isPending || (serverDevice !== undefined && statusQuery.isPending);
+    if (online) loading = isLoading(devicesQuery) || (serverDevice !== undefined && isLoading(statusQuery));
     else loading = local?.key !== localKey;
   }
-  const relayStates: RelayStates = online ? toRelayStates(statusQuery.data) : localStates.states;
+  const relayStates: RelayStates = online
+    ? toRelayStates(statusQuery.isSuccess ? statusQuery.data : undefined)
+    : localStates.states;
 
   const sender = useCommandSender(device);
   const [pending, setPending] = useState<PendingCommand | null>(null);
