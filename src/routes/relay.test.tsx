@@ -206,6 +206,30 @@ describe('signed in', () => {
     expect(await screen.findByText('شماره سیم کارت تنظیم نشده است')).toBeOnTheScreen();
   });
 
+  it('a status read still in flight when a send is recorded never overwrites the recorded state', async () => {
+    await openRelaysFromDevice(statusOf());
+    const sent = deferred<sms.SmsSendResult>();
+    track(jest.spyOn(sms, 'sendSmsCommand')).mockReturnValue(sent.promise);
+    const user = userEvent.setup();
+    act(() => router.push(`/relay?id=${home.id}`));
+    await screen.findByText('Relay7');
+    await sendFromRelay(user, 'رله 4 روشن');
+
+    // While the SMS is on its way the user goes back and opens the relays again; that read is slow.
+    act(() => router.back());
+    await screen.findByRole('button', { name: 'Relays' });
+    const older = deferred<DeviceStatusState>();
+    mockedApi.getDeviceStatus.mockReturnValue(older.promise);
+    act(() => router.push(`/relay?id=${home.id}`));
+    expect(await screen.findByText('در حال بارگذاری...')).toBeOnTheScreen();
+
+    await act(async () => sent.resolve({ status: 'sent' }));
+    await waitFor(() => expect(mockedApi.setDeviceStatus).toHaveBeenCalledTimes(1));
+    await act(async () => older.resolve(statusOf()));
+    await screen.findByText('Relay7');
+    expect(shownState(4)).toBe('ON');
+  });
+
   it('takes the first of a repeated id', async () => {
     await openRelays(`/relay?id=${home.id}&id=other`);
     expect(mockedApi.getDeviceStatus).toHaveBeenCalledWith(SESSION.sessionId, home.id);

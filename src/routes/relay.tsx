@@ -18,7 +18,6 @@ import { isSendSuccess } from '@/services/configFrame';
 import { AppDialog } from '@/components/ui';
 import {
   RELAY_STATUS_FIELDS,
-  setDeviceStatus,
   type DeviceStatusState,
   type RelayStatus,
   type RelayStatusField,
@@ -27,7 +26,13 @@ import { useAuth } from '@/services/AuthProvider';
 import { commands, RELAY_DIGITS, type CommandText, type RelayAction, type RelayDigit } from '@/services/commands';
 import { readLocalDevices, type DeviceRecord } from '@/services/localDevices';
 import { useAppQueryClient } from '@/services/queryClient';
-import { serverQueryKeys, toServerSession, useDeviceStatus, useServerDevices } from '@/services/serverQueries';
+import {
+  dropDeviceStatusRead,
+  saveDeviceStatus,
+  toServerSession,
+  useDeviceStatus,
+  useServerDevices,
+} from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
 import { images, type AppImageName } from '@/theme/images';
 
@@ -160,11 +165,7 @@ export default function RelayScreen() {
       return;
     }
     try {
-      const saved = await setDeviceStatus(online.sessionId, device.id, {
-        relayUpdatedAt: new Date().toISOString(),
-        [field]: state,
-      });
-      queryClient.setQueryData(serverQueryKeys.deviceStatus(online.phoneNumber, device.id), saved);
+      await saveDeviceStatus(queryClient, online, device.id, { relayUpdatedAt: new Date().toISOString(), [field]: state });
     } catch {
       console.warn('Unable to save the relay status on the server');
       sender.showResult(STATUS_SAVE_FAILED);
@@ -174,6 +175,8 @@ export default function RelayScreen() {
   const executeRelayCommand = async () => {
     setConfirmOpen(false);
     if (!pending) return;
+    // The state shown after the send is the one that the send records, never a read started before it.
+    if (online) void dropDeviceStatusRead(queryClient, online, device.id);
     const status = await sender.sendSMSCommand(pending.command, pending.label);
     if (status !== null && isSendSuccess(status)) await saveRelayStatus(pending.relay, pending.state);
   };

@@ -4,6 +4,7 @@ import {
   getDeviceAlerts,
   getDevices,
   getDeviceStatus,
+  setDeviceStatus,
   type DeviceAlertState,
   type DeviceRecord,
   type DeviceStatusState,
@@ -108,4 +109,29 @@ export function useDeviceStatus(
     queryFn: () => warnOnFailure('device status', () => getDeviceStatus(online?.sessionId ?? '', deviceId ?? '')),
     enabled: enabled && online !== null && !!deviceId,
   }, client);
+}
+
+/**
+ * Drops a read of the device's status that is still in flight: it answers with what the server
+ * had before a change that this phone is making now (a relay send), so it must not be shown.
+ */
+export function dropDeviceStatusRead(client: QueryClient, session: AuthSession, deviceId: string): Promise<void> {
+  return client.cancelQueries({ queryKey: serverQueryKeys.deviceStatus(session.phoneNumber, deviceId) });
+}
+
+/**
+ * Stores the changed status fields on the server and makes the server's answer the cached status.
+ * A read of that status that started before the answer came is dropped first, so its older answer
+ * never overwrites the change.
+ */
+export async function saveDeviceStatus(
+  client: QueryClient,
+  session: AuthSession,
+  deviceId: string,
+  changes: Partial<Omit<DeviceStatusState, 'deviceId'>>,
+): Promise<DeviceStatusState> {
+  const saved = await setDeviceStatus(session.sessionId, deviceId, changes);
+  await dropDeviceStatusRead(client, session, deviceId);
+  client.setQueryData(serverQueryKeys.deviceStatus(session.phoneNumber, deviceId), saved);
+  return saved;
 }
