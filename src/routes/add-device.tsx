@@ -15,7 +15,13 @@ import {
   validateNewDevice,
   type DeviceFormValues,
 } from '@/services/deviceForm';
-import { rememberActiveDeviceId, upsertLocalDevice, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
+import {
+  rememberActiveDeviceId,
+  startServerDeviceListRequest,
+  storeServerDeviceList,
+  upsertLocalDevice,
+  type DeviceRecord,
+} from '@/services/localDevices';
 import { messageOr } from '@/utils/errors';
 import { sendSmsCommand } from '@/services/smsPipeline';
 import { resetTo } from '@/components/navigation';
@@ -46,7 +52,8 @@ export function AddDeviceScreen() {
       return;
     }
     const created = await createDevice(sessionId, record);
-    await writeLocalDevices(await getDevices(sessionId));
+    const request = startServerDeviceListRequest(sessionId);
+    await storeServerDeviceList(request, await getDevices(sessionId));
     await rememberActiveDeviceId(created.id);
   };
 

@@ -19,9 +19,10 @@ import {
 import {
   readLocalDevices,
   rememberActiveDeviceId,
+  startServerDeviceListRequest,
+  storeServerDeviceList,
   toRouteDeviceId,
   upsertLocalDevice,
-  writeLocalDevices,
 } from '@/services/localDevices';
 import { useAppTheme } from '@/theme';
 import { messageOr } from '@/utils/errors';
@@ -91,10 +92,11 @@ export function EditDeviceScreen() {
       }
       const isOffline = currentSession.isOffline === true;
       try {
+        const request = startServerDeviceListRequest(currentSession.sessionId);
         const devices = isOffline ? await readLocalDevices() : await getDevices(currentSession.sessionId);
         // Offline the list is the phone's own: writing back what was read could only lose
         // devices (a failed read gives an empty list) or a change made meanwhile.
-        if (!isOffline) await writeLocalDevices(devices);
+        if (!isOffline) await storeServerDeviceList(request, devices);
         if (!active) return;
         const record = devices.find((device) => device.id === routeId);
         if (!record) {
@@ -142,7 +144,8 @@ export function EditDeviceScreen() {
       } else {
         const updated = await updateDevice(session.sessionId, oldId, record);
         storedIdRef.current = updated.id;
-        await writeLocalDevices(await getDevices(session.sessionId));
+        const request = startServerDeviceListRequest(session.sessionId);
+        await storeServerDeviceList(request, await getDevices(session.sessionId));
         await rememberActiveDeviceId(updated.id);
       }
     } catch (error) {

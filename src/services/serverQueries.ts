@@ -10,7 +10,7 @@ import {
   type DeviceStatusState,
 } from './api';
 import type { AuthSession } from './authSession';
-import { writeLocalDevices } from './localDevices';
+import { startServerDeviceListRequest, storeServerDeviceList } from './localDevices';
 import { useAppQueryClient } from './queryClient';
 import { useQueryRuntime, type QueryRuntime } from './queryRuntimeLoader';
 import { messageOr } from '@/utils/errors';
@@ -53,11 +53,16 @@ function useAppQuery(): { useQuery: QueryRuntime['useQuery']; client: QueryClien
   return { useQuery, client: useAppQueryClient() };
 }
 
-/** The server's device list; a success also replaces the list stored on the phone under "devices". */
-export async function fetchDevicesAndStore(sessionId: string): Promise<DeviceRecord[]> {
+/**
+ * The server's device list; a success also replaces the list stored on the phone under "devices",
+ * unless the account that asked has left the phone by the time the answer comes, or the read was
+ * cancelled (`signal`). A storage failure is written to the console; the list is still given.
+ */
+export async function fetchDevicesAndStore(sessionId: string, signal?: AbortSignal): Promise<DeviceRecord[]> {
+  const request = startServerDeviceListRequest(sessionId, signal);
   const devices = await getDevices(sessionId);
   try {
-    await writeLocalDevices(devices);
+    await storeServerDeviceList(request, devices);
   } catch {
     console.warn('Unable to store the device list');
   }
@@ -80,7 +85,7 @@ export function useServerDevices(session: AuthSession | null, { enabled = true }
   const { useQuery, client } = useAppQuery();
   return useQuery({
     queryKey: serverQueryKeys.devices(online?.phoneNumber ?? ''),
-    queryFn: () => fetchDevicesAndStore(online?.sessionId ?? ''),
+    queryFn: ({ signal }) => fetchDevicesAndStore(online?.sessionId ?? '', signal),
     enabled: enabled && online !== null,
   }, client);
 }
