@@ -1,4 +1,4 @@
-import type { AuthSession } from '@/services/authSession';
+import { AUTH_STORAGE_KEY, normalizeAuthSession, type AuthSession } from '@/services/authSession';
 import type { DeviceRecord } from '@/services/localDevices';
 import { mockedApi, resetApiMocks } from '@/testing/apiMock';
 import { deferred } from '@/testing/deferred';
@@ -148,6 +148,7 @@ describe('parseVoiceCommand', () => {
 
 describe('resolveTargetDevice', () => {
   it('signed in: takes the server list, stores it and the chosen id', async () => {
+    fakeStorage.set(AUTH_STORAGE_KEY, JSON.stringify(normalizeAuthSession(makeServerSession({ sessionId: 'session-1', refreshToken: 'session-1' }))));
     fakeStorage.set('devices', [shop]);
     mockedApi.getDevices.mockResolvedValue([home, shop]);
     expect((await resolveTargetDevice('session-1', 'shop-2'))?.id).toBe('shop-2');

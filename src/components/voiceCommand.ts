@@ -1,10 +1,10 @@
 import { getVoiceRecognitionModule } from '@/native/VoiceRecognitionModule';
 import { requestPermission } from '@/platform/permissions';
-import { getDevices } from '@/services/api';
 import type { AuthSession } from '@/services/authSession';
 import { commands, type CommandText, type RelayAction, type RelayDigit } from '@/services/commands';
 import { confirmIdentityBeforeDisarm } from '@/services/disarmLock';
-import { chooseActiveDevice, readLocalDevices, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
+import { chooseActiveDevice, readLocalDevices, type DeviceRecord } from '@/services/localDevices';
+import { fetchDevicesAndStore } from '@/services/serverQueries';
 import { messageOr } from '@/utils/errors';
 import { toAsciiDigits } from '@/utils/phone';
 import { sendSmsCommand, SMS_SEND_WITHDRAWN, type SmsSendStatus } from '@/services/smsPipeline';
@@ -173,8 +173,7 @@ export async function resolveTargetDevice(
   let devices: DeviceRecord[];
   if (sessionId) {
     try {
-      devices = await getDevices(sessionId);
-      await writeLocalDevices(devices);
+      devices = await fetchDevicesAndStore(sessionId);
     } catch (error) {
       console.warn('Unable to refresh the device list for a voice command; the stored list is used', error);
       devices = await loadLocalDevices();

@@ -15,10 +15,17 @@ import {
   validateNewDevice,
   type DeviceFormValues,
 } from '@/services/deviceForm';
-import { rememberActiveDeviceId, upsertLocalDevice, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
-import { isSessionEndedError, messageOr } from '@/utils/errors';
+import {
+  rememberActiveDeviceId,
+  startServerDeviceListRequest,
+  storeServerDeviceList,
+  upsertLocalDevice,
+  type DeviceRecord,
+} from '@/services/localDevices';
+import { messageOr } from '@/utils/errors';
 import { sendSmsCommand, SMS_SEND_WITHDRAWN } from '@/services/smsPipeline';
 import { resetTo } from '@/components/navigation';
+import { showFailureToast } from '@/components/failureToast';
 import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_AFTER_SAVE_MS = 1500;
@@ -47,7 +54,8 @@ export function AddDeviceScreen() {
       return;
     }
     const created = await createDevice(sessionId, record);
-    await writeLocalDevices(await getDevices(sessionId));
+    const request = startServerDeviceListRequest(sessionId);
+    await storeServerDeviceList(request, await getDevices(sessionId));
     await rememberActiveDeviceId(created.id);
   };
 
@@ -82,8 +90,7 @@ export function AddDeviceScreen() {
       await saveRecord(record, session.sessionId, isOffline);
     } catch (error) {
       console.warn('Unable to save the new device:', messageOr(error, String(error)));
-      // A session that the server ended is reported on the sign-in screen.
-      if (!isSessionEndedError(error)) showToast({ type: 'error', title: 'خطا', message: 'مشکلی در ثبت دستگاه پیش آمد' });
+      showFailureToast(error, 'مشکلی در ثبت دستگاه پیش آمد');
       setBusy(false);
       returnHomeAfter(RETURN_AFTER_FAILURE_MS);
       return;

@@ -19,13 +19,15 @@ import {
 import {
   readLocalDevices,
   rememberActiveDeviceId,
+  startServerDeviceListRequest,
+  storeServerDeviceList,
   toRouteDeviceId,
   upsertLocalDevice,
-  writeLocalDevices,
 } from '@/services/localDevices';
 import { useAppTheme } from '@/theme';
-import { isSessionEndedError, messageOr } from '@/utils/errors';
+import { messageOr } from '@/utils/errors';
 import { goBackOr } from '@/components/navigation';
+import { showFailureToast } from '@/components/failureToast';
 import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_AFTER_SAVE_MS = 1500;
@@ -90,10 +92,11 @@ export function EditDeviceScreen() {
       }
       const isOffline = currentSession.isOffline === true;
       try {
+        const request = startServerDeviceListRequest(currentSession.sessionId);
         const devices = isOffline ? await readLocalDevices() : await getDevices(currentSession.sessionId);
         // Offline the list is the phone's own: writing back what was read could only lose
         // devices (a failed read gives an empty list) or a change made meanwhile.
-        if (!isOffline) await writeLocalDevices(devices);
+        if (!isOffline) await storeServerDeviceList(request, devices);
         if (!active) return;
         const record = devices.find((device) => device.id === routeId);
         if (!record) {
@@ -106,8 +109,7 @@ export function EditDeviceScreen() {
         setFound(true);
       } catch (error) {
         console.warn('Unable to load the device:', messageOr(error, String(error)));
-        // A session that the server ended is reported on the sign-in screen.
-        if (active && !isSessionEndedError(error)) showError('مشکلی در بارگذاری داده ها پیش آمد');
+        if (active) showFailureToast(error, 'مشکلی در بارگذاری داده ها پیش آمد');
       }
     };
 
@@ -142,12 +144,13 @@ export function EditDeviceScreen() {
       } else {
         const updated = await updateDevice(session.sessionId, oldId, record);
         storedIdRef.current = updated.id;
-        await writeLocalDevices(await getDevices(session.sessionId));
+        const request = startServerDeviceListRequest(session.sessionId);
+        await storeServerDeviceList(request, await getDevices(session.sessionId));
         await rememberActiveDeviceId(updated.id);
       }
     } catch (error) {
       console.warn('Unable to save the device changes:', messageOr(error, String(error)));
-      if (!isSessionEndedError(error)) showError('مشکلی در ذخیره تغییرات پیش آمد');
+      showFailureToast(error, 'مشکلی در ذخیره تغییرات پیش آمد');
       savingRef.current = false;
       return;
     }

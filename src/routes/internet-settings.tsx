@@ -82,8 +82,7 @@ function toSendMessage(status: SmsSendStatus, sent: Message | null): Message | n
 type Loaded = { device: DeviceRecord | null; link: InternetLinkView };
 
 /** The device list from the server (stored as "devices"), else the phone's own copy. */
-async function loadDeviceList(sessionId: string | null): Promise<DeviceRecord[]> {
-  if (!sessionId) return readLocalDevices();
+async function loadDeviceList(sessionId: string): Promise<DeviceRecord[]> {
   try {
     return await fetchDevicesAndStore(sessionId);
   } catch {
@@ -92,7 +91,7 @@ async function loadDeviceList(sessionId: string | null): Promise<DeviceRecord[]>
   }
 }
 
-async function loadInternetSettings(sessionId: string | null, routeId: string | null): Promise<Loaded> {
+async function loadInternetSettings(sessionId: string, routeId: string | null): Promise<Loaded> {
   const device = await chooseActiveDevice(await loadDeviceList(sessionId), routeId);
   if (!device?.id) return { device, link: UNKNOWN_INTERNET_LINK };
   const [internetMode, stored] = await Promise.all([
@@ -178,7 +177,10 @@ export default function InternetSettingsScreen() {
     setLoading(true);
   }
 
+  // Only a signed-in user may be here: until the guard has sent anyone else away (offline, no
+  // session yet), nothing is read, stored or asked.
   useEffect(() => {
+    if (!sessionId) return undefined;
     let current = true;
     loadInternetSettings(sessionId, routeId)
       .then(
@@ -199,11 +201,13 @@ export default function InternetSettingsScreen() {
     };
   }, [sessionId, routeId]);
 
+  const mayOpen = sessionId !== null;
   useEffect(() => {
+    if (!mayOpen) return;
     requestPermission('RECEIVE_SMS').catch(() => {
       console.warn('Unable to request RECEIVE_SMS permission');
     });
-  }, []);
+  }, [mayOpen]);
 
   // ----- the link state -----
 

@@ -6,7 +6,7 @@ import { AppButton, AppLogo, ScreenContainer, showToast, TextField } from '@/com
 import { setUserPassword } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
-import { isSessionEndedError, messageOr } from '@/utils/errors';
+import { messageOr } from '@/utils/errors';
 import {
   isSixDigitPassword,
   storeUserPassword,
@@ -14,6 +14,7 @@ import {
   USER_PASSWORD_LENGTH,
 } from '@/utils/userPassword';
 import { goBackOr } from '@/components/navigation';
+import { showFailureToast } from '@/components/failureToast';
 import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_DELAY_MS = 1500;
@@ -74,8 +75,7 @@ export default function UserSettingsScreen() {
       setRepeatText('');
       runAfter(RETURN_DELAY_MS, goBack);
     } catch (error) {
-      // A session that the server ended is reported on the sign-in screen.
-      if (!isSessionEndedError(error)) showToast({ type: 'error', title: 'خطا', message: messageOr(error, SAVE_FALLBACK) });
+      showFailureToast(error, messageOr(error, SAVE_FALLBACK));
     } finally {
       busyRef.current = false;
       setBusy(false);

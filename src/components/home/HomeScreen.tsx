@@ -12,11 +12,13 @@ import {
   readLocalDevices,
   rememberActiveDeviceId,
   removeLocalDevices,
-  writeLocalDevices,
+  startServerDeviceListRequest,
+  storeServerDeviceList,
   type DeviceRecord,
 } from '@/services/localDevices';
 import { removeCommandHistory } from '@/services/commandHistory';
 import { clearLocalUserData } from '@/services/localUserData';
+import { useDropServerReads } from '@/services/queryClient';
 import { useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
@@ -44,6 +46,7 @@ export function HomeScreen() {
   const { colors, fontFamily, fontFamilies, spacing } = useAppTheme();
   const { session, loading: restoringSession, logout } = useAuth();
   const { recordLog } = usePageLogging('HomeScreen');
+  const dropServerReads = useDropServerReads();
 
   const [devices, setDevices] = useState<DeviceRecord[]>([]);
   const [loading, setLoading] = useState(false);
@@ -64,9 +67,13 @@ export function HomeScreen() {
   // Only the latest load may set the list, so a slow answer never replaces a newer one.
   const loadCountRef = useRef(0);
   const deletingRef = useRef(false);
-  /** Makes every load under way stale, so that none of them writes the list any more. */
+  /**
+   * Makes every load under way stale, so that none of them writes the list any more, and cancels
+   * and drops the server reads of every screen: called before what the phone keeps is cleared.
+   */
   const dropLoadsUnderWay = () => {
     loadCountRef.current += 1;
+    dropServerReads();
   };
   const isOffline = session?.isOffline === true;
 
@@ -94,13 +101,14 @@ export function HomeScreen() {
     }
     setLoading(true);
     try {
+      const request = startServerDeviceListRequest(session.sessionId);
       const fetched = await getDevices(session.sessionId);
       // A load overtaken by a newer one, a sign-out or an account deletion leaves the cache alone.
       if (!isLatest()) return fetched;
       setDevices(fetched);
       setServerUnreachable(false);
       try {
-        await writeLocalDevices(fetched);
+        await storeServerDeviceList(request, fetched);
       } catch {
         console.warn('Unable to store the device list');
       }
