@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useGlobalSearchParams, useRouter, type NativeStackHeaderItemProps } from 'expo-router';
+import { useRouter, type NativeStackHeaderItemProps } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -11,11 +11,11 @@ import { ltrProps, ltrStyle } from '@/theme/direction';
 import { images, type AppImageSource } from '@/theme/images';
 
 import { HeaderMenu, type HeaderMenuItem } from './header/HeaderMenu';
+import { useRouteDeviceId } from './navigation';
 import {
   DIALER_FAILED_MESSAGE,
   OFFLINE_MESSAGE,
   OFFLINE_TITLE,
-  toDeviceId,
   toInternetSettingsHref,
   toTelUrl,
 } from './header/headerMenu';
@@ -61,8 +61,7 @@ export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeade
   const { colors } = useAppTheme();
   const { session } = useAuth();
   const router = useRouter();
-  const { id } = useGlobalSearchParams<{ id?: string | string[] }>();
-  const deviceId = toDeviceId(id);
+  const deviceId = useRouteDeviceId();
   const offline = session?.isOffline === true;
   const iconColor = typeof tintColor === 'string' ? tintColor : colors.text;
 

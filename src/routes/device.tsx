@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import { Stack, useFocusEffect, useLocalSearchParams, useRouter, type NativeStackHeaderItemProps } from 'expo-router';
+import { Stack, useFocusEffect, useRouter, type NativeStackHeaderItemProps } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertTiles } from '@/components/device/AlertTiles';
 import { COMMAND_CONFIRMATIONS } from '@/components/device/commandConfirmations';
 import { DeviceRefreshButton } from '@/components/device/DeviceRefreshButton';
+import { toDeviceScreenHref, useRouteDeviceId } from '@/components/navigation';
 import { RemoteControl } from '@/components/device/RemoteControl';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
 import { AppDialog, ScreenContainer } from '@/components/ui';
@@ -46,12 +47,6 @@ const WAIT_FOR_PREVIOUS_SMS = 'در حال ارسال پیامک قبلی، لط
 const SEND_FAILED = 'خطا در ارسال پیامک. لطفاً دوباره تلاش کنید.';
 const SENDING = 'در حال ارسال...';
 
-/** The route's "id": its first value when repeated; an empty one counts as none. */
-function toFirstParam(param: string | string[] | undefined): string | null {
-  const first = Array.isArray(param) ? param[0] : param;
-  return first ? first : null;
-}
-
 /** The stored record with the id, and the panel's latest alert SMS when there is one. */
 async function readLocalDevice(id: string) {
   const devices = await readLocalDevices();
@@ -64,8 +59,7 @@ async function readLocalDevice(id: string) {
 export default function DeviceScreen() {
   const router = useRouter();
   const { colors, fontFamily, fontFamilies, spacing } = useAppTheme();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = toFirstParam(params.id);
+  const routeId = useRouteDeviceId();
   const { session, loading: restoringSession } = useAuth();
   const { latestLog, recordLog } = usePageLogging(SCREEN_NAME);
   const serverSession = toServerSession(session);
@@ -284,7 +278,7 @@ export default function DeviceScreen() {
   };
 
   const openWithDevice = (pathname: '/relay' | '/settings') => {
-    if (device) router.push({ pathname, params: { id: device.id } });
+    if (device) router.push(toDeviceScreenHref(pathname, device.id));
   };
 
   // ----- view -----

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -19,13 +19,12 @@ import {
 import {
   readLocalDevices,
   rememberActiveDeviceId,
-  toRouteDeviceId,
   upsertLocalDevice,
   writeLocalDevices,
 } from '@/services/localDevices';
 import { useAppTheme } from '@/theme';
 import { isSessionEndedError, messageOr } from '@/utils/errors';
-import { goBackOr } from '@/components/navigation';
+import { goBackOr, useRouteDeviceId } from '@/components/navigation';
 import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_AFTER_SAVE_MS = 1500;
@@ -46,8 +45,7 @@ function toAccountKey(session: AuthSession | null): string | null {
 export function EditDeviceScreen() {
   const router = useRouter();
   const { colors, fontFamily } = useAppTheme();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = toRouteDeviceId(params.id) ?? '';
+  const routeId = useRouteDeviceId() ?? '';
   const { session, loading: restoringSession } = useAuth();
   const accountKey = toAccountKey(session);
 

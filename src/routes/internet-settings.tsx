@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +11,7 @@ import {
   TextField,
   type AppSwitchColors,
 } from '@/components/ui';
+import { useRouteDeviceId } from '@/components/navigation';
 import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
 import { onAppForeground } from '@/platform/appState';
 import { requestPermission } from '@/platform/permissions';
@@ -31,7 +32,6 @@ import {
 import {
   chooseActiveDevice,
   readLocalDevices,
-  toRouteDeviceId,
   type DeviceRecord,
 } from '@/services/localDevices';
 import { useAppQueryClient } from '@/services/queryClient';
@@ -104,8 +104,7 @@ async function loadInternetSettings(sessionId: string | null, routeId: string | 
 type RefreshScope = { device: DeviceRecord; account: { sessionId: string; phoneNumber: string } | null };
 
 export default function InternetSettingsScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = toRouteDeviceId(params.id);
+  const routeId = useRouteDeviceId();
   const router = useRouter();
   const queryClient = useAppQueryClient();
   const { session } = useAuth();

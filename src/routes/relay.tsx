@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +14,7 @@ import {
   toInitialWorkingRecord,
   useCommandSender,
 } from '@/components/config';
+import { toDeviceScreenHref, useRouteDeviceId } from '@/components/navigation';
 import { isSendSuccess } from '@/services/configFrame';
 import { AppDialog } from '@/components/ui';
 import {
@@ -76,18 +77,13 @@ function toRelayConfirmMessage(pending: PendingCommand): string {
   return ['آیا از ارسال دستور ', `"${pending.command}"`, 'برای ', `"${pending.label}"`, 'اطمینان دارید؟'].join('\n');
 }
 
-function firstValue(param: string | string[] | undefined): string | undefined {
-  return Array.isArray(param) ? param[0] : param;
-}
-
 /**
  * The seven relays: on, off and pulse by SMS, each relay's last known state (from the server
  * for a signed-in user, on this screen only offline), and the way to the wireless relays and
  * the relay timer.
  */
 export default function RelayScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = firstValue(params.id);
+  const routeId = useRouteDeviceId() ?? undefined;
   const router = useRouter();
   const queryClient = useAppQueryClient();
   const { session } = useAuth();
@@ -168,7 +164,7 @@ export default function RelayScreen() {
   };
 
   const openWithDevice = (pathname: '/wireLess' | '/timerRelay') => {
-    router.push({ pathname, params: { id: device.id } });
+    router.push(toDeviceScreenHref(pathname, device.id));
   };
 
   const headingStyle = [styles.headingCell, { color: colors.mutedText, fontFamily: fontFamilies.bold }];

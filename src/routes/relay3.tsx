@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
-import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ConfigDialogs, FRAME_MESSAGES, toSendResultMessage, useCommandSender } from '@/components/config';
+import { useRouteDeviceId } from '@/components/navigation';
 import { AppDialog } from '@/components/ui';
 import { commands, type CommandText } from '@/services/commands';
 import { readLocalDevices } from '@/services/localDevices';
@@ -94,8 +94,7 @@ type Relay3Record = { simNumber: string; operatorNumber: string };
  * default SIM. No screen leads here; it is opened by its path with the device's id.
  */
 export default function Relay3Screen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = Array.isArray(params.id) ? params.id.join(',') : params.id;
+  const routeId = useRouteDeviceId() ?? undefined;
   const { colors, fontFamily } = useAppTheme();
   const window = useWindowDimensions();
 

@@ -104,7 +104,7 @@ describe('loading', () => {
   it.each([
     ['an id that is not stored', () => fakeStorage.set('devices', [device]), '/host?id=panel-2'],
     ['a device list that is not JSON', () => fakeStorage.set('devices', '{not json'), '/host?id=panel-1'],
-    ['a repeated id', () => fakeStorage.set('devices', [device]), '/host?id=panel-1&id=panel-1'],
+    ['a repeated id whose first non-blank value is not stored', () => fakeStorage.set('devices', [device]), '/host?id=%20&id=panel-2&id=panel-1'],
   ])('%s leaves the empty record, so a send reports the missing SIM number', async (_case, arrange, url) => {
     arrange();
     const user = userEvent.setup();

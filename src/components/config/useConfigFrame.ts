@@ -1,5 +1,6 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
+
+import { useRouteDeviceId } from '@/components/navigation';
 
 import { readLocalDevices, type DeviceRecord } from '@/services/localDevices';
 
@@ -13,21 +14,14 @@ export type WorkingRecord = {
   loading: boolean;
 };
 
-/** The route's "id" as one text: absent stays absent, a repeated parameter is joined. */
-function toRouteIdText(param: string | string[] | undefined): string | undefined {
-  return Array.isArray(param) ? param.join(',') : param;
-}
-
 /**
  * Loads the working record from the phone's device list by the route's "id" (`fetchDeviceData`),
  * again whenever the id changes. Without an id it ends at once with an empty record whose id is
  * the current time; an id that is not stored, or a list that cannot be read, keeps that empty
- * record. A repeated "id" parameter matches no stored device. Nothing is ever written.
+ * record. The id is read as every screen reads it (`useRouteDeviceId`). Nothing is ever written.
  */
 export function useWorkingRecord(): WorkingRecord {
-  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = toRouteIdText(id);
-  const wantedId = typeof id === 'string' ? id : undefined;
+  const routeId = useRouteDeviceId() ?? undefined;
   const [state, setState] = useState(() => ({
     routeId,
     device: toInitialWorkingRecord(routeId),
@@ -43,7 +37,7 @@ export function useWorkingRecord(): WorkingRecord {
     let current = true;
     const fetchDeviceData = async () => {
       const devices = await readLocalDevices();
-      const found = wantedId === undefined ? undefined : devices.find((device) => device.id === wantedId);
+      const found = devices.find((device) => device.id === routeId);
       if (!current) return;
       setState((previous) => ({ ...previous, device: found ?? previous.device, loading: false }));
     };
@@ -51,7 +45,7 @@ export function useWorkingRecord(): WorkingRecord {
     return () => {
       current = false;
     };
-  }, [routeId, wantedId]);
+  }, [routeId]);
 
   return { device: state.device, loading: state.loading };
 }

@@ -20,7 +20,7 @@ import { clearLocalUserData } from '@/services/localUserData';
 import { useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
-import { resetTo, SIGN_IN_HREF } from '@/components/navigation';
+import { resetTo, SIGN_IN_HREF, toDeviceScreenHref } from '@/components/navigation';
 import { OfflineNoticeDialog } from '@/components/OfflineNoticeDialog';
 
 const RECEIVE_SMS_RATIONALE = {
@@ -156,7 +156,7 @@ export function HomeScreen() {
 
   const openDevice = async (device: DeviceRecord) => {
     await rememberActiveDeviceId(device.id);
-    router.push({ pathname: '/device', params: { id: device.id } });
+    router.push(toDeviceScreenHref('/device', device.id));
   };
 
   const openDeviceDialog = (device: DeviceRecord) => {
@@ -202,7 +202,7 @@ export function HomeScreen() {
   const handleEdit = () => {
     const device = pendingDevice;
     closeDeviceDialog();
-    if (device?.id) router.push({ pathname: '/edit-device', params: { id: device.id } });
+    if (device?.id) router.push(toDeviceScreenHref('/edit-device', device.id));
   };
 
   const handleUserSettings = () => {
