@@ -7,6 +7,7 @@ import { AlertTiles } from '@/components/device/AlertTiles';
 import { COMMAND_CONFIRMATIONS } from '@/components/device/commandConfirmations';
 import { DeviceRefreshButton } from '@/components/device/DeviceRefreshButton';
 import { toDeviceScreenHref, useRouteDeviceId } from '@/components/navigation';
+import { useSendGuard } from '@/components/useSendGuard';
 import { RemoteControl } from '@/components/device/RemoteControl';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
 import { AppDialog, ScreenContainer } from '@/components/ui';
@@ -73,8 +74,8 @@ export default function DeviceScreen() {
   const [localDevice, setLocalDevice] = useState<DeviceRecord | null>(null);
   const [panel, setPanelState] = useState<PanelState>(EMPTY_PANEL_STATE);
   const panelRef = useRef<PanelState>(EMPTY_PANEL_STATE);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const sendGuard = useSendGuard();
+  const { busy } = sendGuard;
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
   const [confirming, setConfirming] = useState<DeviceCommandKey | null>(null);
@@ -235,39 +236,36 @@ export default function DeviceScreen() {
   const handleCommandPress = (key: DeviceCommandKey) => {
     if (!simNumber) return showResult(NO_SIM_NUMBER);
     if (!password) return showResult(NO_PASSWORD);
-    if (busyRef.current) return showResult(WAIT_FOR_PREVIOUS_COMMAND);
+    if (sendGuard.isBusy()) return showResult(WAIT_FOR_PREVIOUS_COMMAND);
     setConfirming(key);
   };
 
   const sendCommand = async (key: DeviceCommandKey) => {
     if (!simNumber) return showResult(NO_SIM_NUMBER);
     if (!password) return showResult(NO_PASSWORD);
-    if (busyRef.current) return showResult(WAIT_FOR_PREVIOUS_SMS);
+    if (sendGuard.isBusy()) return showResult(WAIT_FOR_PREVIOUS_SMS);
     const { command, name, build } = DEVICE_COMMANDS[key];
     const payload = { command, commandName: name, deviceId: device?.id ?? routeId ?? '', simNumber };
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const text = build(password);
-      const { status } = await sendSmsCommand(simNumber, text, session?.phoneNumber);
-      showResult(toSendResultText(status, name, simNumber, text));
-      await recordLog('send-command', {
-        status: toLoggedModeStatus(command, status),
-        details: `sms-status:${status}`,
-        payload: { ...payload, smsStatus: status },
-      });
-    } catch (error) {
-      console.warn('Unable to send the device command');
-      showResult(SEND_FAILED);
-      await recordLog('send-command', {
-        status: 'error',
-        details: messageOr(error, 'Unknown failure while sending the command'),
-        payload,
-      });
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    await sendGuard.run(async () => {
+      try {
+        const text = build(password);
+        const { status } = await sendSmsCommand(simNumber, text, session?.phoneNumber);
+        showResult(toSendResultText(status, name, simNumber, text));
+        await recordLog('send-command', {
+          status: toLoggedModeStatus(command, status),
+          details: `sms-status:${status}`,
+          payload: { ...payload, smsStatus: status },
+        });
+      } catch (error) {
+        console.warn('Unable to send the device command');
+        showResult(SEND_FAILED);
+        await recordLog('send-command', {
+          status: 'error',
+          details: messageOr(error, 'Unknown failure while sending the command'),
+          payload,
+        });
+      }
+    });
   };
 
   const handleConfirm = () => {

@@ -12,6 +12,7 @@ import {
   type AppSwitchColors,
 } from '@/components/ui';
 import { useRouteDeviceId } from '@/components/navigation';
+import { useSendGuard } from '@/components/useSendGuard';
 import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
 import { onAppForeground } from '@/platform/appState';
 import { requestPermission } from '@/platform/permissions';
@@ -115,7 +116,8 @@ export default function InternetSettingsScreen() {
 
   const [device, setDevice] = useState<DeviceRecord | null>(null);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const sendGuard = useSendGuard();
+  const { busy } = sendGuard;
   const [link, setLink] = useState<InternetLinkView>(UNKNOWN_INTERNET_LINK);
   const [message, setMessage] = useState<Message | null>(null);
   const [passwordDialogOpen, setPasswordDialogOpen] = useState(false);
@@ -125,18 +127,12 @@ export default function InternetSettingsScreen() {
   // Mirrors for work that finishes later: it compares with, and changes, what is current then.
   const linkRef = useRef<InternetLinkView>(UNKNOWN_INTERNET_LINK);
   const shownDeviceIdRef = useRef<string | null>(null);
-  const busyRef = useRef(false);
   const refreshScopeRef = useRef<RefreshScope | null>(null);
 
   const changeLink = useCallback((deviceId: string, changes: Partial<InternetLinkView>) => {
     if (shownDeviceIdRef.current !== deviceId) return;
     linkRef.current = { ...linkRef.current, ...changes };
     setLink(linkRef.current);
-  }, []);
-
-  const setBusyFlag = useCallback((next: boolean) => {
-    busyRef.current = next;
-    setBusy(next);
   }, []);
 
   const storeInternetMode = useCallback(
@@ -316,23 +312,25 @@ export default function InternetSettingsScreen() {
       setMessage(MESSAGES.noSim);
       return;
     }
-    setBusyFlag(true);
-    try {
-      showSendOutcome(await sendInternetCommand(target, commands.internetMode(on)), null);
-    } finally {
-      setBusyFlag(false);
-    }
+    showSendOutcome(await sendInternetCommand(target, commands.internetMode(on)), null);
   };
 
   const handleToggle = async (on: boolean) => {
     const target = device;
     if (!target) return;
-    const time = new Date().toISOString();
-    await clearNativeInternetState(target);
-    await storeInternetMode(target, on);
-    // The link counts as down from now until a newer reading arrives.
-    await storeConnectionState(target, false, time);
-    void sendInternetToggleCommand(target, on);
+    // A flip while a command is under way would send a second one: it is refused, and changes nothing.
+    if (sendGuard.isBusy()) {
+      setMessage(MESSAGES.busy);
+      return;
+    }
+    await sendGuard.run(async () => {
+      const time = new Date().toISOString();
+      await clearNativeInternetState(target);
+      await storeInternetMode(target, on);
+      // The link counts as down from now until a newer reading arrives.
+      await storeConnectionState(target, false, time);
+      await sendInternetToggleCommand(target, on);
+    });
   };
 
   /** The checks shared by both buttons; true when the send may start. */
@@ -341,7 +339,7 @@ export default function InternetSettingsScreen() {
       setMessage(MESSAGES.noSim);
       return false;
     }
-    if (busyRef.current) {
+    if (sendGuard.isBusy()) {
       setMessage(MESSAGES.busy);
       return false;
     }
@@ -357,8 +355,7 @@ export default function InternetSettingsScreen() {
       setMessage(MESSAGES.modemFieldsEmpty);
       return;
     }
-    setBusyFlag(true);
-    try {
+    await sendGuard.run(async () => {
       await clearNativeInternetState(target);
       const status = await sendInternetCommand(target, commands.modemCredentials(user, password));
       if (status === 'sent' || status === 'opened') {
@@ -366,30 +363,26 @@ export default function InternetSettingsScreen() {
         await storeConnectionState(target, false, new Date().toISOString());
       }
       showSendOutcome(status, MESSAGES.modemSent);
-    } finally {
-      setBusyFlag(false);
-    }
+    });
   };
 
   const syncDevicePassword = async () => {
     const target = device;
     if (!target || !mayStartSend(target)) return;
-    let password = '';
-    try {
-      password = await readUserPassword(phoneNumber);
-    } catch {
-      console.warn('Unable to read the stored account password');
-    }
-    if (!password) {
-      setPasswordDialogOpen(true);
-      return;
-    }
-    setBusyFlag(true);
-    try {
+    // Busy already while the stored password is read, so a second tap meanwhile sends nothing.
+    await sendGuard.run(async () => {
+      let password = '';
+      try {
+        password = await readUserPassword(phoneNumber);
+      } catch {
+        console.warn('Unable to read the stored account password');
+      }
+      if (!password) {
+        setPasswordDialogOpen(true);
+        return;
+      }
       showSendOutcome(await sendInternetCommand(target, commands.syncPanelPassword(password)), MESSAGES.passwordSynced);
-    } finally {
-      setBusyFlag(false);
-    }
+    });
   };
 
   const openUserSettings = () => {

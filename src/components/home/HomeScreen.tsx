@@ -22,6 +22,7 @@ import { images } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
 import { resetTo, SIGN_IN_HREF, toDeviceScreenHref } from '@/components/navigation';
 import { OfflineNoticeDialog } from '@/components/OfflineNoticeDialog';
+import { useSendGuard } from '@/components/useSendGuard';
 
 const RECEIVE_SMS_RATIONALE = {
   title: 'اجازه دریافت پیامک',
@@ -48,8 +49,8 @@ export function HomeScreen() {
   const [devices, setDevices] = useState<DeviceRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [pendingDevice, setPendingDevice] = useState<DeviceRecord | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const sendGuard = useSendGuard();
+  const { busy } = sendGuard;
   const [deviceDialogVisible, setDeviceDialogVisible] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
   const [offlineNoticeVisible, setOfflineNoticeVisible] = useState(false);
@@ -238,22 +239,19 @@ export function HomeScreen() {
   };
 
   const confirmDeleteAccount = async () => {
-    if (!session || busyRef.current || session.isOffline) return;
+    if (!session || sendGuard.isBusy() || session.isOffline) return;
     setDeleteAccountVisible(false);
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await deleteAccount(session.sessionId);
-      dropLoadsUnderWay();
-      await clearLocalUserData(session.phoneNumber);
-      await logout();
-      resetTo(router, SIGN_IN_HREF);
-    } catch (error) {
-      setErrorDialog({ title: 'خطا', message: messageOr(error, ACCOUNT_DELETION_FAILED) });
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    await sendGuard.run(async () => {
+      try {
+        await deleteAccount(session.sessionId);
+        dropLoadsUnderWay();
+        await clearLocalUserData(session.phoneNumber);
+        await logout();
+        resetTo(router, SIGN_IN_HREF);
+      } catch (error) {
+        setErrorDialog({ title: 'خطا', message: messageOr(error, ACCOUNT_DELETION_FAILED) });
+      }
+    });
   };
 
   const textStyle = { color: colors.text, fontFamily };
