@@ -138,10 +138,13 @@ export default function RelayScreen() {
     setConfirmOpen(true);
   };
 
-  const saveRelayStatus = async (relay: RelayDigit, state: RelayStatus) => {
+  /** Records a sent state for the panel it was sent to (`sentFor`, the local key then), never for one shown since. */
+  const saveRelayStatus = async (relay: RelayDigit, state: RelayStatus, sentFor: string) => {
     const field = toRelayField(relay);
     if (!online) {
-      setLocalStates((previous) => ({ ...previous, states: { ...previous.states, [field]: state } }));
+      setLocalStates((previous) =>
+        previous.key === sentFor ? { ...previous, states: { ...previous.states, [field]: state } } : previous,
+      );
       return;
     }
     try {
@@ -159,8 +162,9 @@ export default function RelayScreen() {
   const executeRelayCommand = async () => {
     setConfirmOpen(false);
     if (!pending) return;
+    const sentFor = localKey;
     const status = await sender.sendSMSCommand(pending.command, pending.label);
-    if (status !== null && isSendSuccess(status)) await saveRelayStatus(pending.relay, pending.state);
+    if (status !== null && isSendSuccess(status)) await saveRelayStatus(pending.relay, pending.state, sentFor);
   };
 
   const openWithDevice = (pathname: '/wireLess' | '/timerRelay') => {

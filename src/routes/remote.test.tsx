@@ -84,3 +84,18 @@ it('cancel drops the command; with no SIM number the send is refused after confi
   await pressAndConfirm(user, DELETE);
   await expectNoSimRefusal();
 });
+
+it('draws the remote\'s picture two and a half times as tall as the picture buttons, at the same width', async () => {
+  await openRemotes();
+  // Full-width pictures of one width: their heights stand in the inverse ratio of their aspect ratios.
+  const aspectRatioOf = (label: string) => {
+    const ratios = screen
+      .getByLabelText(label)
+      .findAll((node) => typeof node.type === 'string')
+      .map((node) => ([node.props.style].flat(Infinity) as ({ aspectRatio?: number } | undefined)[]).find((part) => part?.aspectRatio))
+      .filter((part) => part !== undefined);
+    return ratios[0]?.aspectRatio ?? NaN;
+  };
+  expect(aspectRatioOf(SAVE) / aspectRatioOf('ریموت دستگاه')).toBeCloseTo(2.5);
+  expect(aspectRatioOf(DELETE) / aspectRatioOf('ریموت دستگاه')).toBeCloseTo(2.5);
+});
