@@ -81,21 +81,15 @@ describe.each(CASES)('the panel with the id "%s"', (id, device) => {
     expect(sentTo()).toEqual([device.simNumber]);
   });
 
-  it('is commanded from a typed address of the relay screen', async () => {
+  it.each([
+    ['/relay', 'رله 1 روشن', 'تأیید و ارسال', 'پیامک برای "رله 1 - دکمه on" ارسال شد.'],
+    ['/relay3', 'قفل', 'بله', 'دستور قفل با موفقیت ارسال شد'],
+  ] as const)('is commanded from a typed address of %s', async (path, button, confirm, result) => {
     const user = userEvent.setup();
-    renderApp(typedAddress('/relay', id), { session: 'offline' });
-    await user.press(await screen.findByRole('button', { name: 'رله 1 روشن' }));
-    await user.press(await screen.findByRole('button', { name: 'تأیید و ارسال' }));
-    await screen.findByText('پیامک برای "رله 1 - دکمه on" ارسال شد.');
-    expect(sentTo()).toEqual([device.simNumber]);
-  });
-
-  it('is commanded from a typed address of the second relay screen', async () => {
-    const user = userEvent.setup();
-    renderApp(typedAddress('/relay3', id), { session: 'offline' });
-    await user.press(await screen.findByRole('button', { name: 'قفل' }));
-    await user.press(await screen.findByRole('button', { name: 'بله' }));
-    await screen.findByText('دستور قفل با موفقیت ارسال شد');
+    renderApp(typedAddress(path, id), { session: 'offline' });
+    await user.press(await screen.findByRole('button', { name: button }));
+    await user.press(await screen.findByRole('button', { name: confirm }));
+    await screen.findByText(result);
     expect(sentTo()).toEqual([device.simNumber]);
   });
 

@@ -39,7 +39,6 @@ function doubleTap(element: ReactTestInstance): void {
 }
 
 const byRole = (name: string) => () => screen.findByRole('button', { name });
-const byText = (text: string) => () => screen.findByText(text);
 const fill = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const fillPlaceholder = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
@@ -50,6 +49,13 @@ async function press(name: string) {
     fireEvent.press(button);
   });
 }
+
+/** Once the screen has loaded, fills the fields (by caption) and, when given, presses the button that opens the confirmation. */
+const fillThenPress = (fields: Record<string, string>, button?: string) => async () => {
+  await screen.findByLabelText(Object.keys(fields)[0]);
+  for (const [caption, text] of Object.entries(fields)) fill(caption, text);
+  if (button) await press(button);
+};
 
 type SendCase = {
   url: string;
@@ -124,11 +130,7 @@ const CASES: [string, SendCase][] = [
     'remotes, delete',
     {
       url: `/remote?id=${PANEL.id}`,
-      prepare: async () => {
-        await byText('شماره ريموت :')();
-        fill('شماره ريموت :', '3');
-        await press('حذف ریموت');
-      },
+      prepare: fillThenPress({ 'شماره ريموت :': '3' }, 'حذف ریموت'),
       target: CONFIRM,
     },
   ],
@@ -136,11 +138,7 @@ const CASES: [string, SendCase][] = [
     'wireless relays, on',
     {
       url: `/wireLess?id=${PANEL.id}`,
-      prepare: async () => {
-        await byText('شماره رله وایرلس:')();
-        fill('شماره رله وایرلس:', '5');
-        await press('فعال');
-      },
+      prepare: fillThenPress({ 'شماره رله وایرلس:': '5' }, 'فعال'),
       target: CONFIRM,
     },
   ],
@@ -148,10 +146,7 @@ const CASES: [string, SendCase][] = [
     'zone states, a mode (sent with no confirmation)',
     {
       url: `/zoneState?id=${PANEL.id}`,
-      prepare: async () => {
-        await byText('شماره زون :')();
-        fill('شماره زون :', '5');
-      },
+      prepare: fillThenPress({ 'شماره زون :': '5' }),
       target: byRole('حالت دور'),
     },
   ],
@@ -159,12 +154,7 @@ const CASES: [string, SendCase][] = [
     'zone names, save',
     {
       url: `/zoneName?id=${PANEL.id}`,
-      prepare: async () => {
-        await byText('شماره زون :')();
-        fill('شماره زون :', '5');
-        fill('نامگذارى زون:', 'در');
-        await press('ذخیره');
-      },
+      prepare: fillThenPress({ 'شماره زون :': '5', 'نامگذارى زون:': 'در' }, 'ذخیره'),
       target: CONFIRM,
     },
   ],
@@ -172,12 +162,7 @@ const CASES: [string, SendCase][] = [
     'zone delays, save',
     {
       url: `/zoneDelay?id=${PANEL.id}`,
-      prepare: async () => {
-        await byText('شماره زون :')();
-        fill('شماره زون :', '5');
-        fill(' زمان تاخیر زون:', '30');
-        await press('ذخیره');
-      },
+      prepare: fillThenPress({ 'شماره زون :': '5', ' زمان تاخیر زون:': '30' }, 'ذخیره'),
       target: CONFIRM,
     },
   ],
@@ -185,12 +170,7 @@ const CASES: [string, SendCase][] = [
     'zone-relay timing, reset',
     {
       url: `/zoneRelay?id=${PANEL.id}`,
-      prepare: async () => {
-        await byText('شماره زون :')();
-        fill('شماره زون :', '5');
-        fill('شماره رله:', '2');
-        await press('ریست');
-      },
+      prepare: fillThenPress({ 'شماره زون :': '5', 'شماره رله:': '2' }, 'ریست'),
       target: CONFIRM,
     },
   ],
@@ -198,11 +178,7 @@ const CASES: [string, SendCase][] = [
     'relay timer, reset',
     {
       url: `/timerRelay?id=${PANEL.id}`,
-      prepare: async () => {
-        await byText('شماره رله:')();
-        fill('شماره رله:', '1');
-        await press('ریست');
-      },
+      prepare: fillThenPress({ 'شماره رله:': '1' }, 'ریست'),
       target: CONFIRM,
     },
   ],
