@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { screen } from '@testing-library/react-native';
 
 import {
@@ -98,4 +101,8 @@ it('draws the remote\'s picture two and a half times as tall as the picture butt
   };
   expect(aspectRatioOf(SAVE) / aspectRatioOf('ریموت دستگاه')).toBeCloseTo(2.5);
   expect(aspectRatioOf(DELETE) / aspectRatioOf('ریموت دستگاه')).toBeCloseTo(2.5);
+  // The drawing fills its box (it is fitted whole, so a wider drawing would leave bands and look shorter).
+  const drawing = fs.readFileSync(path.resolve(__dirname, '../../assets/images/swich_remote.svg'), 'utf8');
+  const [, width, height] = /viewBox="0 0 (\d+) (\d+)"/.exec(drawing) ?? [];
+  expect(Number(width) / Number(height)).toBeCloseTo(aspectRatioOf('ریموت دستگاه'));
 });

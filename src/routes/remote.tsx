@@ -14,7 +14,7 @@ import {
 import { commands } from '@/services/commands';
 
 const REMOTE_MAX = 26;
-// The remote's picture stands 150 units high where the picture buttons stand 60.
+// The remote's picture stands 150 units high where the picture buttons stand 60 (its drawing is 320 by 200).
 const REMOTE_PICTURE_ASPECT_RATIO = PICTURE_BUTTON_ASPECT_RATIO * (60 / 150);
 const MESSAGES = {
   noRemote: 'لطفا شماره ریموت را وارد کنید',
