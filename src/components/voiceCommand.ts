@@ -197,10 +197,8 @@ export function requestRecordAudioPermission(): Promise<boolean> {
   return requestPermission('RECORD_AUDIO', RECORD_AUDIO_RATIONALE);
 }
 
-/** What the press flow needs from the header that hosts it. */
+/** What the press flow needs from the header that hosts it, which guards it against a second press. */
 export type VoicePressHost = {
-  isBusy(): boolean;
-  setBusy(busy: boolean): void;
   showMessage(title: string, message: string): void;
   session: AuthSession | null;
   /** The route's "id" parameter, trimmed, or null. */
@@ -264,7 +262,6 @@ async function listenAndSend(
 
 /** The voice button's press: every outcome ends as a title and a message in the host's dialog. */
 export async function handlePress(host: VoicePressHost): Promise<void> {
-  if (host.isBusy()) return;
   const recognizer = getVoiceRecognitionModule();
   if (!recognizer || typeof recognizer.startListening !== 'function') {
     host.showMessage('خطا', 'ماژول تشخیص صدا در دستگاه فعال نیست.');
@@ -282,13 +279,10 @@ export async function handlePress(host: VoicePressHost): Promise<void> {
     host.showMessage('عدم دسترسی', 'مجوز میکروفون داده نشد.');
     return;
   }
-  host.setBusy(true);
   try {
     const outcome = await listenAndSend(host, (prompt) => recognizer.startListening(prompt));
     if (outcome) host.showMessage(outcome.title, outcome.message);
   } catch (error) {
     host.showMessage('خطا', messageOr(error, 'خطای ناشناخته'));
-  } finally {
-    host.setBusy(false);
   }
 }

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -21,12 +21,11 @@ import {
   rememberActiveDeviceId,
   startServerDeviceListRequest,
   storeServerDeviceList,
-  toRouteDeviceId,
   upsertLocalDevice,
 } from '@/services/localDevices';
 import { useAppTheme } from '@/theme';
 import { messageOr } from '@/utils/errors';
-import { goBackOr } from '@/components/navigation';
+import { goBackOr, useRouteDeviceId } from '@/components/navigation';
 import { showFailureToast } from '@/components/failureToast';
 import { useDelayedAction } from '@/components/useDelayedAction';
 
@@ -48,8 +47,7 @@ function toAccountKey(session: AuthSession | null): string | null {
 export function EditDeviceScreen() {
   const router = useRouter();
   const { colors, fontFamily } = useAppTheme();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = toRouteDeviceId(params.id) ?? '';
+  const routeId = useRouteDeviceId() ?? '';
   const { session, loading: restoringSession } = useAuth();
   const accountKey = toAccountKey(session);
 

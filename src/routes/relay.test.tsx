@@ -292,6 +292,22 @@ describe('offline', () => {
     expect(mockedApi.setDeviceStatus).not.toHaveBeenCalled();
   });
 
+  it('a send that ends after the route moved to another panel records its state for its own panel only', async () => {
+    const shop: DeviceRecord = { id: '09120000002', name: 'مغازه', password: '1', simNumber: '09350000002' };
+    fakeStorage.set('devices', [home, shop]);
+    const send = deferred<sms.SmsSendResult>();
+    track(jest.spyOn(sms, 'sendSmsCommand')).mockReturnValue(send.promise);
+    const user = userEvent.setup();
+    await openRelays(`/relay?id=${home.id}`, 'offline');
+    await sendFromRelay(user, 'رله 3 روشن');
+
+    act(() => router.setParams({ id: shop.id }));
+    await act(async () => send.resolve({ status: 'sent' }));
+
+    await screen.findByText('پیامک برای "رله 3 - دکمه on" ارسال شد.');
+    expect(shownStates()).toEqual(['-', '-', '-', '-', '-', '-', '-']);
+  });
+
   it('shows the loading text until the stored list is read', async () => {
     fakeStorage.set('devices', [home]);
     renderApp(`/relay?id=${home.id}`, { session: 'offline' });

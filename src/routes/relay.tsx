@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +14,7 @@ import {
   toInitialWorkingRecord,
   useCommandSender,
 } from '@/components/config';
+import { toDeviceScreenHref, useRouteDeviceId } from '@/components/navigation';
 import { isSendSuccess } from '@/services/configFrame';
 import { AppDialog } from '@/components/ui';
 import {
@@ -86,18 +87,13 @@ function isLoading(query: { isPending: boolean; isFetching: boolean }): boolean 
   return query.isPending || query.isFetching;
 }
 
-function firstValue(param: string | string[] | undefined): string | undefined {
-  return Array.isArray(param) ? param[0] : param;
-}
-
 /**
  * The seven relays: on, off and pulse by SMS, each relay's last known state (from the server
  * for a signed-in user, on this screen only offline), and the way to the wireless relays and
  * the relay timer.
  */
 export default function RelayScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = firstValue(params.id);
+  const routeId = useRouteDeviceId() ?? undefined;
   const router = useRouter();
   const queryClient = useAppQueryClient();
   const { session } = useAuth();
@@ -158,10 +154,13 @@ export default function RelayScreen() {
     setConfirmOpen(true);
   };
 
-  const saveRelayStatus = async (relay: RelayDigit, state: RelayStatus) => {
+  /** Records a sent state for the panel it was sent to (`sentFor`, the local key then), never for one shown since. */
+  const saveRelayStatus = async (relay: RelayDigit, state: RelayStatus, sentFor: string) => {
     const field = toRelayField(relay);
     if (!online) {
-      setLocalStates((previous) => ({ ...previous, states: { ...previous.states, [field]: state } }));
+      setLocalStates((previous) =>
+        previous.key === sentFor ? { ...previous, states: { ...previous.states, [field]: state } } : previous,
+      );
       return;
     }
     try {
@@ -177,12 +176,13 @@ export default function RelayScreen() {
     if (!pending) return;
     // The state shown after the send is the one that the send records, never a read started before it.
     if (online) void dropDeviceStatusRead(queryClient, online, device.id);
+    const sentFor = localKey;
     const status = await sender.sendSMSCommand(pending.command, pending.label);
-    if (status !== null && isSendSuccess(status)) await saveRelayStatus(pending.relay, pending.state);
+    if (status !== null && isSendSuccess(status)) await saveRelayStatus(pending.relay, pending.state, sentFor);
   };
 
   const openWithDevice = (pathname: '/wireLess' | '/timerRelay') => {
-    router.push({ pathname, params: { id: device.id } });
+    router.push(toDeviceScreenHref(pathname, device.id));
   };
 
   const headingStyle = [styles.headingCell, { color: colors.mutedText, fontFamily: fontFamilies.bold }];

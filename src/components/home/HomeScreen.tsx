@@ -22,8 +22,9 @@ import { useDropServerReads } from '@/services/queryClient';
 import { useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
-import { resetTo, SIGN_IN_HREF } from '@/components/navigation';
+import { resetTo, SIGN_IN_HREF, toDeviceScreenHref } from '@/components/navigation';
 import { OfflineNoticeDialog } from '@/components/OfflineNoticeDialog';
+import { useSendGuard } from '@/components/useSendGuard';
 
 const RECEIVE_SMS_RATIONALE = {
   title: 'اجازه دریافت پیامک',
@@ -51,8 +52,8 @@ export function HomeScreen() {
   const [devices, setDevices] = useState<DeviceRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [pendingDevice, setPendingDevice] = useState<DeviceRecord | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const sendGuard = useSendGuard();
+  const { busy } = sendGuard;
   const [deviceDialogVisible, setDeviceDialogVisible] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
   const [offlineNoticeVisible, setOfflineNoticeVisible] = useState(false);
@@ -164,7 +165,7 @@ export function HomeScreen() {
 
   const openDevice = async (device: DeviceRecord) => {
     await rememberActiveDeviceId(device.id);
-    router.push({ pathname: '/device', params: { id: device.id } });
+    router.push(toDeviceScreenHref('/device', device.id));
   };
 
   const openDeviceDialog = (device: DeviceRecord) => {
@@ -211,7 +212,7 @@ export function HomeScreen() {
   const handleEdit = () => {
     const device = pendingDevice;
     closeDeviceDialog();
-    if (device?.id) router.push({ pathname: '/edit-device', params: { id: device.id } });
+    if (device?.id) router.push(toDeviceScreenHref('/edit-device', device.id));
   };
 
   const handleUserSettings = () => {
@@ -252,22 +253,19 @@ export function HomeScreen() {
   };
 
   const confirmDeleteAccount = async () => {
-    if (!session || busyRef.current || session.isOffline) return;
+    if (!session || sendGuard.isBusy() || session.isOffline) return;
     setDeleteAccountVisible(false);
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await deleteAccount(session.sessionId);
-      dropLoadsUnderWay();
-      await clearLocalUserData(session.phoneNumber);
-      await logout();
-      resetTo(router, SIGN_IN_HREF);
-    } catch (error) {
-      setErrorDialog({ title: 'خطا', message: messageOr(error, ACCOUNT_DELETION_FAILED) });
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    await sendGuard.run(async () => {
+      try {
+        await deleteAccount(session.sessionId);
+        dropLoadsUnderWay();
+        await clearLocalUserData(session.phoneNumber);
+        await logout();
+        resetTo(router, SIGN_IN_HREF);
+      } catch (error) {
+        setErrorDialog({ title: 'خطا', message: messageOr(error, ACCOUNT_DELETION_FAILED) });
+      }
+    });
   };
 
   const textStyle = { color: colors.text, fontFamily };
