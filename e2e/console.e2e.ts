@@ -9,6 +9,8 @@ import { promisify } from 'node:util';
 
 import type { Page } from '@playwright/test';
 
+import { startStaticServer } from '../scripts/lib/staticServer.mjs';
+
 import { addOfflinePanel, button, TEXT } from './flows';
 import { expect, test, uniqueDigits } from './support';
 
@@ -56,9 +58,6 @@ test.describe('a development build', () => {
         maxBuffer: 64 * 1024 * 1024,
       },
     );
-    const { startStaticServer } = (await import('../scripts/lib/staticServer.mjs')) as {
-      startStaticServer: (options: { root: string }) => Promise<{ url: string; close: () => Promise<void> }>;
-    };
     web = await startStaticServer({ root: outputDir });
   });
 
