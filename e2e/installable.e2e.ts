@@ -10,7 +10,7 @@ import { startStaticServer } from '../scripts/lib/staticServer.mjs';
 import { writeServiceWorker } from '../scripts/lib/serviceWorker.mjs';
 
 import { addOfflinePanel, button, TEXT } from './flows';
-import { expect, test } from './support';
+import { expect, sealTheOldWay, test } from './support';
 
 // These tests serve a copy of the export from a server of their own, so that they can cut it off
 // (or change the export) without touching the server the other tests use.
@@ -105,14 +105,6 @@ test('a new export is taken on a later visit, and a page never mixes two exports
     fs.rmSync(root, { recursive: true, force: true });
   }
 });
-
-// An earlier build kept the storage key in the clear beside the sealed entries. Its seal, as that
-// build wrote it: "zelk-enc:v1:", the nonce and the sealed text in hex, bound to the entry's name.
-function sealTheOldWay(key: Uint8Array, name: string, plain: string, nonceByte: number): string {
-  const nonce = new Uint8Array(24).fill(nonceByte);
-  const sealed = xchacha20poly1305(key, nonce, utf8ToBytes(name)).encrypt(utf8ToBytes(plain));
-  return `zelk-enc:v1:${bytesToHex(nonce)}${bytesToHex(sealed)}`;
-}
 
 test('panels an earlier build sealed with the key in the clear open, and are sealed again under the browser key', async ({ page }) => {
   const oldKey = Uint8Array.from({ length: 32 }, (_, index) => index + 7);

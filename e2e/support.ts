@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { bytesToHex, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { test as base, expect, type Page, type Request, type Response, type TestInfo } from '@playwright/test';
 
 import { describeFindings, findSecrets } from '../scripts/lib/secretScan';
@@ -305,4 +307,12 @@ export function reportFromPanel(...args: string[]): string {
     cwd: root,
     encoding: 'utf8',
   });
+}
+
+// An earlier build kept the storage key in the clear beside the sealed entries. Its seal, as that
+// build wrote it: "zelk-enc:v1:", the nonce and the sealed text in hex, bound to the entry's name.
+export function sealTheOldWay(key: Uint8Array, name: string, plain: string, nonceByte: number): string {
+  const nonce = new Uint8Array(24).fill(nonceByte);
+  const sealed = xchacha20poly1305(key, nonce, utf8ToBytes(name)).encrypt(utf8ToBytes(plain));
+  return `zelk-enc:v1:${bytesToHex(nonce)}${bytesToHex(sealed)}`;
 }

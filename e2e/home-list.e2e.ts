@@ -1,0 +1,73 @@
+// The home list with a thousand panels kept on the phone: the first rows show, the list scrolls
+// to the last panel with the rows in stored order, and that panel opens.
+import { bytesToHex } from '@noble/ciphers/utils.js';
+import type { Page } from '@playwright/test';
+
+import { button } from './flows';
+import { expect, sealTheOldWay, test } from './support';
+
+const PANEL_COUNT = 1000;
+const panels = Array.from({ length: PANEL_COUNT }, (_, index) => ({
+  id: `many-${index + 1}`,
+  name: `انبار ${index + 1}`,
+  password: '7391',
+  simNumber: `0935${String(index + 1).padStart(7, '0')}`,
+  selectedSim: 1,
+}));
+
+/** An offline session with the panels, stored as an earlier build left them; the app seals them again. */
+async function storeOfflinePanels(page: Page): Promise<void> {
+  const key = Uint8Array.from({ length: 32 }, (_, index) => 255 - index);
+  const session = { phoneNumber: 'offline', sessionId: 'offline', expiresAt: '2099-12-31T23:59:59.999Z', isOffline: true };
+  const entries = {
+    '@zelk:storageKey': bytesToHex(key),
+    devices: sealTheOldWay(key, 'devices', JSON.stringify(panels), 3),
+    '@zelk:authSession': sealTheOldWay(key, '@zelk:authSession', JSON.stringify(session), 4),
+  };
+  await page.goto('/login');
+  await page.evaluate((stored) => {
+    localStorage.clear();
+    for (const [name, value] of Object.entries(stored)) localStorage.setItem(name, value);
+  }, entries);
+}
+
+/** The names of the panel rows in the document, in document order. */
+function drawnNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="device-list"] [role="button"][aria-label^="انبار "]')].map(
+      (row) => row.getAttribute('aria-label') ?? '',
+    ),
+  );
+}
+
+test('a thousand offline panels: the list scrolls to the last one in stored order, and it opens', async ({ page, app }) => {
+  await storeOfflinePanels(page);
+  await page.goto('/HomeScreen');
+  await expect(button(page, 'انبار 1')).toBeVisible();
+  await expect(button(page, 'اضافه کردن دستگاه جدید')).toBeVisible();
+  const first = await drawnNames(page);
+  expect(first.length).toBeLessThan(100);
+  expect(first).toEqual(panels.slice(0, first.length).map((panel) => panel.name));
+  await app.shot('first rows');
+
+  const list = page.getByTestId('device-list');
+  const last = button(page, `انبار ${PANEL_COUNT}`);
+  // Scrolled down a few screens at a time, as a finger would, until the last row is drawn.
+  await expect(async () => {
+    await list.evaluate((element) => element.scrollBy(0, 3000));
+    await expect(last).toBeInViewport({ timeout: 250 });
+  }).toPass({ timeout: 60_000 });
+  // The list keeps its first rows drawn for a quick way back up; past them, the rows around the
+  // end, all in stored order.
+  const drawn = await drawnNames(page);
+  expect(drawn.length).toBeLessThan(200);
+  const firstOfEnd = drawn.findIndex((name, index) => index > 0 && name !== `انبار ${index + 1}`);
+  const start = Number(drawn[firstOfEnd].split(' ')[1]) - 1;
+  expect(drawn.slice(firstOfEnd)).toEqual(panels.slice(start).map((panel) => panel.name));
+  await expect(button(page, 'اضافه کردن دستگاه جدید')).toBeVisible();
+  await app.shot('last rows');
+
+  await last.click();
+  await expect(page).toHaveURL(new RegExp(`/device\\?id=many-${PANEL_COUNT}$`));
+  await expect(page.getByText(`وضعیت دستگاه انبار ${PANEL_COUNT} :`).filter({ visible: true })).toBeVisible();
+});
