@@ -20,7 +20,7 @@ async function renderGuard() {
     cache = useAppQueryClient();
     return null;
   }
-  render(
+  const tree = render(
     <AppQueryClientProvider>
       <AuthProvider>
         <QueryCacheAccountGuard />
@@ -32,7 +32,7 @@ async function renderGuard() {
   const client = cache as unknown as QueryClient;
   const key = serverQueryKeys.devices(FIRST.phoneNumber);
   client.setQueryData(key, [{ id: '1', name: 'خانه', password: '1234', simNumber: '09350000001' }]);
-  return { client, key, auth: () => auth as unknown as AuthContextValue };
+  return { client, key, auth: () => auth as unknown as AuthContextValue, unmount: tree.unmount };
 }
 
 it.each([
@@ -54,4 +54,14 @@ it('a refreshed session of the same account keeps the cache', async () => {
 
   expect(auth().session?.accessToken).toBe('access-token-2');
   expect(client.getQueryData(key)).toHaveLength(1);
+});
+
+it('a shell that goes drops its cached reads, so none waits for its collection timer', async () => {
+  const { client, key, unmount } = await renderGuard();
+  expect(client.getQueryCache().getAll()).toHaveLength(1);
+
+  unmount();
+
+  expect(client.getQueryData(key)).toBeUndefined();
+  expect(client.getQueryCache().getAll()).toEqual([]);
 });

@@ -17,6 +17,9 @@ const QueryClientSlotContext = createContext<QueryClientSlot | null>(null);
 /** Holds the query cache of one app shell; screens inside it share it. */
 export function AppQueryClientProvider({ children }: { children: ReactNode }) {
   const [slot] = useState<QueryClientSlot>(() => ({ client: null }));
+  // A shell that goes (the web build draws a new one on a browser history step) takes its reads
+  // with it: each cached answer would otherwise wait for its collection timer, with its data.
+  useEffect(() => () => dropCachedReads(slot), [slot]);
   return createElement(QueryClientSlotContext.Provider, { value: slot }, children);
 }
 
