@@ -200,13 +200,19 @@ async function benchHeap({ browser, backend, webUrl }) {
     await signInInPage(page, backend, webUrl, phoneNumber);
     const paths = routePaths(device.id);
     const heaps = await walkRoutesForHeap(page, webUrl, paths, HEAP_ROUNDS);
-    const growth = heaps.at(-1) / heaps[0] - 1;
     const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+    const growthOf = (values) => values.at(-1) / values[0] - 1;
+    const percent = (value) => `${(value * 100).toFixed(1)} %`;
+    const used = heaps.map((heap) => heap.used);
+    const objects = heaps.map((heap) => heap.objects);
+    const growth = growthOf(objects);
     console.log('');
     console.log(`JavaScript heap after a forced collection, ${paths.length} routes walked ${HEAP_ROUNDS} times in one page:`);
-    console.log(`  by round: ${heaps.map(mib).join(', ')}`);
+    console.log(`  whole heap by round:         ${used.map(mib).join(', ')}   (${percent(growthOf(used))})`);
+    console.log(`  its JavaScript objects:      ${objects.map(mib).join(', ')}`);
+    console.log('  (the whole heap also holds the code that the engine compiles as the same code runs again; no screen keeps it)');
     const met = growth <= GOALS.heapGrowth ? 'met' : 'MISSED';
-    console.log(`  round ${HEAP_ROUNDS} against round 1   ${(growth * 100).toFixed(1)} %   (goal <= ${GOALS.heapGrowth * 100} %: ${met})`);
+    console.log(`  round ${HEAP_ROUNDS} against round 1, JavaScript objects   ${percent(growth)}   (goal <= ${GOALS.heapGrowth * 100} %: ${met})`);
   } finally {
     await context.close();
   }
