@@ -134,6 +134,53 @@ describe('parseVoiceCommand', () => {
     expect(parseVoiceCommand(heard)).toEqual(expected);
   });
 
+  // The negated form of every voice command, in the verb forms people use; none is obeyed.
+  it.each([
+    ['فعال نشو'],
+    ['دزدگیر را فعال نکن'],
+    ['قفل نشود'],
+    ['غیرفعال نشو'],
+    ['دزدگیر را غیرفعال نکن'],
+    ['باز نشود'],
+    ['نیمه فعال نشو'],
+    ['دزدگیر را نیمه فعال نکن'],
+    ['نیمه فعال نشود'],
+    ['رله ی سه روشن نشو'],
+    ['رله ی دو را روشن نکن'],
+    ['رله ی یک تا هفت خاموش نشو'],
+    ['رله ی شش را خاموش نکن'],
+    ['رله ی پنج لحظه ای نزن'],
+    ['رله 3 پالس نده'],
+    ['مقدار شارژ سیمکارت را نفرست'],
+    ['استعلام شارژ ریالی نگیر'],
+    ['وضعیت دستگاه را نفرست'],
+    ['وضعیت سیستم نمی خواهم'],
+    // other persons, colloquial forms, and the forms written together or with a non-joiner
+    ['دزدگیر را فعال نکنید'],
+    ['دزدگیر فعال نشه'],
+    ['دزدگیر فعال نباشد'],
+    ['دزدگیر را فعال نکرد'],
+    ['دزدگیر فعال نشد'],
+    [`دزدگیر فعال نمی${ZWNJ}شود`],
+    ['دزدگیر فعال نمیشه'],
+    ['دزدگیر را فعال نكن'],
+  ])('"%s" is negated: no command', (heard) => {
+    expect(parseVoiceCommand(heard)).toBeNull();
+  });
+
+  // Words that begin with ن but are no negated verb leave the phrase as it was.
+  it.each([
+    ['دزدگیر نصب شده را فعال کن', ARM],
+    ['دزدگیر را نیمه فعال کن', HALF_ARM],
+    ['رله ی یک نور را روشن کن', { code: '@111111@', title: 'رله یک روشن' }],
+    ['رله دو نزدیک در را خاموش کن', { code: '@200000@', title: 'رله دو خاموش' }],
+    ['وضعیت دستگاه را نشان بده', STATUS],
+    ['نشانی وضعیت سیستم', STATUS],
+    ['رله سه را روشن کن و بنشین', { code: '@311111@', title: 'رله سه روشن' }],
+  ])('"%s" is not negated', (heard, expected) => {
+    expect(parseVoiceCommand(heard)).toEqual(expected);
+  });
+
   it.each([
     ['فعال شو', '12#4', '@101010P12#4@'],
     ['غیرفعال شو', '12#4', '@010101P12#4@'],
@@ -272,6 +319,11 @@ describe('handlePress', () => {
       'the microphone is refused',
       () => fakePermissions.answer('RECORD_AUDIO', false),
       { title: 'عدم دسترسی', message: 'مجوز میکروفون داده نشد.' },
+    ],
+    [
+      'the phrase is negated',
+      () => fakeVoice.hear('دزدگیر را فعال نکن'),
+      { title: 'فرمان نامعتبر', message: 'دستور قابل اجرا تشخیص داده نشد. متن شنیده شده: دزدگیر را فعال نکن' },
     ],
     [
       'the phrase is unknown',

@@ -136,9 +136,39 @@ const PHRASE_RULES: readonly PhraseRule[] = [
   (text, relay) => (relay && text.includes('خاموش') ? relayCommand(relay, 'off', 'خاموش') : null),
 ];
 
-/** The command a recognised phrase asks for, or null when the rules do not know it. */
+// The verbs of the phrase rules and of what people say with them, each as its stem and the
+// person endings it takes: کن/کرد (کردن), شو/شد and colloquial ش (شدن), زن (زدن), باش (بودن),
+// ده (دادن), خواه/خوا (خواستن), فرست (فرستادن), گیر (گرفتن). Colloquial ش takes no "ین", so
+// "نشین" (sit) is not read as one.
+const PRESENT_ENDINGS = '(?:م|ی|د|ه|یم|ید|ین|ند|ن)?';
+const PAST_ENDINGS = '(?:م|ی|ه|یم|ید|ین|ند|ن)?';
+const COMMAND_VERB_FORMS = [
+  `کن${PRESENT_ENDINGS}`,
+  `کرد${PAST_ENDINGS}`,
+  `شو${PRESENT_ENDINGS}`,
+  'ش(?:ه|ن|ی|م|یم)',
+  `شد${PAST_ENDINGS}`,
+  `زن${PRESENT_ENDINGS}`,
+  `باش${PRESENT_ENDINGS}`,
+  `ده${PRESENT_ENDINGS}`,
+  `خواه${PRESENT_ENDINGS}`,
+  `خوا${PRESENT_ENDINGS}`,
+  `فرست${PRESENT_ENDINGS}`,
+  `گیر${PRESENT_ENDINGS}`,
+];
+// A whole word: the negative prefix "ن", optionally with "می" (written together or, after a
+// non-joiner became a blank, as its own word), then one of the verb forms.
+const NEGATED_VERB = new RegExp(`(?:^|\\s)ن(?:می\\s?)?(?:${COMMAND_VERB_FORMS.join('|')})(?=\\s|$)`);
+
+/** True when a normalised phrase negates its verb ("فعال نکن", "روشن نشود"): such a phrase is never obeyed. */
+export function hasNegatedVerb(normalized: string): boolean {
+  return NEGATED_VERB.test(normalized);
+}
+
+/** The command a recognised phrase asks for, or null when the rules do not know it or it is negated. */
 export function parseVoiceCommand(heard: string): VoiceCommand | null {
   const text = normalizeVoiceText(heard);
+  if (hasNegatedVerb(text)) return null;
   const relay = getRelayNumberFromVoiceText(text);
   for (const rule of PHRASE_RULES) {
     const command = rule(text, relay);
