@@ -130,7 +130,7 @@ test('no dead ends: screens opened from a link return to the home screen', async
   await expect(button(page, 'Office #')).toBeVisible();
 });
 
-test('signed in: a code typed in Persian digits is refused, the ASCII one signs in by Enter, and panel passwords go out in ASCII digits', async ({
+test('signed in: a code typed in Persian digits is shown as typed and signs in by Enter, and panel passwords go out in ASCII digits', async ({
   page,
   app,
 }) => {
@@ -149,12 +149,7 @@ test('signed in: a code typed in Persian digits is refused, the ASCII one signs 
   const codeField = field(page, PLACEHOLDER.code);
   await codeField.fill(persianCode);
   await expect(codeField).toHaveValue(persianCode);
-  await button(page, TEXT.verify).click();
-  await expect(page.getByText('کد تایید نادرست است.')).toBeVisible();
-  await expect(page).toHaveURL(/\/verify/);
-  await shotBothSchemes(page, app, 'persian code refused');
-
-  await codeField.fill(code);
+  await shotBothSchemes(page, app, 'code typed in persian digits');
   await codeField.press('Enter');
   await expect(page).toHaveURL(/\/HomeScreen$/);
 

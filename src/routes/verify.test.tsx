@@ -102,18 +102,17 @@ it('signing in by code leaves no sign-in screen under the home screen', async ()
 it.each([
   ['Persian', '۴۸۲۱۳۶'],
   ['Arabic-Indic', '٤٨٢١٣٦'],
-])('sends a code typed in %s digits as typed, so the server weighs it as typed', async (_script, code) => {
-  mockedApi.verifyOtp.mockRejectedValue(new Error('کد تایید نادرست است.'));
+  ['mixed, with blanks around them', ' ۴8٢1۳۶ '],
+])('a code typed in %s digits is shown as typed and sent in ASCII digits', async (_script, code) => {
+  mockedApi.verifyOtp.mockResolvedValue(makeServerSession());
   const user = userEvent.setup();
   const { getPathname } = await openVerify();
   await user.type(screen.getByLabelText(CODE_PLACEHOLDER), code);
   expect(screen.getByLabelText(CODE_PLACEHOLDER)).toHaveDisplayValue(code);
   await user.press(screen.getByRole('button', { name: 'تایید و ادامه' }));
 
-  expect(await screen.findByText('کد تایید نادرست است.')).toBeOnTheScreen();
-  expect(mockedApi.verifyOtp).toHaveBeenCalledWith('09121234567', code);
-  expect(storedSession()).toBeUndefined();
-  expect(getPathname()).toBe('/verify');
+  await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
+  expect(mockedApi.verifyOtp).toHaveBeenCalledWith('09121234567', '482136');
 });
 
 it("the keyboard's Enter submits the code like the button", async () => {

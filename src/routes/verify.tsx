@@ -8,6 +8,7 @@ import { verifyOtp } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
 import { messageOr } from '@/utils/errors';
+import { toAsciiDigits } from '@/utils/phone';
 
 const MISSING_PHONE_MESSAGE = 'شماره موبایل معتبر وجود ندارد.';
 const CODE_REQUIRED_MESSAGE = 'لطفاً کد تایید را وارد کنید.';
@@ -35,7 +36,8 @@ export default function VerifyScreen() {
       setMessage(MISSING_PHONE_MESSAGE);
       return;
     }
-    const code = codeText.trim();
+    // The field shows what was typed; a Persian keyboard's digits go out as the ASCII ones the code is made of.
+    const code = toAsciiDigits(codeText.trim());
     if (!code) {
       setMessage(CODE_REQUIRED_MESSAGE);
       return;
