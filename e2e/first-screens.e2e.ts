@@ -141,9 +141,16 @@ test('signed in: a code typed in Persian digits is shown as typed and signs in b
   const seen = codeCount(phoneNumber);
   await field(page, PLACEHOLDER.phone).fill(phoneNumber);
   await field(page, PLACEHOLDER.phone).press('Enter');
-  await expect(page).toHaveURL(/\/verify\?phoneNumber=\d{11}$/);
+  await expect(page).toHaveURL(/\/verify\?phoneNumber=\d{11}&requestedAt=\d+$/);
   await expect(page).toHaveTitle('تایید شماره');
   const code = await waitForCode(phoneNumber, seen);
+  // A new code is offered a minute after this one was asked for; a reload goes on counting.
+  const countdown = page.getByText(/^ارسال مجدد کد تا [۱-۹][۰-۹]? ثانیه دیگر$/);
+  await expect(countdown).toBeVisible();
+  await expect(button(page, 'ارسال مجدد کد')).toHaveCount(0);
+  await page.reload();
+  await expect(countdown).toBeVisible();
+  await expect(button(page, 'تغییر شماره')).toBeVisible();
   const persianCode = code.replace(/[0-9]/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]);
 
   const codeField = field(page, PLACEHOLDER.code);
