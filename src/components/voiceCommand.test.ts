@@ -244,6 +244,8 @@ function makeHost(session: AuthSession | null, routeDeviceId: string | null = nu
   let busy = false;
   const shown: Shown[] = [];
   const busyChanges: boolean[] = [];
+  /** What the listening sheet showed, in order: the words heard, or null once it closed. */
+  const listening: (string | null)[] = [];
   const host: VoicePressHost = {
     isBusy: () => busy,
     setBusy(value) {
@@ -251,10 +253,11 @@ function makeHost(session: AuthSession | null, routeDeviceId: string | null = nu
       busyChanges.push(value);
     },
     showMessage: (title, message) => shown.push({ title, message }),
+    showListening: (state) => listening.push(state && state.heard),
     session,
     routeDeviceId,
   };
-  return { host, shown, busyChanges };
+  return { host, shown, busyChanges, listening };
 }
 
 const offline: AuthSession = { phoneNumber: 'offline', sessionId: 'offline', expiresAt: '2099-12-31T23:59:59.999Z', isOffline: true };
@@ -438,6 +441,44 @@ describe('handlePress', () => {
     await handlePress(host);
     expect(shown).toEqual([{ title: 'ارسال شد', message: 'اینترنتی ارسال شد' }]);
     expect(fakeNative.directSends).toEqual([]);
+  });
+
+  it('shows the listening sheet with the words heard so far, and closes it before the outcome', async () => {
+    fakeNative.setDirectSmsPresent(true);
+    const heard = deferred<string>();
+    fakeVoice.holdUntil(heard.promise);
+    const { host, shown, listening } = makeHost(offline);
+    const press = handlePress(host);
+    for (let turn = 0; turn < 50 && listening.length === 0; turn += 1) await Promise.resolve();
+    for (let turn = 0; turn < 50 && fakeVoice.listenPrompts.length === 0; turn += 1) await Promise.resolve();
+    fakeVoice.hearSoFar('رله ی');
+    fakeVoice.hearSoFar('رله ی سه');
+    heard.resolve('رله ی سه روشن شو');
+    await press;
+    fakeVoice.hearSoFar('late words');
+
+    expect(listening).toEqual(['', 'رله ی', 'رله ی سه', null]);
+    expect(shown).toEqual([{ title: 'ارسال شد', message: 'فرمان «رله سه روشن» برای دستگاه «خانه» ارسال شد.' }]);
+  });
+
+  it('a cancel on the listening sheet stops the recogniser and ends without a message or a send', async () => {
+    fakeNative.setDirectSmsPresent(true);
+    fakeVoice.holdUntil(new Promise<string>(() => undefined));
+    let cancel: (() => void) | undefined;
+    const { host, shown, busyChanges } = makeHost(offline);
+    host.showListening = (state) => {
+      cancel = state?.cancel;
+    };
+    const press = handlePress(host);
+    for (let turn = 0; turn < 50 && fakeVoice.listenPrompts.length === 0; turn += 1) await Promise.resolve();
+    cancel?.();
+    await press;
+
+    expect(fakeVoice.stopCount()).toBe(1);
+    expect(shown).toEqual([]);
+    expect(fakeNative.directSends).toEqual([]);
+    expect(busyChanges).toEqual([true, false]);
+    expect(cancel).toBeUndefined();
   });
 
   it('ignores presses while a command runs, and takes them again after it', async () => {

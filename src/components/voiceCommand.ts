@@ -1,4 +1,4 @@
-import { getVoiceRecognitionModule } from '@/native/VoiceRecognitionModule';
+import { getVoiceRecognitionModule, type VoiceRecognitionModuleType } from '@/native/VoiceRecognitionModule';
 import { requestPermission } from '@/platform/permissions';
 import { getDevices } from '@/services/api';
 import type { AuthSession } from '@/services/authSession';
@@ -18,7 +18,8 @@ export type VoiceCommand = {
   requiresPassword?: boolean;
 };
 
-const VOICE_PROMPT = 'فرمان را بگویید';
+/** The prompt of the listening, shown on the listening sheet. */
+export const VOICE_PROMPT = 'فرمان را بگویید';
 
 // ----- the phrase rules -----
 
@@ -227,11 +228,21 @@ export function requestRecordAudioPermission(): Promise<boolean> {
   return requestPermission('RECORD_AUDIO', RECORD_AUDIO_RATIONALE);
 }
 
+/** The listening sheet's content while the recogniser listens. */
+export type ListeningState = {
+  /** The words heard so far ("" before the first). */
+  heard: string;
+  /** Stops the recogniser; the press flow then ends without a message. */
+  cancel(): void;
+};
+
 /** What the press flow needs from the header that hosts it. */
 export type VoicePressHost = {
   isBusy(): boolean;
   setBusy(busy: boolean): void;
   showMessage(title: string, message: string): void;
+  /** Opens or updates the listening sheet; null closes it. */
+  showListening(listening: ListeningState | null): void;
   session: AuthSession | null;
   /** The route's "id" parameter, trimmed, or null. */
   routeDeviceId: string | null;
@@ -259,9 +270,33 @@ function toSendOutcome(status: SmsSendStatus, command: VoiceCommand, device: Dev
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
+/** A listening that the person stopped from the listening sheet. */
+class ListeningCancelledError extends Error {}
+
+/**
+ * Listens with the host's listening sheet open, showing the words heard so far; the sheet's
+ * cancel stops the recogniser. The sheet closes when the listening ends, however it ends.
+ */
+async function listenWithSheet(host: VoicePressHost, recognizer: VoiceRecognitionModuleType): Promise<string> {
+  const controller = new AbortController();
+  let open = true;
+  const show = (heard: string) => {
+    if (open) host.showListening({ heard, cancel: () => controller.abort() });
+  };
+  show('');
+  try {
+    return await recognizer.startListening(VOICE_PROMPT, { onInterimText: show, signal: controller.signal });
+  } catch (error) {
+    throw controller.signal.aborted ? new ListeningCancelledError() : error;
+  } finally {
+    open = false;
+    host.showListening(null);
+  }
+}
+
 /** Listens, reads the phrase, finds the device and sends the command; returns the outcome to show. */
-async function listenAndSend(host: VoicePressHost, listen: (prompt: string) => Promise<string>): Promise<Outcome> {
-  const heard = await listen(VOICE_PROMPT);
+async function listenAndSend(host: VoicePressHost, listen: () => Promise<string>): Promise<Outcome> {
+  const heard = await listen();
   const command = parseVoiceCommand(heard);
   if (!command) {
     return { title: 'فرمان نامعتبر', message: `دستور قابل اجرا تشخیص داده نشد. متن شنیده شده: ${heard}` };
@@ -302,9 +337,10 @@ export async function handlePress(host: VoicePressHost): Promise<void> {
   }
   host.setBusy(true);
   try {
-    const outcome = await listenAndSend(host, (prompt) => recognizer.startListening(prompt));
+    const outcome = await listenAndSend(host, () => listenWithSheet(host, recognizer));
     host.showMessage(outcome.title, outcome.message);
   } catch (error) {
+    if (error instanceof ListeningCancelledError) return;
     host.showMessage('خطا', messageOr(error, 'خطای ناشناخته'));
   } finally {
     host.setBusy(false);
