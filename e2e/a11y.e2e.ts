@@ -1,4 +1,4 @@
-// Every route of the app, in the light and the dark scheme: axe-core's WCAG 2 A and AA rules
+// Every route of the app, in the light and the dark scheme: axe-core's WCAG 2.0 to 2.2 A and AA rules
 // find no violation, and a screenshot of the route goes to e2e-output/screens/ for the index page.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import { createServerDevice, expect, signInOnServer, test as base, uniqueDigits,
 
 const ROUTES_DIR = path.resolve(__dirname, '..', 'src', 'routes');
 const SCREENS_DIR = path.resolve(__dirname, '..', 'e2e-output', 'screens');
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const SCHEMES = ['light', 'dark'] as const;
 const NOT_FOUND_PATH = '/no-such-screen';
 
@@ -103,11 +103,11 @@ for (const scheme of SCHEMES) {
     test.use({ colorScheme: scheme });
     for (const route of appRoutes()) {
       if (SIGNED_OUT.has(route.path)) {
-        base(`${route.path} signed out: no WCAG 2 A or AA violation`, async ({ page }) => {
+        base(`${route.path} signed out: no WCAG 2.2 A or AA violation`, async ({ page }) => {
           await checkRoute(page, route, scheme, urlOf(route, ''));
         });
       } else {
-        test(`${route.path} signed in: no WCAG 2 A or AA violation`, async ({ page, signedIn }) => {
+        test(`${route.path} signed in: no WCAG 2.2 A or AA violation`, async ({ page, signedIn }) => {
           // The shared context was made without a scheme: the page takes this one.
           await page.emulateMedia({ colorScheme: scheme });
           await checkRoute(page, route, scheme, urlOf(route, signedIn.deviceId));
