@@ -3,23 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { describeViolations, wcagViolations } from './axe';
 import { button, TEXT } from './flows';
 import { appRoutes, isSignedOutRoute, SCHEMES, SCREENS_DIR, settle, signedInTest as test, urlOf, type Route } from './routeWalk';
 import { expect, test as base } from './support';
-
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
-function describeViolations(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string {
-  return violations
-    .map((violation) => {
-      const targets = violation.nodes.map((node) => node.target.join(' ')).slice(0, 5);
-      return `${violation.id} (${violation.impact ?? 'minor'}): ${violation.help} -> ${targets.join(' | ')}`;
-    })
-    .join('\n');
-}
 
 async function checkRoute(page: Page, route: Route, scheme: string, url: string): Promise<void> {
   await page.goto(url);
@@ -27,8 +16,8 @@ async function checkRoute(page: Page, route: Route, scheme: string, url: string)
   await settle(page);
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENS_DIR, `${route.name}-${scheme}.png`), fullPage: true });
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  expect(results.violations, describeViolations(results.violations)).toEqual([]);
+  const violations = await wcagViolations(page);
+  expect(violations, describeViolations(violations)).toEqual([]);
 }
 
 for (const scheme of SCHEMES) {

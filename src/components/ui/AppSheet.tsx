@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/theme';
 import { rtlStyle } from '@/theme/direction';
 
+import { useFocusOnShow } from './useFocusOnShow';
+
 export type AppSheetProps = {
   visible: boolean;
   title?: string;
@@ -18,6 +20,7 @@ export type AppSheetProps = {
 export function AppSheet({ visible, title, onClose, position = 'bottom', children }: AppSheetProps) {
   const { colors, fontFamilies } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const focusOnShow = useFocusOnShow();
   const atTop = position === 'top';
   return (
     <Modal
@@ -30,6 +33,7 @@ export function AppSheet({ visible, title, onClose, position = 'bottom', childre
       <View style={[styles.backdrop, { justifyContent: atTop ? 'flex-start' : 'flex-end' }]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
         <View
+          ref={focusOnShow}
           accessibilityViewIsModal
           style={[
             styles.sheet,
