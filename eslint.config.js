@@ -7,6 +7,7 @@ const platformOnly = {
     { name: 'expo-secure-store', message: 'Use src/platform/storage.' },
     { name: 'expo-sms', message: 'Use src/platform/smsComposer.' },
     { name: 'expo-linking', message: 'Use src/platform/links.' },
+    { name: 'expo-quick-actions', message: 'Use src/platform/launcherShortcuts.' },
     {
       name: 'react-native',
       importNames: ['PermissionsAndroid', 'Linking', 'NativeModules'],

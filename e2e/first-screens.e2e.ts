@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 
 import {
   button,
+  contentButton,
   enterOffline,
   field,
   fillDeviceForm,
@@ -71,22 +72,27 @@ test('the SMS switch draws its thumb inside the track, green when on and red whe
   expect(onBox?.x).not.toBe(offBox?.x);
 });
 
-test('a saved device replaces the pending "fill in" toasts at once; none of them shows again', async ({ page, app }) => {
+test('toasts after an add: "fill in" once however often pressed, then the saved toast, then the activation toast, each seen; none lingers', async ({ page, app }) => {
+  const toast = page.getByRole('alert');
   await enterOffline(page);
   await openAddDevice(page);
   for (let tap = 0; tap < 4; tap += 1) await button(page, TEXT.saveAndSend).click();
-  await expect(page.getByText(FILL_REQUIRED)).toBeVisible();
+  await expect(toast).toContainText(FILL_REQUIRED);
   await app.shot('fill in toast');
 
   await fillDeviceForm(page, { name: 'انبار', password: '1234', simNumber: '09121234567' }, { offline: true });
   await button(page, TEXT.saveAndSend).click();
-  await expect(page.getByText('لطفا دکمه ارسال را بزنید')).toBeVisible();
-  await expect(page.getByText(FILL_REQUIRED)).toHaveCount(0);
-  await app.shot('activation toast right after saving');
+  await expect(toast).toContainText('دستگاه با موفقیت ثبت شد');
+  await shotBothSchemes(page, app, 'saved toast after an add');
+  await expect(toast).toContainText('لطفا دکمه ارسال را بزنید');
+  await shotBothSchemes(page, app, 'activation toast after the saved one');
 
   await expect(page).toHaveURL(/\/$/);
   await expect(button(page, 'انبار')).toBeVisible();
-  await expect(page.getByText(FILL_REQUIRED)).toHaveCount(0);
+  // Its time over, the last toast leaves the page's alerts and is not drawn on the home screen.
+  await expect(toast).toHaveCount(0);
+  await expect(page.getByText('لطفا دکمه ارسال را بزنید')).toBeHidden();
+  await expect(page.getByText(FILL_REQUIRED)).toBeHidden();
 });
 
 test('no dead ends: screens opened from a link return to the home screen', async ({ page, app }) => {
@@ -115,7 +121,7 @@ test('no dead ends: screens opened from a link return to the home screen', async
   // The same words show in the not-found view and in its toast.
   await expect(page.getByText('دستگاه یافت نشد', { exact: true }).first()).toBeVisible();
   await shotBothSchemes(page, app, 'edit not found');
-  await button(page, 'بازگشت').click();
+  await contentButton(page, 'بازگشت').click();
   await expect(page).toHaveURL(/\/HomeScreen$/);
 
   await page.goto('/no-such-screen');
@@ -247,6 +253,6 @@ test('signed in: the account password screen and its return in both schemes', as
   await expect(page).toHaveTitle('تنظیمات کاربر اینترنتی');
   await expect(page.getByText('رمز ورود', { exact: true })).toBeVisible();
   await shotBothSchemes(page, app, 'user settings');
-  await button(page, 'بازگشت').click();
+  await contentButton(page, 'بازگشت').click();
   await expect(page).toHaveURL(/\/HomeScreen$/);
 });

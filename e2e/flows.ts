@@ -43,6 +43,10 @@ export const PLACEHOLDER = {
 export const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
+/** A button of the shown screen's content, not of its header (whose back arrow is also "بازگشت"). */
+export const contentButton = (page: Page, name: string) =>
+  button(page, name).and(page.locator(':not([data-testid="app-header"] *)'));
+
 export const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 

@@ -109,3 +109,35 @@ test('header menu: the voice guide shows its eight headings and eight phrase lin
   await button(page, 'بستن راهنما').click();
   await expect(guide).toBeHidden();
 });
+
+test('header menu, on a short phone: the guide\'s title and close button stay put while its lines scroll', async ({ page, app }) => {
+  await page.setViewportSize({ width: 360, height: 560 });
+  await openHeaderScreen(page);
+  await chooseFromMenu(page, 'راهنمای صوتی');
+  const close = button(page, 'بستن راهنما');
+  const title = page.getByRole('heading', { name: 'راهنمای گفتار کلمات صوتی', exact: true });
+  const lastLine = page.getByText('وضعیت دستگاه،وضعیت سیستم');
+  await animationsDone(page);
+  await expect(lastLine).not.toBeInViewport();
+  const closeBefore = await close.boundingBox();
+  const titleBefore = await title.boundingBox();
+
+  await page.getByTestId('app-sheet-scroll').hover();
+  await page.mouse.wheel(0, 2000);
+  await expect(lastLine).toBeInViewport();
+  await expect(close).toBeInViewport();
+  expect(await close.boundingBox()).toEqual(closeBefore);
+  expect(await title.boundingBox()).toEqual(titleBefore);
+  await checkInBothSchemes(page, app.shot, 'voice guide scrolled to its end');
+});
+
+test('a screen opened by its address has the back arrow, and it leads home', async ({ page, app }) => {
+  await enterOffline(page);
+  await page.goto('/add-device');
+  await expect(button(page, MENU_BUTTON)).toBeVisible();
+  await expect(button(page, 'بازگشت')).toBeVisible();
+  await checkInBothSchemes(page, app.shot, 'add form opened by its address');
+  await button(page, 'بازگشت').click();
+  await expect(page).toHaveURL(/\/HomeScreen$/);
+  await expect(button(page, TEXT.addDevice)).toBeVisible();
+});

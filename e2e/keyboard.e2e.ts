@@ -92,6 +92,7 @@ const DEVICE_CONTROLS = [
   'دسترسی',
   'Relays',
   'Settings',
+  'آخرین فرمان‌ها',
 ];
 // Opened from the home screen, so its header has a back button.
 const ADD_CONTROLS = [
@@ -159,4 +160,6 @@ test('a dialog or sheet takes the focus to its first button, Escape closes it an
   // A command's confirmation, and the header's menu.
   await expectModalFocus(page, 'قفل', TEXT.cancel);
   await expectModalFocus(page, 'منوی تنظیمات', 'تنظیمات اینترنتی');
+  // The command history sheet, empty before any command.
+  await expectModalFocus(page, 'آخرین فرمان‌ها', 'بستن');
 });

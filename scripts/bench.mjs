@@ -13,8 +13,11 @@ import { startBackend } from './lib/backend.mjs';
 import { benchBackupKdf } from './lib/backupKdf.mjs';
 import { writeBaselineApp } from './lib/baselineApp.mjs';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
-import { timeLockCommand } from './lib/deviceCommand.mjs';
-import { exportFilesOf, measureScripts, timeFirstScreen } from './lib/firstScreen.mjs';
+import { callBackend, signInInPage, signInOnBackend, timeLockCommand } from './lib/deviceCommand.mjs';
+import { exportFilesOf, measureScripts, timeFirstScreen, timeRepeatVisit } from './lib/firstScreen.mjs';
+import { routePaths, walkRoutesForHeap } from './lib/heapWalk.mjs';
+import { timeOfflineList, timeServerList } from './lib/homeList.mjs';
+import { timeScreenSteps } from './lib/screenTimes.mjs';
 import { findFreePort } from './lib/ports.mjs';
 import { onInterrupt } from './lib/processes.mjs';
 import { startStaticServer } from './lib/staticServer.mjs';
@@ -22,7 +25,17 @@ import { REPO_ROOT, appSettingsEnv, exportWeb } from './lib/webExport.mjs';
 
 const FIRST_SCREEN_TEXT = 'ورود آفلاین (نسخه پیامکی)';
 const BENCH_DIR = path.join(REPO_ROOT, '.bench');
-const GOALS = { firstScreenJs: 1.25, firstScreenTime: 1.15, commandOverReportMs: 50 };
+const GOALS = {
+  firstScreenJs: 1.1,
+  firstScreenTime: 1.0,
+  firstScreenSlowCpu: 1.1,
+  commandOverReportMs: 50,
+  screenStepMs: 100,
+  longListRatio: 1.5,
+  heapGrowth: 0.05,
+};
+const SLOW_CPU_RATE = 4;
+const HEAP_ROUNDS = 5;
 
 function cacheDir(name) {
   const dir = path.join(BENCH_DIR, 'cache', name);
@@ -107,6 +120,96 @@ async function benchDeviceCommand({ browser, backend, webUrl, runs }) {
   const met = over <= GOALS.commandOverReportMs ? 'met' : 'MISSED';
   console.log(`  "initiated" report round trip, median       ${ms(roundTrip)}`);
   console.log(`  difference                                  ${ms(over)} (goal <= ${GOALS.commandOverReportMs} ms: ${met})`);
+}
+
+function within(value, limit, unit) {
+  return value <= limit ? `goal <= ${limit}${unit}: met` : `goal <= ${limit}${unit}: MISSED`;
+}
+
+/** Tries one figure; a figure that cannot be taken says why instead of ending the bench. */
+async function figure(label, measure) {
+  try {
+    await measure();
+  } catch (error) {
+    console.log(`${label}: skipped, ${error.message.split('\n')[0]}`);
+  }
+}
+
+async function benchSlowCpu({ browser, appUrl, baselineUrl, runs }) {
+  await timeFirstScreen(browser, appUrl, FIRST_SCREEN_TEXT, { cpuSlowdown: SLOW_CPU_RATE });
+  await timeFirstScreen(browser, baselineUrl, FIRST_SCREEN_TEXT, { cpuSlowdown: SLOW_CPU_RATE });
+  const app = [];
+  const baseline = [];
+  for (let run = 0; run < runs; run += 1) {
+    app.push((await timeFirstScreen(browser, appUrl, FIRST_SCREEN_TEXT, { cpuSlowdown: SLOW_CPU_RATE })).time);
+    baseline.push((await timeFirstScreen(browser, baselineUrl, FIRST_SCREEN_TEXT, { cpuSlowdown: SLOW_CPU_RATE })).time);
+  }
+  const slowRatio = median(app) / median(baseline);
+  console.log('');
+  console.log(`First screen with the CPU slowed ${SLOW_CPU_RATE}x, ${runs} runs each: app ${ms(median(app))}, baseline ${ms(median(baseline))}`);
+  console.log(`first-screen time ratio, slow CPU   ${slowRatio.toFixed(2)}x   ${goal(slowRatio, GOALS.firstScreenSlowCpu)}`);
+}
+
+async function benchRepeatVisit({ browser, appUrl, runs }) {
+  const visits = [];
+  for (let run = 0; run < runs; run += 1) visits.push(await timeRepeatVisit(browser, appUrl, FIRST_SCREEN_TEXT));
+  const first = median(visits.map((visit) => visit.first));
+  const repeat = median(visits.map((visit) => visit.repeat));
+  console.log('');
+  console.log(`Repeat visit (the service worker holds the export), ${runs} runs:`);
+  console.log(`  first visit, median    ${ms(first)}`);
+  console.log(`  repeat visit, median   ${ms(repeat)} (${ratio(repeat, first)} of the first)`);
+}
+
+async function benchScreenSteps({ browser, backend, webUrl, runs }) {
+  const steps = await timeScreenSteps({ browser, backend, webUrl, runs });
+  console.log('');
+  console.log(`Screen to screen, tap to the next screen's first text, ${runs} fresh page loads each:`);
+  for (const step of steps) {
+    const value = median(step.times);
+    console.log(`  ${step.name.padEnd(34)} ${ms(value).padStart(7)}   ${within(value, GOALS.screenStepMs, ' ms')}`);
+  }
+}
+
+async function benchLongList({ browser, backend, webUrl, runs }) {
+  console.log('');
+  console.log(`Home list, navigation to the first drawn row, ${runs} fresh loads each:`);
+  for (const [label, time] of [
+    ['offline', (count) => timeOfflineList({ browser, webUrl, count, runs })],
+    ['signed in', (count) => timeServerList({ browser, backend, webUrl, count, runs })],
+  ]) {
+    await figure(`  ${label}`, async () => {
+      const few = median(await time(10));
+      const many = median(await time(1000));
+      const listRatio = many / few;
+      console.log(
+        `  ${label.padEnd(10)} 10 panels ${ms(few)}, 1,000 panels ${ms(many)}   ${listRatio.toFixed(2)}x   ${goal(listRatio, GOALS.longListRatio)}`,
+      );
+    });
+  }
+}
+
+async function benchHeap({ browser, backend, webUrl }) {
+  const phoneNumber = `0915${String(Date.now()).slice(-7)}`;
+  const session = await signInOnBackend(backend, phoneNumber);
+  const device = { id: `0937${String(Date.now()).slice(-7)}`, name: 'بنچ', password: '7391', simNumber: '09351234567' };
+  await callBackend(backend.url, 'POST', '/api/devices', device, session.accessToken);
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await signInInPage(page, backend, webUrl, phoneNumber);
+    const paths = routePaths(device.id);
+    const heaps = await walkRoutesForHeap(page, webUrl, paths, HEAP_ROUNDS);
+    const growth = heaps.at(-1) / heaps[0] - 1;
+    const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+    console.log('');
+    console.log(`JavaScript heap after a forced collection, ${paths.length} routes walked ${HEAP_ROUNDS} times in one page:`);
+    console.log(`  by round: ${heaps.map(mib).join(', ')}`);
+    const met = growth <= GOALS.heapGrowth ? 'met' : 'MISSED';
+    console.log(`  round ${HEAP_ROUNDS} against round 1   ${(growth * 100).toFixed(1)} %   (goal <= ${GOALS.heapGrowth * 100} %: ${met})`);
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
@@ -209,9 +312,19 @@ async function main() {
 
     const dbPath = path.join(BENCH_DIR, 'backend', 'bench.sqlite');
     fs.rmSync(path.dirname(dbPath), { recursive: true, force: true });
+    await figure('First screen with a slow CPU', () =>
+      benchSlowCpu({ browser, appUrl: `${appUrl}/`, baselineUrl: `${baselineServer.url}/`, runs }),
+    );
+    await figure('Repeat visit', () => benchRepeatVisit({ browser, appUrl: `${appUrl}/`, runs: Math.min(runs, 9) }));
+
+    // The long list signed in needs more devices than an account keeps by default.
+    process.env.ZELK_SERVER_MAX_DEVICES = '2000';
     const backend = await startBackend({ port: backendPort, dbPath, smsApiToken, allowedOrigins: [appUrl] });
     running.push(() => backend.stop());
     await benchDeviceCommand({ browser, backend, webUrl: appUrl, runs });
+    await figure('Screen to screen', () => benchScreenSteps({ browser, backend, webUrl: appUrl, runs: Math.min(runs, 9) }));
+    await figure('Home list', () => benchLongList({ browser, backend, webUrl: appUrl, runs: Math.min(runs, 9) }));
+    await figure('JavaScript heap', () => benchHeap({ browser, backend, webUrl: appUrl }));
     console.log('');
     await benchBackupKdf();
   } finally {

@@ -5,7 +5,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { DEFAULT_AUTH_LIMITS, registerAuthRoutes, type AuthLimits, type CodeSender } from './auth';
 import { DEFAULT_STORAGE_CAPS, type ServerContext, type StorageCaps } from './context';
 import { registerCors } from './cors';
-import { openDatabase } from './db';
+import { loadCodeHashKey, openEngine, prepareDatabase, type Engine } from './db';
+import { DATABASE_FAILURE_MESSAGES, DATABASE_FAILURE_WORDS, databaseFailureOf } from './db/errors';
+import { pruneExpired, schedulePruning } from './db/prune';
+import { registerHealthRoutes } from './health';
 import { MAX_DEVICE_ID_LENGTH, registerDeviceRoutes } from './devices';
 import { HttpError, isWellFormedJson, MESSAGES } from './http';
 import { registerLogRoutes } from './logs';
@@ -17,6 +20,14 @@ import { registerDrain } from './shutdown';
 export type BuildServerOptions = {
   /** SQLite file; ':memory:' for a private database that ends with the server. */
   dbPath: string;
+  /** A postgres:// URL: the data lives in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** The query layer to use instead of one opened from `dbPath` / `databaseUrl` (tests); closed with the server. */
+  engine?: Engine;
+  /** The secret that one-time codes are hashed with; unset, a key made once is kept in the database. */
+  serverSecret?: string;
+  /** How often expired rows are pruned. */
+  pruneIntervalMs?: number;
   /** Token that SMS status reports must carry; empty refuses every report. */
   smsApiToken: string;
   allowedOrigins: string[];
@@ -36,6 +47,7 @@ export type BuildServerOptions = {
 export const BODY_LIMIT_BYTES = 64 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const CONNECTION_TIMEOUT_MS = 60_000;
+export const PRUNE_INTERVAL_MS = 60_000;
 
 const FASTIFY_REFUSALS: Record<string, { statusCode: number; message: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { statusCode: 413, message: MESSAGES.bodyTooLarge },
@@ -43,12 +55,17 @@ const FASTIFY_REFUSALS: Record<string, { statusCode: number; message: string }> 
 };
 
 export function buildServer(options: BuildServerOptions): FastifyInstance {
-  const db = openDatabase(options.dbPath);
+  const engine = options.engine ?? openEngine({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
+  const { db } = engine;
   const ctx: ServerContext = {
     db,
+    engine: engine.kind,
     now: options.now ?? Date.now,
     caps: { ...DEFAULT_STORAGE_CAPS, ...options.caps },
   };
+  const limits = { ...DEFAULT_AUTH_LIMITS, ...options.limits };
+  let codeHashKey: Buffer | undefined;
+  let stopPruning: (() => void) | undefined;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -101,6 +118,14 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     if (statusCode && statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send({ message: MESSAGES.badRequest });
     }
+    const databaseFailure = databaseFailureOf(error);
+    if (databaseFailure) {
+      request.log.error(
+        { method: request.method, path: pathOf(request.url), error: DATABASE_FAILURE_WORDS[databaseFailure] },
+        'Unable to handle the request',
+      );
+      return reply.code(503).send({ message: DATABASE_FAILURE_MESSAGES[databaseFailure] });
+    }
     request.log.error(
       { method: request.method, path: pathOf(request.url), error: message ?? String(error) },
       'Unable to handle the request',
@@ -110,13 +135,25 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.routeNotFound }));
 
+  // The schema, the write check and the shared key come first: listen() and inject() wait for them.
+  app.addHook('onReady', async () => {
+    await prepareDatabase(engine, ctx.now());
+    codeHashKey = await loadCodeHashKey(db, options.serverSecret);
+    stopPruning = schedulePruning(() => pruneExpired(db, ctx.now(), limits), options.pruneIntervalMs ?? PRUNE_INTERVAL_MS);
+  });
+
   registerRequestLog(app);
   registerSecurityHeaders(app);
   registerCors(app, options.allowedOrigins);
   registerDrain(app);
+  registerHealthRoutes(app, ctx);
   const auth = registerAuthRoutes(app, ctx, {
     codeSender: options.codeSender,
-    limits: { ...DEFAULT_AUTH_LIMITS, ...options.limits },
+    limits,
+    codeHashKey: () => {
+      if (!codeHashKey) throw new Error('the code key is not loaded yet');
+      return codeHashKey;
+    },
   });
   registerDeviceRoutes(app, ctx, auth);
   registerLogRoutes(app, ctx, auth);
@@ -126,7 +163,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   app.addHook('onClose', async () => {
-    db.close();
+    stopPruning?.();
+    await db.destroy();
   });
   return app;
 }

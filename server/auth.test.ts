@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { AUTH_MESSAGES, type AuthSessionResponse } from './auth';
 import { verifyPassword } from './secrets';
-import { createTestServer, START_TIME, startFileTestServer, startTestServer } from './testServer';
+import { createTestServer, START_TIME, startTestServer } from './testServer';
 
 const PHONE = '09121234567';
 const OTHER_PHONE = '09351112233';
@@ -358,11 +356,9 @@ describe('sign-in by password', () => {
   });
 
   test('a stored password hash that cannot be read refuses the sign-in', async (t) => {
-    const { server, dbPath } = startFileTestServer(t);
+    const server = startTestServer(t);
     await server.signIn(PHONE);
-    const db = new Database(dbPath);
-    db.prepare('UPDATE users SET password_hash = ?').run('scrypt$3$8$1$c2FsdA$a2V5');
-    db.close();
+    await server.db.updateTable('users').set({ password_hash: 'scrypt$3$8$1$c2FsdA$a2V5' }).execute();
     const response = await loginWithPassword(server, PHONE, '123456');
     assert.equal(response.statusCode, 401);
     assert.equal(response.json().message, AUTH_MESSAGES.loginFailed);
@@ -375,25 +371,20 @@ describe('sign-in by password', () => {
   }
 
   test('passwords and tokens are stored only as hashes', async (t) => {
-    const { server, dbPath } = startFileTestServer(t);
+    const server = startTestServer(t);
     const session = await server.signIn(PHONE);
     await setPassword(server, session, '482916');
 
-    const db = new Database(dbPath, { readonly: true });
-    try {
-      const everything = JSON.stringify([
-        db.prepare('SELECT * FROM users').all(),
-        db.prepare('SELECT * FROM auth_tokens').all(),
-        db.prepare('SELECT * FROM otp_codes').all(),
-      ]);
-      for (const secret of ['482916', session.accessToken, session.refreshToken]) {
-        assert.equal(everything.includes(secret), false, 'a secret is stored in the clear');
-      }
-      const { password_hash: hash } = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
-      assert.match(hash, /^scrypt\$/);
-    } finally {
-      db.close();
+    const everything = JSON.stringify([
+      await server.db.selectFrom('users').selectAll().execute(),
+      await server.db.selectFrom('auth_tokens').selectAll().execute(),
+      await server.db.selectFrom('otp_codes').selectAll().execute(),
+    ]);
+    for (const secret of ['482916', session.accessToken, session.refreshToken]) {
+      assert.equal(everything.includes(secret), false, 'a secret is stored in the clear');
     }
+    const { password_hash: hash } = await server.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
+    assert.match(hash ?? '', /^scrypt\$/);
   });
 });
 

@@ -2,17 +2,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isoAt, type ServerContext } from './context';
 import { HttpError, requireObjectBody, type JsonObject } from './http';
+import type { Queryable } from './db';
+import { lockKey } from './db/locks';
 import {
-  createCodeHasher,
   createOneTimeCode,
   createToken,
+  hashCode,
   hashesMatch,
   hashPassword,
   hashToken,
+  openWithToken,
+  sealWithToken,
   verifyAgainstPlaceholder,
   verifyPassword,
 } from './secrets';
-import { createHitCounter } from './hitCounter';
 
 export type CodeSender = (phoneNumber: string, code: string) => void | Promise<void>;
 
@@ -78,6 +81,9 @@ export const AUTH_MESSAGES = {
 
 export type AuthUser = { userId: number; phoneNumber: string; sessionId: number };
 
+/** Longest refresh token or session header read; longer ones cannot be ours. */
+const MAX_TOKEN_LENGTH = 200;
+
 export type AuthSessionResponse = {
   phoneNumber: string;
   sessionId: string;
@@ -114,31 +120,51 @@ type TokenRow = {
   expiresAt: number;
   rotatedAt: number | null;
   endedAt: number | null;
+  successorSealed: string | null;
 };
 
 export type Auth = {
   /** The signed-in user of a request, or a 401 refusal. */
-  requireUser(request: FastifyRequest): AuthUser;
+  requireUser(request: FastifyRequest): Promise<AuthUser>;
 };
+
+function countOf(row: { count: number | string | bigint } | undefined): number {
+  return Number(row?.count ?? 0);
+}
 
 export function registerAuthRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
-  options: { codeSender: CodeSender; limits: AuthLimits },
+  options: { codeSender: CodeSender; limits: AuthLimits; codeHashKey: () => Buffer },
 ): Auth {
   const { db, now } = ctx;
   const { limits, codeSender } = options;
-  const hashCode = createCodeHasher();
-  const clientHits = createHitCounter(limits.clientWindowMs, limits.clientRequestsPerWindow, now);
-  /** Successors of recently rotated refresh tokens, by the rotated token's hash, for the grace window. */
-  const recentRotations = new Map<string, { successor: AuthSessionResponse; rotatedAt: number }>();
   let passwordChecksRunning = 0;
 
-  function limitClient(request: FastifyRequest): void {
-    if (!clientHits.tryHit(request.ip)) throw new HttpError(429, AUTH_MESSAGES.clientLimit);
+  function codeHashOf(phoneNumber: string, code: string): string {
+    return hashCode(options.codeHashKey(), phoneNumber, code);
   }
 
-  /** Takes a slot for one scrypt run, or refuses as busy; the caller gives it back. */
+  /** Counts one sign-in request of the client's address across every process, or refuses it. */
+  async function limitClient(request: FastifyRequest): Promise<void> {
+    const address = request.ip;
+    const at = now();
+    const allowed = await db.transaction().execute(async (trx) => {
+      await lockKey(trx, `client:${address}`, at);
+      const hits = await trx
+        .selectFrom('client_hits')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('address', '=', address)
+        .where('hit_at', '>', at - limits.clientWindowMs)
+        .executeTakeFirst();
+      if (countOf(hits) >= limits.clientRequestsPerWindow) return false;
+      await trx.insertInto('client_hits').values({ address, hit_at: at }).execute();
+      return true;
+    });
+    if (!allowed) throw new HttpError(429, AUTH_MESSAGES.clientLimit);
+  }
+
+  /** Takes a slot for one scrypt run in this process, or refuses as busy; the caller gives it back. */
   function takePasswordCheckSlot(): () => void {
     if (passwordChecksRunning >= limits.concurrentPasswordChecks) throw new HttpError(503, AUTH_MESSAGES.busy);
     passwordChecksRunning += 1;
@@ -147,88 +173,105 @@ export function registerAuthRoutes(
     };
   }
 
-  const findToken = db.prepare<[string, string], TokenRow>(`
-    SELECT s.id AS sessionId, u.id AS userId, u.phone_number AS phoneNumber,
-           t.expires_at AS expiresAt, t.rotated_at AS rotatedAt, s.ended_at AS endedAt
-    FROM auth_tokens t
-    JOIN auth_sessions s ON s.id = t.session_id
-    JOIN users u ON u.id = s.user_id
-    WHERE t.token_hash = ? AND t.kind = ?`);
-  const insertToken = db.prepare<[string, number, string, number]>(
-    'INSERT INTO auth_tokens (token_hash, session_id, kind, expires_at) VALUES (?, ?, ?, ?)',
-  );
-
-  function pruneExpired(): void {
-    const at = now();
-    db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?').run(at);
-    db.prepare(
-      'DELETE FROM auth_sessions WHERE NOT EXISTS (SELECT 1 FROM auth_tokens WHERE session_id = auth_sessions.id)',
-    ).run();
-    db.prepare('DELETE FROM otp_codes WHERE expires_at <= ?').run(at);
-    db.prepare('DELETE FROM otp_requests WHERE requested_at <= ?').run(at - limits.codeRequestWindowMs);
-    db.prepare('DELETE FROM password_failures WHERE failed_at <= ?').run(at - limits.passwordFailureWindowMs);
-    db.prepare('DELETE FROM otp_failures WHERE failed_at <= ?').run(at - limits.codeFailureWindowMs);
-    for (const [tokenHash, rotation] of recentRotations) {
-      if (rotation.rotatedAt + limits.refreshGraceMs < at) recentRotations.delete(tokenHash);
-    }
+  function findToken(q: Queryable, tokenHash: string, kind: 'access' | 'refresh'): Promise<TokenRow | undefined> {
+    return q
+      .selectFrom('auth_tokens as t')
+      .innerJoin('auth_sessions as s', 's.id', 't.session_id')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select([
+        's.id as sessionId',
+        'u.id as userId',
+        'u.phone_number as phoneNumber',
+        't.expires_at as expiresAt',
+        't.rotated_at as rotatedAt',
+        's.ended_at as endedAt',
+        't.successor_sealed as successorSealed',
+      ])
+      .where('t.token_hash', '=', tokenHash)
+      .where('t.kind', '=', kind)
+      .executeTakeFirst();
   }
 
-  function endSessionFamily(sessionId: number): void {
-    db.transaction(() => {
-      db.prepare('UPDATE auth_sessions SET ended_at = ? WHERE id = ?').run(now(), sessionId);
-      db.prepare('DELETE FROM auth_tokens WHERE session_id = ?').run(sessionId);
-    })();
+  async function endSessionIn(trx: Queryable, sessionId: number): Promise<void> {
+    await trx.updateTable('auth_sessions').set({ ended_at: now() }).where('id', '=', sessionId).execute();
+    await trx.deleteFrom('auth_tokens').where('session_id', '=', sessionId).execute();
   }
 
-  function issueTokens(sessionId: number, phoneNumber: string): AuthSessionResponse {
+  function endSession(sessionId: number): Promise<void> {
+    return db.transaction().execute((trx) => endSessionIn(trx, sessionId));
+  }
+
+  /** New tokens for a session, not stored yet. */
+  function newTokens(phoneNumber: string): AuthSessionResponse {
     const at = now();
-    const accessToken = createToken();
     const refreshToken = createToken();
-    const accessExpiry = at + limits.accessTokenLifetimeMs;
-    const refreshExpiry = at + limits.refreshTokenLifetimeMs;
-    insertToken.run(hashToken(accessToken), sessionId, 'access', accessExpiry);
-    insertToken.run(hashToken(refreshToken), sessionId, 'refresh', refreshExpiry);
+    const refreshExpiry = isoAt(at + limits.refreshTokenLifetimeMs);
     return {
       phoneNumber,
       sessionId: refreshToken,
-      expiresAt: isoAt(refreshExpiry),
-      accessToken,
-      accessTokenExpiresAt: isoAt(accessExpiry),
+      expiresAt: refreshExpiry,
+      accessToken: createToken(),
+      accessTokenExpiresAt: isoAt(at + limits.accessTokenLifetimeMs),
       refreshToken,
-      refreshTokenExpiresAt: isoAt(refreshExpiry),
+      refreshTokenExpiresAt: refreshExpiry,
     };
   }
 
-  function startSession(userId: number, phoneNumber: string): AuthSessionResponse {
-    return db.transaction(() => {
-      pruneExpired();
-      const { lastInsertRowid } = db
-        .prepare('INSERT INTO auth_sessions (user_id, created_at) VALUES (?, ?)')
-        .run(userId, now());
-      return issueTokens(Number(lastInsertRowid), phoneNumber);
-    })();
+  async function storeTokens(trx: Queryable, sessionId: number, tokens: AuthSessionResponse): Promise<void> {
+    await trx
+      .insertInto('auth_tokens')
+      .values([
+        {
+          token_hash: hashToken(tokens.accessToken),
+          session_id: sessionId,
+          kind: 'access',
+          expires_at: Date.parse(tokens.accessTokenExpiresAt),
+          rotated_at: null,
+          successor_sealed: null,
+        },
+        {
+          token_hash: hashToken(tokens.refreshToken),
+          session_id: sessionId,
+          kind: 'refresh',
+          expires_at: Date.parse(tokens.refreshTokenExpiresAt),
+          rotated_at: null,
+          successor_sealed: null,
+        },
+      ])
+      .execute();
+  }
+
+  async function startSessionIn(trx: Queryable, userId: number, phoneNumber: string): Promise<AuthSessionResponse> {
+    const { id } = await trx
+      .insertInto('auth_sessions')
+      .values({ user_id: userId, created_at: now(), ended_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const tokens = newTokens(phoneNumber);
+    await storeTokens(trx, id, tokens);
+    return tokens;
   }
 
   /**
    * A refresh token that was already exchanged and comes back means that someone else holds a
-   * copy of it: the whole session family ends, for the thief and the user alike.
+   * copy of it: the whole session ends, for the thief and the user alike.
    */
-  function checkRefreshToken(token: string): TokenRow {
-    const row = findToken.get(hashToken(token), 'refresh');
+  async function checkRefreshToken(token: string): Promise<TokenRow> {
+    const row = await findToken(db, hashToken(token), 'refresh');
     if (!row || row.endedAt !== null) throw new HttpError(401, AUTH_MESSAGES.sessionInvalid);
     if (row.rotatedAt !== null) {
-      endSessionFamily(row.sessionId);
+      await endSession(row.sessionId);
       throw new HttpError(401, AUTH_MESSAGES.sessionInvalid);
     }
     if (row.expiresAt <= now()) throw new HttpError(401, AUTH_MESSAGES.sessionInvalid);
     return row;
   }
 
-  function requireUser(request: FastifyRequest): AuthUser {
+  async function requireUser(request: FastifyRequest): Promise<AuthUser> {
     const authorization = request.headers.authorization;
     if (typeof authorization === 'string' && authorization.trim()) {
       const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
-      const row = match ? findToken.get(hashToken(match[1]), 'access') : undefined;
+      const row = match && match[1].length <= MAX_TOKEN_LENGTH ? await findToken(db, hashToken(match[1]), 'access') : undefined;
       if (!row || row.endedAt !== null || row.expiresAt <= now()) {
         throw new HttpError(401, AUTH_MESSAGES.sessionInvalid);
       }
@@ -238,149 +281,157 @@ export function registerAuthRoutes(
     // this server is the refresh token: it is checked exactly like one, without being rotated.
     const sessionHeader = request.headers['x-auth-session'];
     if (typeof sessionHeader === 'string' && sessionHeader.trim()) {
-      const row = checkRefreshToken(sessionHeader.trim());
+      if (sessionHeader.trim().length > MAX_TOKEN_LENGTH) throw new HttpError(401, AUTH_MESSAGES.sessionInvalid);
+      const row = await checkRefreshToken(sessionHeader.trim());
       return { userId: row.userId, phoneNumber: row.phoneNumber, sessionId: row.sessionId };
     }
     throw new HttpError(401, AUTH_MESSAGES.credentialMissing);
   }
 
   app.post('/api/auth/request-otp', async (request) => {
-    limitClient(request);
+    await limitClient(request);
     const phoneNumber = requirePhoneNumber(requireObjectBody(request.body));
     const at = now();
-    const code = db.transaction(() => {
-      pruneExpired();
-      const { count } = db
-        .prepare<[string, number], { count: number }>(
-          'SELECT COUNT(*) AS count FROM otp_requests WHERE phone_number = ? AND requested_at > ?',
+    const code = createOneTimeCode();
+    const codeHash = codeHashOf(phoneNumber, code);
+    const accepted = await db.transaction().execute(async (trx) => {
+      await lockKey(trx, `phone:${phoneNumber}`, at);
+      const requests = await trx
+        .selectFrom('otp_requests')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('phone_number', '=', phoneNumber)
+        .where('requested_at', '>', at - limits.codeRequestWindowMs)
+        .executeTakeFirst();
+      if (countOf(requests) >= limits.codeRequestsPerWindow) return false;
+      await trx.insertInto('otp_requests').values({ phone_number: phoneNumber, requested_at: at }).execute();
+      const expiresAt = at + limits.codeLifetimeMs;
+      await trx
+        .insertInto('otp_codes')
+        .values({ phone_number: phoneNumber, code_hash: codeHash, expires_at: expiresAt, failed_attempts: 0 })
+        .onConflict((conflict) =>
+          conflict.column('phone_number').doUpdateSet({ code_hash: codeHash, expires_at: expiresAt, failed_attempts: 0 }),
         )
-        .get(phoneNumber, at - limits.codeRequestWindowMs)!;
-      if (count >= limits.codeRequestsPerWindow) throw new HttpError(429, AUTH_MESSAGES.codeRequestLimit);
-      db.prepare('INSERT INTO otp_requests (phone_number, requested_at) VALUES (?, ?)').run(phoneNumber, at);
-      const newCode = createOneTimeCode();
-      db.prepare(
-        'INSERT OR REPLACE INTO otp_codes (phone_number, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, 0)',
-      ).run(phoneNumber, hashCode(phoneNumber, newCode), at + limits.codeLifetimeMs);
-      return newCode;
-    })();
+        .execute();
+      return true;
+    });
+    if (!accepted) throw new HttpError(429, AUTH_MESSAGES.codeRequestLimit);
     try {
       await codeSender(phoneNumber, code);
     } catch {
-      db.prepare('DELETE FROM otp_codes WHERE phone_number = ?').run(phoneNumber);
+      // Only this code goes: a newer one asked for meanwhile stays.
+      await db.deleteFrom('otp_codes').where('phone_number', '=', phoneNumber).where('code_hash', '=', codeHash).execute();
       throw new HttpError(503, AUTH_MESSAGES.codeSendFailed);
     }
     return { message: AUTH_MESSAGES.codeSent, expiresAt: isoAt(at + limits.codeLifetimeMs) };
   });
 
   app.post('/api/auth/verify', async (request) => {
-    limitClient(request);
+    await limitClient(request);
     const body = requireObjectBody(request.body);
     const phoneNumber = requirePhoneNumber(body);
     const code = typeof body.code === 'string' ? body.code.trim() : '';
     if (!code) throw new HttpError(400, AUTH_MESSAGES.codeRequired);
 
-    const userId = db.transaction(() => {
-      pruneExpired();
-      const { failures } = db
-        .prepare<[string], { failures: number }>(
-          'SELECT COUNT(*) AS failures FROM otp_failures WHERE phone_number = ?',
-        )
-        .get(phoneNumber)!;
-      if (failures >= limits.codeFailuresPerWindow) return new HttpError(429, AUTH_MESSAGES.codeFailureLimit);
-      const row = db
-        .prepare<[string], { codeHash: string; expiresAt: number; failedAttempts: number }>(
-          `SELECT code_hash AS codeHash, expires_at AS expiresAt, failed_attempts AS failedAttempts
-           FROM otp_codes WHERE phone_number = ?`,
-        )
-        .get(phoneNumber);
-      if (!row || row.expiresAt <= now()) {
-        db.prepare('DELETE FROM otp_codes WHERE phone_number = ?').run(phoneNumber);
+    // The check, the count of a wrong try and the use of the code are one transaction behind
+    // the number's lock, so concurrent answers through any process are taken one at a time.
+    const outcome = await db.transaction().execute(async (trx): Promise<HttpError | AuthSessionResponse> => {
+      const at = now();
+      await lockKey(trx, `phone:${phoneNumber}`, at);
+      const failures = await trx
+        .selectFrom('otp_failures')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('phone_number', '=', phoneNumber)
+        .where('failed_at', '>', at - limits.codeFailureWindowMs)
+        .executeTakeFirst();
+      if (countOf(failures) >= limits.codeFailuresPerWindow) return new HttpError(429, AUTH_MESSAGES.codeFailureLimit);
+      const row = await trx
+        .selectFrom('otp_codes')
+        .select(['code_hash', 'expires_at', 'failed_attempts'])
+        .where('phone_number', '=', phoneNumber)
+        .executeTakeFirst();
+      if (!row || row.expires_at <= at) {
+        await trx.deleteFrom('otp_codes').where('phone_number', '=', phoneNumber).execute();
         return new HttpError(401, AUTH_MESSAGES.codeExpired);
       }
-      if (!SIX_DIGITS.test(code) || !hashesMatch(hashCode(phoneNumber, code), row.codeHash)) {
-        db.prepare('INSERT INTO otp_failures (phone_number, failed_at) VALUES (?, ?)').run(phoneNumber, now());
-        const failedAttempts = row.failedAttempts + 1;
-        if (failedAttempts >= limits.codeMaxFailedTries) {
-          db.prepare('DELETE FROM otp_codes WHERE phone_number = ?').run(phoneNumber);
+      if (!SIX_DIGITS.test(code) || !hashesMatch(codeHashOf(phoneNumber, code), row.code_hash)) {
+        await trx.insertInto('otp_failures').values({ phone_number: phoneNumber, failed_at: at }).execute();
+        if (row.failed_attempts + 1 >= limits.codeMaxFailedTries) {
+          await trx.deleteFrom('otp_codes').where('phone_number', '=', phoneNumber).execute();
           return new HttpError(401, AUTH_MESSAGES.codeTriesUsed);
         }
-        db.prepare('UPDATE otp_codes SET failed_attempts = ? WHERE phone_number = ?').run(
-          failedAttempts,
-          phoneNumber,
-        );
+        await trx
+          .updateTable('otp_codes')
+          .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+          .where('phone_number', '=', phoneNumber)
+          .execute();
         return new HttpError(401, AUTH_MESSAGES.codeWrong);
       }
-      db.prepare('DELETE FROM otp_codes WHERE phone_number = ?').run(phoneNumber);
-      db.prepare('DELETE FROM otp_failures WHERE phone_number = ?').run(phoneNumber);
-      db.prepare('INSERT OR IGNORE INTO users (phone_number, created_at) VALUES (?, ?)').run(
-        phoneNumber,
-        isoAt(now()),
-      );
-      return db
-        .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone_number = ?')
-        .get(phoneNumber)!.id;
-    })();
+      await trx.deleteFrom('otp_codes').where('phone_number', '=', phoneNumber).execute();
+      await trx.deleteFrom('otp_failures').where('phone_number', '=', phoneNumber).execute();
+      await trx
+        .insertInto('users')
+        .values({ phone_number: phoneNumber, password_hash: null, created_at: isoAt(at) })
+        .onConflict((conflict) => conflict.column('phone_number').doNothing())
+        .execute();
+      const user = await trx.selectFrom('users').select('id').where('phone_number', '=', phoneNumber).executeTakeFirstOrThrow();
+      return startSessionIn(trx, user.id, phoneNumber);
+    });
     // Returned rather than thrown, so the counted try is committed with the refusal.
-    if (userId instanceof HttpError) throw userId;
-    return startSession(userId, phoneNumber);
+    if (outcome instanceof HttpError) throw outcome;
+    return outcome;
   });
 
   app.post('/api/auth/login-password', async (request) => {
-    limitClient(request);
+    await limitClient(request);
     const body = requireObjectBody(request.body);
     const phoneNumber = requirePhoneNumber(body);
     const password = requireSixDigitPassword(body);
 
     // The attempt is counted as a failure before the (slow) check and forgiven on success, so
     // guesses sent in parallel cannot all pass the count while the first ones are still running.
-    const attempt = db.transaction(() => {
-      pruneExpired();
-      const { count } = db
-        .prepare<[string], { count: number }>(
-          'SELECT COUNT(*) AS count FROM password_failures WHERE phone_number = ?',
-        )
-        .get(phoneNumber)!;
-      if (count >= limits.passwordFailuresPerWindow) throw new HttpError(429, AUTH_MESSAGES.loginLocked);
-      const release = takePasswordCheckSlot();
-      db.prepare('INSERT INTO password_failures (phone_number, failed_at) VALUES (?, ?)').run(phoneNumber, now());
-      return { release };
-    })();
-
-    let matches = false;
-    let user: { id: number; passwordHash: string | null } | undefined;
+    let release: (() => void) | undefined;
     try {
-      user = db
-        .prepare<[string], { id: number; passwordHash: string | null }>(
-          'SELECT id, password_hash AS passwordHash FROM users WHERE phone_number = ?',
-        )
-        .get(phoneNumber);
-      matches = user?.passwordHash
-        ? await verifyPassword(password, user.passwordHash)
+      const counted = await db.transaction().execute(async (trx) => {
+        const at = now();
+        await lockKey(trx, `phone:${phoneNumber}`, at);
+        const failures = await trx
+          .selectFrom('password_failures')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('phone_number', '=', phoneNumber)
+          .where('failed_at', '>', at - limits.passwordFailureWindowMs)
+          .executeTakeFirst();
+        if (countOf(failures) >= limits.passwordFailuresPerWindow) return false;
+        release = takePasswordCheckSlot();
+        await trx.insertInto('password_failures').values({ phone_number: phoneNumber, failed_at: at }).execute();
+        return true;
+      });
+      if (!counted) throw new HttpError(429, AUTH_MESSAGES.loginLocked);
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where('phone_number', '=', phoneNumber)
+        .executeTakeFirst();
+      const matches = user?.password_hash
+        ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstPlaceholder(password);
+      release?.();
+      release = undefined;
+      if (!user || !matches) throw new HttpError(401, AUTH_MESSAGES.loginFailed);
+      return await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('password_failures').where('phone_number', '=', phoneNumber).execute();
+        return startSessionIn(trx, user.id, phoneNumber);
+      });
     } finally {
-      attempt.release();
+      release?.();
     }
-    if (!user || !matches) throw new HttpError(401, AUTH_MESSAGES.loginFailed);
-    db.prepare('DELETE FROM password_failures WHERE phone_number = ?').run(phoneNumber);
-    return startSession(user.id, phoneNumber);
   });
 
   /**
-   * Two tabs of the web app may each refresh with the same token at nearly the same moment: the
-   * later one within the grace window gets the successor the first one got, as long as that
-   * successor is still live. Any other reuse ends the family (checkRefreshToken).
+   * Rotation is one conditional update: of any number of concurrent refreshes with one token,
+   * through any process, exactly one rotates it. Each later one within the grace window (two tabs
+   * of the web app refreshing at nearly the same moment) gets the successor the first one got, as
+   * long as that successor is still live; any other reuse ends the session.
    */
-  function graceSuccessor(tokenHash: string, row: TokenRow): AuthSessionResponse | undefined {
-    const rotation = recentRotations.get(tokenHash);
-    if (!rotation || row.endedAt !== null || row.rotatedAt === null) return undefined;
-    if (now() - row.rotatedAt > limits.refreshGraceMs) return undefined;
-    const successor = findToken.get(hashToken(rotation.successor.refreshToken), 'refresh');
-    if (!successor || successor.endedAt !== null || successor.rotatedAt !== null || successor.expiresAt <= now()) {
-      return undefined;
-    }
-    return rotation.successor;
-  }
-
   app.post('/api/auth/refresh', async (request) => {
     const body = requireObjectBody(request.body);
     const refreshToken = body.refreshToken;
@@ -388,23 +439,52 @@ export function registerAuthRoutes(
       throw new HttpError(400, AUTH_MESSAGES.refreshTokenRequired);
     }
     const presented = refreshToken.trim();
+    if (presented.length > MAX_TOKEN_LENGTH) throw new HttpError(401, AUTH_MESSAGES.sessionInvalid);
     const tokenHash = hashToken(presented);
-    const known = findToken.get(tokenHash, 'refresh');
-    const successor = known ? graceSuccessor(tokenHash, known) : undefined;
-    if (successor) return successor;
+    const known = await findToken(db, tokenHash, 'refresh');
+    if (!known || known.endedAt !== null) throw new HttpError(401, AUTH_MESSAGES.sessionInvalid);
 
-    const row = checkRefreshToken(presented);
-    return db.transaction(() => {
+    const outcome = await db.transaction().execute(async (trx): Promise<AuthSessionResponse | 'invalid' | 'reused'> => {
       const at = now();
-      db.prepare("UPDATE auth_tokens SET rotated_at = ? WHERE token_hash = ? AND kind = 'refresh'").run(at, tokenHash);
-      const next = issueTokens(row.sessionId, row.phoneNumber);
-      recentRotations.set(tokenHash, { successor: next, rotatedAt: at });
-      return next;
-    })();
+      const next = newTokens(known.phoneNumber);
+      const rotated = await trx
+        .updateTable('auth_tokens')
+        .set({ rotated_at: at, successor_sealed: sealWithToken(presented, JSON.stringify(next)) })
+        .where('token_hash', '=', tokenHash)
+        .where('kind', '=', 'refresh')
+        .where('rotated_at', 'is', null)
+        .where('expires_at', '>', at)
+        .returning('session_id')
+        .executeTakeFirst();
+      if (rotated) {
+        await storeTokens(trx, rotated.session_id, next);
+        return next;
+      }
+      const row = await findToken(trx, tokenHash, 'refresh');
+      if (!row || row.endedAt !== null || row.rotatedAt === null) return 'invalid';
+      if (at - row.rotatedAt <= limits.refreshGraceMs && row.successorSealed) {
+        const sealed = openWithToken(presented, row.successorSealed);
+        const successor = sealed ? (JSON.parse(sealed) as AuthSessionResponse) : undefined;
+        const live = successor ? await findToken(trx, hashToken(successor.refreshToken), 'refresh') : undefined;
+        if (successor && live && live.rotatedAt === null && live.endedAt === null && live.expiresAt > at) {
+          return successor;
+        }
+      }
+      await endSessionIn(trx, row.sessionId);
+      return 'reused';
+    });
+    if (typeof outcome === 'string') throw new HttpError(401, AUTH_MESSAGES.sessionInvalid);
+    return outcome;
+  });
+
+  app.post('/api/auth/logout', async (request, reply) => {
+    const user = await requireUser(request);
+    await endSession(user.sessionId);
+    return reply.code(204).send();
   });
 
   app.post('/api/auth/set-password', async (request, reply) => {
-    const user = requireUser(request);
+    const user = await requireUser(request);
     const password = requireSixDigitPassword(requireObjectBody(request.body));
     const release = takePasswordCheckSlot();
     let passwordHash: string;
@@ -413,18 +493,19 @@ export function registerAuthRoutes(
     } finally {
       release();
     }
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.userId);
+    await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.userId).execute();
     return reply.code(204).send();
   });
 
   app.delete('/api/auth/account', async (request, reply) => {
-    const user = requireUser(request);
-    db.transaction(() => {
-      db.prepare('DELETE FROM users WHERE id = ?').run(user.userId);
-      for (const table of ['otp_codes', 'otp_requests', 'otp_failures', 'password_failures']) {
-        db.prepare(`DELETE FROM ${table} WHERE phone_number = ?`).run(user.phoneNumber);
+    const user = await requireUser(request);
+    // The account's devices, sessions, logs and SMS reports (which carry panel passwords) go with it.
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('users').where('id', '=', user.userId).execute();
+      for (const table of ['otp_codes', 'otp_requests', 'otp_failures', 'password_failures'] as const) {
+        await trx.deleteFrom(table).where('phone_number', '=', user.phoneNumber).execute();
       }
-    })();
+    });
     return reply.code(204).send();
   });
 

@@ -15,6 +15,7 @@ test('defaults listen on loopback with the database under server/data', () => {
     allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
     smsReportReads: false,
     codeSender: { kind: 'console' },
+    maxDevicesPerUser: 100,
   });
 });
 
@@ -89,5 +90,27 @@ for (const [label, env, message] of [
 ] as const) {
   test(`${label} is refused with a clear message`, () => {
     assert.throws(() => readServerConfig(env), message);
+  });
+}
+
+test('the database settings: PostgreSQL by URL, the shared secret, the device cap', () => {
+  const config = readServerConfig({
+    ...CONSOLE,
+    DATABASE_URL: 'postgres://zelk@127.0.0.1:5432/zelk',
+    ZELK_SERVER_SECRET: 'a long secret',
+    ZELK_SERVER_MAX_DEVICES: '1000',
+  });
+  assert.equal(config.databaseUrl, 'postgres://zelk@127.0.0.1:5432/zelk');
+  assert.equal(config.serverSecret, 'a long secret');
+  assert.equal(config.maxDevicesPerUser, 1000);
+});
+
+for (const [name, value, pattern] of [
+  ['DATABASE_URL', 'mysql://localhost/zelk', /DATABASE_URL/],
+  ['ZELK_SERVER_MAX_DEVICES', '0', /ZELK_SERVER_MAX_DEVICES/],
+  ['ZELK_SERVER_MAX_DEVICES', 'many', /ZELK_SERVER_MAX_DEVICES/],
+] as const) {
+  test(`${name}="${value}" is refused`, () => {
+    assert.throws(() => readServerConfig({ ...CONSOLE, [name]: value }), pattern);
   });
 }

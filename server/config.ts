@@ -12,11 +12,18 @@ export type ServerConfig = {
   allowedOrigins: string[];
   smsReportReads: boolean;
   codeSender: CodeSenderSetting;
+  /** DATABASE_URL: PostgreSQL instead of the SQLite file when set. */
+  databaseUrl?: string;
+  /** ZELK_SERVER_SECRET: the key one-time codes are hashed with; unset, one is kept in the database. */
+  serverSecret?: string;
+  /** ZELK_SERVER_MAX_DEVICES: devices one account may keep. */
+  maxDevicesPerUser: number;
 };
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DB_PATH = 'server/data/zelk.sqlite';
+export const DEFAULT_MAX_DEVICES = 100;
 export const DEFAULT_ALLOWED_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 function textOf(value: string | undefined): string {
@@ -64,7 +71,23 @@ function readCodeSender(env: Environment): CodeSenderSetting {
   return { kind: 'http', url: readGatewayUrl(urlText), token };
 }
 
-/** Reads the server's settings from the environment; a malformed port or code sender is refused. */
+function readPositiveInteger(name: string, text: string, fallback: number): number {
+  if (!text) return fallback;
+  if (!/^[0-9]+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
+    throw new Error(`${name} must be a whole number of 1 or more, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function readDatabaseUrl(text: string): string | undefined {
+  if (!text) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(text)) {
+    throw new Error('DATABASE_URL must begin with postgres:// or postgresql://');
+  }
+  return text;
+}
+
+/** Reads the server's settings from the environment; a malformed port, code sender or database setting is refused. */
 export function readServerConfig(env: Environment): ServerConfig {
   const port = readPort(textOf(env.ZELK_SERVER_PORT));
   const dbPath = textOf(env.ZELK_SERVER_DB) || DEFAULT_DB_PATH;
@@ -87,5 +110,17 @@ export function readServerConfig(env: Environment): ServerConfig {
     // read path (for the browser tests) is off unless it is switched on explicitly.
     smsReportReads: reads === 'on',
     codeSender: readCodeSender(env),
+    ...databaseSettingsOf(env),
+  };
+}
+
+/** The settings of the database and of what several processes share. */
+function databaseSettingsOf(env: Environment): Pick<ServerConfig, 'databaseUrl' | 'serverSecret' | 'maxDevicesPerUser'> {
+  const databaseUrl = readDatabaseUrl(textOf(env.DATABASE_URL));
+  const serverSecret = textOf(env.ZELK_SERVER_SECRET);
+  return {
+    ...(databaseUrl ? { databaseUrl } : {}),
+    ...(serverSecret ? { serverSecret } : {}),
+    maxDevicesPerUser: readPositiveInteger('ZELK_SERVER_MAX_DEVICES', textOf(env.ZELK_SERVER_MAX_DEVICES), DEFAULT_MAX_DEVICES),
   };
 }

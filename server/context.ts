@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db, EngineKind } from './db';
 
 /** How much the server keeps: beyond these, new devices are refused and old rows are dropped. */
 export type StorageCaps = {
@@ -19,6 +19,7 @@ export const DEFAULT_STORAGE_CAPS: StorageCaps = {
 /** What every route module works with: the database, the clock (milliseconds since the epoch), the caps. */
 export type ServerContext = {
   db: Db;
+  engine: EngineKind;
   now: () => number;
   caps: StorageCaps;
 };

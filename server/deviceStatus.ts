@@ -1,4 +1,6 @@
-import type { Db } from './db';
+import type { Queryable } from './db';
+import type { DeviceStatusTable } from './db/types';
+import { FIELD_LIMITS, limitFieldLength } from './fieldLimits';
 import { HttpError, toIsoTimestamp, type JsonObject } from './http';
 
 type FieldKind = 'text' | 'time' | 'flag' | 'relay';
@@ -27,7 +29,7 @@ const STATUS_FIELDS = {
 export type StatusField = keyof typeof STATUS_FIELDS;
 type StatusColumn = (typeof STATUS_FIELDS)[StatusField]['column'];
 
-export type StatusRow = { [column in StatusColumn]: string | number | null } & { updated_at: string };
+export type StatusRow = Pick<DeviceStatusTable, StatusColumn | 'updated_at'>;
 
 /** The fields a client may set through the status resource: those of its record. */
 export const CLIENT_STATUS_FIELDS: readonly StatusField[] = (Object.keys(STATUS_FIELDS) as StatusField[]).filter(
@@ -71,33 +73,30 @@ export function toStatusChanges(body: JsonObject, allowed: readonly StatusField[
       if (!state) throw new HttpError(400, `فیلد ${field} باید یکی از ON، OFF یا PLUS باشد.`);
       changes.set(column, state);
     } else {
+      limitFieldLength(value.trim(), field, FIELD_LIMITS.label);
       changes.set(column, value.trim());
     }
   }
   return changes;
 }
 
-export function readStatusRow(db: Db, deviceRowId: number): StatusRow | undefined {
-  return db
-    .prepare<[number], StatusRow>('SELECT * FROM device_status WHERE device_row_id = ?')
-    .get(deviceRowId);
+export function readStatusRow(db: Queryable, deviceRowId: number): Promise<StatusRow | undefined> {
+  return db.selectFrom('device_status').selectAll().where('device_row_id', '=', deviceRowId).executeTakeFirst();
 }
 
-/** Stores the changes and stamps the record's `updatedAt`. */
-export function writeStatusChanges(db: Db, deviceRowId: number, changes: StatusChanges, updatedAt: string): void {
-  db.transaction(() => {
-    db.prepare('INSERT OR IGNORE INTO device_status (device_row_id, updated_at) VALUES (?, ?)').run(
-      deviceRowId,
-      updatedAt,
-    );
-    const columns = [...changes.keys()];
-    const assignments = [...columns.map((column) => `${column} = ?`), 'updated_at = ?'].join(', ');
-    db.prepare(`UPDATE device_status SET ${assignments} WHERE device_row_id = ?`).run(
-      ...columns.map((column) => changes.get(column) ?? null),
-      updatedAt,
-      deviceRowId,
-    );
-  })();
+/** Stores the changes and stamps the record's `updatedAt`, in one statement (a row is made when missing). */
+export async function writeStatusChanges(
+  db: Queryable,
+  deviceRowId: number,
+  changes: StatusChanges,
+  updatedAt: string,
+): Promise<void> {
+  const values = { ...Object.fromEntries(changes), updated_at: updatedAt } as Partial<DeviceStatusTable>;
+  await db
+    .insertInto('device_status')
+    .values({ ...values, device_row_id: deviceRowId, updated_at: updatedAt })
+    .onConflict((conflict) => conflict.column('device_row_id').doUpdateSet(values))
+    .execute();
 }
 
 export type DeviceIdentity = { deviceId: string; name: string; simNumber: string };

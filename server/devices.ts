@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Auth } from './auth';
 import { isoAt, type ServerContext } from './context';
+import { isUniqueViolation } from './db/errors';
+import { lockKey } from './db/locks';
+import type { DevicesTable } from './db/types';
 import {
   CLIENT_STATUS_FIELDS,
   readStatusRow,
@@ -17,6 +20,7 @@ import {
   requireText,
   type JsonObject,
 } from './http';
+import { FIELD_LIMITS, limitFieldLength } from './fieldLimits';
 
 export const DEVICE_MESSAGES = {
   notFound: 'دستگاه یافت نشد',
@@ -36,16 +40,7 @@ const DOT_SEGMENT_IDS = new Set(['.', '..']);
 /** Longest device id; the router admits path parameters of this many characters, encoded. */
 export const MAX_DEVICE_ID_LENGTH = 100;
 
-export type DeviceRow = {
-  row_id: number;
-  user_id: number;
-  device_id: string;
-  name: string;
-  password: string;
-  sim_number: string;
-  selected_sim: number | null;
-  extra: string;
-};
+export type DeviceRow = Omit<DevicesTable, 'row_id' | 'extra'> & { row_id: number; extra: string };
 
 type DeviceInput = {
   id: string;
@@ -75,7 +70,7 @@ function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
     if (!RECORD_FIELDS.has(key)) extra[key] = value;
   }
   requireShallowJson(extra);
-  return {
+  const device = {
     id: rawId,
     name: requireText(body, 'name'),
     password: requireText(body, 'password'),
@@ -83,11 +78,23 @@ function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
     selectedSim: typeof selectedSim === 'number' ? selectedSim : null,
     extra,
   };
+  limitFieldLength(device.name, 'name', FIELD_LIMITS.label);
+  limitFieldLength(device.password, 'password', FIELD_LIMITS.password);
+  limitFieldLength(device.simNumber, 'simNumber', FIELD_LIMITS.label);
+  limitFieldLength(JSON.stringify(extra), 'extra', FIELD_LIMITS.json);
+  return device;
 }
 
-/** The device's columns in the order the insert and the update name them (id to extra). */
-function storedFieldsOf(device: DeviceInput): [string, string, string, string, number | null, string] {
-  return [device.id, device.name, device.password, device.simNumber, device.selectedSim, JSON.stringify(device.extra)];
+/** The device's stored columns (all but its owner and times). */
+function storedFieldsOf(device: DeviceInput) {
+  return {
+    device_id: device.id,
+    name: device.name,
+    password: device.password,
+    sim_number: device.simNumber,
+    selected_sim: device.selectedSim,
+    extra: JSON.stringify(device.extra),
+  };
 }
 
 export function toDeviceRecord(row: DeviceRow): JsonObject {
@@ -104,78 +111,102 @@ export function toDeviceRecord(row: DeviceRow): JsonObject {
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, auth: Auth): void {
   const { db, now } = ctx;
 
-  const findDevice = db.prepare<[number, string], DeviceRow>(
-    'SELECT * FROM devices WHERE user_id = ? AND device_id = ?',
-  );
+  function findDevice(userId: number, deviceId: string): Promise<DeviceRow | undefined> {
+    return db.selectFrom('devices').selectAll().where('user_id', '=', userId).where('device_id', '=', deviceId).executeTakeFirst();
+  }
 
-  function requireDevice(userId: number, deviceId: string): DeviceRow {
-    const row = findDevice.get(userId, deviceId);
+  async function requireDevice(userId: number, deviceId: string): Promise<DeviceRow> {
+    const row = await findDevice(userId, deviceId);
     if (!row) throw new HttpError(404, DEVICE_MESSAGES.notFound);
     return row;
   }
 
-  function statusRecordOf(row: DeviceRow): JsonObject {
+  async function statusRecordOf(row: DeviceRow): Promise<JsonObject> {
     return toStatusRecord(
       { deviceId: row.device_id, name: row.name, simNumber: row.sim_number },
-      readStatusRow(db, row.row_id),
+      await readStatusRow(db, row.row_id),
     );
   }
 
+  /** A taken id answers 409 however the race between two requests went. */
+  async function refuseTakenId<T>(write: () => Promise<T>): Promise<T> {
+    try {
+      return await write();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new HttpError(409, DEVICE_MESSAGES.idTaken);
+      throw error;
+    }
+  }
+
   app.get('/api/devices', async (request) => {
-    const { userId } = auth.requireUser(request);
-    return db
-      .prepare<[number], DeviceRow>('SELECT * FROM devices WHERE user_id = ? ORDER BY row_id')
-      .all(userId)
-      .map(toDeviceRecord);
+    const { userId } = await auth.requireUser(request);
+    const rows = await db.selectFrom('devices').selectAll().where('user_id', '=', userId).orderBy('row_id').execute();
+    return rows.map(toDeviceRecord);
   });
 
   app.post('/api/devices', async (request, reply) => {
-    const { userId } = auth.requireUser(request);
+    const { userId } = await auth.requireUser(request);
     const device = toDeviceInput(requireObjectBody(request.body));
-    if (findDevice.get(userId, device.id)) throw new HttpError(409, DEVICE_MESSAGES.idTaken);
-    const { count } = db
-      .prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM devices WHERE user_id = ?')
-      .get(userId)!;
-    if (count >= ctx.caps.devicesPerUser) throw new HttpError(409, DEVICE_MESSAGES.tooMany);
-    const at = isoAt(now());
-    db.prepare(
-      `INSERT INTO devices (user_id, device_id, name, password, sim_number, selected_sim, extra, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, ...storedFieldsOf(device), at, at);
-    return reply.code(201).send(toDeviceRecord(requireDevice(userId, device.id)));
+    const created = await refuseTakenId(() =>
+      db.transaction().execute(async (trx) => {
+        const at = now();
+        // The count and the insert run behind the account's lock, so the cap holds across processes.
+        await lockKey(trx, `devices:${userId}`, at);
+        const { count } = await trx
+          .selectFrom('devices')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if (Number(count) >= ctx.caps.devicesPerUser) return undefined;
+        return trx
+          .insertInto('devices')
+          .values({ user_id: userId, ...storedFieldsOf(device), created_at: isoAt(at), updated_at: isoAt(at) })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      }),
+    );
+    if (!created) throw new HttpError(409, DEVICE_MESSAGES.tooMany);
+    return reply.code(201).send(toDeviceRecord(created));
   });
 
   app.put<{ Params: { id: string } }>('/api/devices/:id', async (request) => {
-    const { userId } = auth.requireUser(request);
-    const current = requireDevice(userId, request.params.id);
+    const { userId } = await auth.requireUser(request);
+    const current = await requireDevice(userId, request.params.id);
     const device = toDeviceInput(requireObjectBody(request.body), current.device_id);
-    const holder = findDevice.get(userId, device.id);
-    if (holder && holder.row_id !== current.row_id) throw new HttpError(409, DEVICE_MESSAGES.idTaken);
     // The row stays the same, so the device keeps its place in the list and its status.
-    db.prepare(
-      `UPDATE devices SET device_id = ?, name = ?, password = ?, sim_number = ?, selected_sim = ?, extra = ?,
-       updated_at = ? WHERE row_id = ?`,
-    ).run(...storedFieldsOf(device), isoAt(now()), current.row_id);
-    return toDeviceRecord(requireDevice(userId, device.id));
+    const updated = await refuseTakenId(() =>
+      db
+        .updateTable('devices')
+        .set({ ...storedFieldsOf(device), updated_at: isoAt(now()) })
+        .where('row_id', '=', current.row_id)
+        .returningAll()
+        .executeTakeFirst(),
+    );
+    if (!updated) throw new HttpError(404, DEVICE_MESSAGES.notFound);
+    return toDeviceRecord(updated);
   });
 
   app.delete<{ Params: { id: string } }>('/api/devices/:id', async (request, reply) => {
-    const { userId } = auth.requireUser(request);
-    const row = requireDevice(userId, request.params.id);
-    db.prepare('DELETE FROM devices WHERE row_id = ?').run(row.row_id);
+    const { userId } = await auth.requireUser(request);
+    const deleted = await db
+      .deleteFrom('devices')
+      .where('user_id', '=', userId)
+      .where('device_id', '=', request.params.id)
+      .executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, DEVICE_MESSAGES.notFound);
     return reply.code(204).send();
   });
 
   app.get<{ Params: { id: string } }>('/api/devices/:id/status', async (request) => {
-    const { userId } = auth.requireUser(request);
-    return statusRecordOf(requireDevice(userId, request.params.id));
+    const { userId } = await auth.requireUser(request);
+    return statusRecordOf(await requireDevice(userId, request.params.id));
   });
 
   app.put<{ Params: { id: string } }>('/api/devices/:id/status', async (request) => {
-    const { userId } = auth.requireUser(request);
-    const row = requireDevice(userId, request.params.id);
+    const { userId } = await auth.requireUser(request);
+    const row = await requireDevice(userId, request.params.id);
     const changes = toStatusChanges(requireObjectBody(request.body), CLIENT_STATUS_FIELDS);
-    if (changes.size > 0) writeStatusChanges(db, row.row_id, changes, isoAt(now()));
+    if (changes.size > 0) await writeStatusChanges(db, row.row_id, changes, isoAt(now()));
     return statusRecordOf(row);
   });
 }

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Auth } from './auth';
 import { isoAt, type ServerContext } from './context';
+import type { ActivityLogsTable } from './db/types';
+import { FIELD_LIMITS, limitFieldLength } from './fieldLimits';
 import {
   HttpError,
   isJsonObject,
@@ -13,15 +15,7 @@ import {
   type JsonObject,
 } from './http';
 
-type LogRow = {
-  id: number;
-  screen_name: string;
-  action: string;
-  status: string | null;
-  details: string | null;
-  payload: string | null;
-  created_at: string;
-};
+type LogRow = Omit<ActivityLogsTable, 'id' | 'user_id'> & { id: number };
 
 function toLogEntry(row: LogRow): JsonObject {
   const entry: JsonObject = { id: row.id, screenName: row.screen_name, action: row.action };
@@ -36,7 +30,7 @@ export function registerLogRoutes(app: FastifyInstance, ctx: ServerContext, auth
   const { db, now } = ctx;
 
   app.post('/api/logs', async (request, reply) => {
-    const { userId } = auth.requireUser(request);
+    const { userId } = await auth.requireUser(request);
     const body = requireObjectBody(request.body);
     const screenName = requireNonEmptyText(body, 'screenName');
     const action = requireNonEmptyText(body, 'action');
@@ -47,44 +41,54 @@ export function registerLogRoutes(app: FastifyInstance, ctx: ServerContext, auth
       throw new HttpError(400, 'فیلد payload باید یک شیء JSON باشد.');
     }
     requireShallowJson(payload);
-    const insert = db.prepare(
-      `INSERT INTO activity_logs (user_id, screen_name, action, status, details, payload, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const { lastInsertRowid } = db.transaction(() => {
-      const result = insert.run(
-        userId,
-        screenName,
-        action,
-        status ?? null,
-        details ?? null,
-        isJsonObject(payload) ? JSON.stringify(payload) : null,
-        isoAt(now()),
-      );
+    const payloadText = isJsonObject(payload) ? JSON.stringify(payload) : null;
+    limitFieldLength(screenName, 'screenName', FIELD_LIMITS.label);
+    limitFieldLength(action, 'action', FIELD_LIMITS.label);
+    limitFieldLength(status, 'status', FIELD_LIMITS.label);
+    limitFieldLength(details, 'details', FIELD_LIMITS.text);
+    limitFieldLength(payloadText, 'payload', FIELD_LIMITS.json);
+    const row = await db.transaction().execute(async (trx) => {
+      const stored = await trx
+        .insertInto('activity_logs')
+        .values({
+          user_id: userId,
+          screen_name: screenName,
+          action,
+          status: status ?? null,
+          details: details ?? null,
+          payload: payloadText,
+          created_at: isoAt(now()),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
       // Only the user's newest entries are kept.
-      db.prepare(
-        `DELETE FROM activity_logs WHERE user_id = ? AND id NOT IN
-           (SELECT id FROM activity_logs WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
-      ).run(userId, userId, ctx.caps.logEntriesPerUser);
-      return result;
-    })();
-    const row = db.prepare<[number], LogRow>('SELECT * FROM activity_logs WHERE id = ?').get(Number(lastInsertRowid))!;
+      const oldestKept = await trx
+        .selectFrom('activity_logs')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .offset(ctx.caps.logEntriesPerUser - 1)
+        .limit(1)
+        .executeTakeFirst();
+      if (oldestKept) {
+        await trx.deleteFrom('activity_logs').where('user_id', '=', userId).where('id', '<', oldestKept.id).execute();
+      }
+      return stored;
+    });
     return reply.code(201).send(toLogEntry(row));
   });
 
   app.get('/api/logs/latest', async (request, reply) => {
-    const { userId } = auth.requireUser(request);
+    const { userId } = await auth.requireUser(request);
     const screenName = optionalQueryText(request.query, 'screenName');
-    const row =
-      screenName === undefined
-        ? db
-            .prepare<[number], LogRow>('SELECT * FROM activity_logs WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-            .get(userId)
-        : db
-            .prepare<[number, string], LogRow>(
-              'SELECT * FROM activity_logs WHERE user_id = ? AND screen_name = ? ORDER BY id DESC LIMIT 1',
-            )
-            .get(userId, screenName);
+    const row = await db
+      .selectFrom('activity_logs')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .$if(screenName !== undefined, (query) => query.where('screen_name', '=', screenName ?? ''))
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (!row) return reply.type('application/json; charset=utf-8').send('null');
     return toLogEntry(row);
   });

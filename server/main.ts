@@ -4,13 +4,17 @@ import { dirname } from 'node:path';
 import { buildServer } from './app';
 import { toCodeSender } from './codeSenders';
 import { readServerConfig } from './config';
+import { describeDatabaseUrl } from './db/engine';
 import { stopOnSignals } from './shutdown';
 
 async function start(): Promise<void> {
   const config = readServerConfig(process.env);
-  if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true });
+  if (!config.databaseUrl && config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true });
   const app = buildServer({
     dbPath: config.dbPath,
+    databaseUrl: config.databaseUrl,
+    serverSecret: config.serverSecret,
+    caps: { devicesPerUser: config.maxDevicesPerUser },
     smsApiToken: config.smsApiToken,
     allowedOrigins: config.allowedOrigins,
     smsReportReads: config.smsReportReads,
@@ -18,7 +22,10 @@ async function start(): Promise<void> {
     logger: true,
   });
 
-  console.log(`Database: ${config.dbPath}`);
+  console.log(`Database: ${config.databaseUrl ? describeDatabaseUrl(config.databaseUrl) : config.dbPath}`);
+  if (!config.serverSecret) {
+    console.log('ZELK_SERVER_SECRET is not set: one-time codes are hashed with a key kept in the database.');
+  }
   console.log(`Allowed browser origins: ${config.allowedOrigins.join(', ') || '(none)'}`);
   console.log(
     config.codeSender.kind === 'console'

@@ -17,7 +17,7 @@ async function setUp(t: { after(fn: () => Promise<unknown>): void }) {
   const owner = await server.signIn('09121234567');
   await addDevice(server, owner);
   const lines: string[] = [];
-  const panel = (...args: string[]) => runPanel(['--db', dbPath, ...args], {}, (line) => lines.push(line));
+  const panel = (...args: string[]) => runPanel(['--db', dbPath, ...args], server.env, (line) => lines.push(line));
   return { server, owner, panel, lines };
 }
 
@@ -32,7 +32,7 @@ async function addDevice(server: TestServer, session: AuthSessionResponse) {
 
 test('what the panel reports is what the app reads from the running server', async (t) => {
   const { server, owner, panel, lines } = await setUp(t);
-  const code = panel(
+  const code = await panel(
     '--device', DEVICE_ID, '--at', AT,
     '--mode', 'Lock', '--battery', 'on', '--city-power', 'off', '--relay3', 'puls', '--relay1', 'ON', '--internet', 'on',
   );
@@ -64,8 +64,8 @@ test('what the panel reports is what the app reads from the running server', asy
 
 test('a later report changes only what it names', async (t) => {
   const { server, owner, panel } = await setUp(t);
-  assert.equal(panel('--device', DEVICE_ID, '--mode', 'lock', '--relay2', 'OFF'), 0);
-  assert.equal(panel('--device', DEVICE_ID, '--mode', 'semi', '--at', AT), 0);
+  assert.equal(await panel('--device', DEVICE_ID, '--mode', 'lock', '--relay2', 'OFF'), 0);
+  assert.equal(await panel('--device', DEVICE_ID, '--mode', 'semi', '--at', AT), 0);
   const status = (await server.call(owner, { method: 'GET', url: `/api/devices/${DEVICE_ID}/status` })).json();
   assert.equal(status.modeStatus, 'semi');
   assert.equal(status.modeUpdatedAt, AT);
@@ -77,7 +77,7 @@ test('--user keeps the report to that account when two share a device id', async
   const { server, owner, panel } = await setUp(t);
   const other = await server.signIn('09351112233');
   await addDevice(server, other);
-  assert.equal(panel('--device', DEVICE_ID, '--user', '09351112233', '--internet', 'off'), 0);
+  assert.equal(await panel('--device', DEVICE_ID, '--user', '09351112233', '--internet', 'off'), 0);
   const read = async (session: AuthSessionResponse) =>
     (await server.call(session, { method: 'GET', url: '/api/sms/internet-states' })).json();
   assert.deepEqual(await read(owner), []);
@@ -89,13 +89,13 @@ test('a later link report replaces the state and its time; unknown takes the dev
   const read = async () => (await server.call(owner, { method: 'GET', url: '/api/sms/internet-states' })).json();
   const LATER = '2025-03-01T09:30:05.000Z';
 
-  assert.equal(panel('--device', DEVICE_ID, '--internet', 'off', '--at', AT), 0);
+  assert.equal(await panel('--device', DEVICE_ID, '--internet', 'off', '--at', AT), 0);
   assert.deepEqual(await read(), [{ deviceId: DEVICE_ID, simNumber: '09350000001', internetConnected: false, updatedAt: AT }]);
-  assert.equal(panel('--device', DEVICE_ID, '--internet', 'on', '--at', LATER), 0);
+  assert.equal(await panel('--device', DEVICE_ID, '--internet', 'on', '--at', LATER), 0);
   assert.deepEqual(await read(), [{ deviceId: DEVICE_ID, simNumber: '09350000001', internetConnected: true, updatedAt: LATER }]);
   assert.match(lines.at(-1) ?? '', new RegExp(`internetConnected=true internetUpdatedAt=${LATER}`));
 
-  assert.equal(panel('--device', DEVICE_ID, '--internet', 'unknown'), 0);
+  assert.equal(await panel('--device', DEVICE_ID, '--internet', 'unknown'), 0);
   assert.deepEqual(await read(), []);
 });
 
@@ -109,7 +109,7 @@ test('a link report keeps the relay states that the app stored, and the app cann
   assert.equal(stored.statusCode, 200, stored.body);
   assert.deepEqual((await server.call(owner, { method: 'GET', url: '/api/sms/internet-states' })).json(), []);
 
-  assert.equal(panel('--device', DEVICE_ID, '--internet', 'on'), 0);
+  assert.equal(await panel('--device', DEVICE_ID, '--internet', 'on'), 0);
   const status = (await server.call(owner, { method: 'GET', url: `/api/devices/${DEVICE_ID}/status` })).json();
   assert.equal(status.relay3Status, 'ON');
   assert.equal(status.relayUpdatedAt, AT);
@@ -130,7 +130,7 @@ for (const [label, args, exitCode] of [
 ] as const) {
   test(`${label} is refused with a message and writes nothing`, async (t) => {
     const { server, owner, panel, lines } = await setUp(t);
-    assert.equal(panel(...args), exitCode);
+    assert.equal(await panel(...args), exitCode);
     assert.match(lines[0], /^Unable to/);
     const status = (await server.call(owner, { method: 'GET', url: `/api/devices/${DEVICE_ID}/status` })).json();
     assert.equal('updatedAt' in status, false);
@@ -139,21 +139,21 @@ for (const [label, args, exitCode] of [
 
 test('--list names the devices and their states without passwords', async (t) => {
   const { panel, lines } = await setUp(t);
-  panel('--device', DEVICE_ID, '--relay5', 'ON');
+  await panel('--device', DEVICE_ID, '--relay5', 'ON');
   lines.length = 0;
-  assert.equal(panel('--list'), 0);
+  assert.equal(await panel('--list'), 0);
   assert.equal(lines.length, 1);
   assert.match(lines[0], /09121234567 +09120000001/);
   assert.match(lines[0], /relay5Status=ON/);
   assert.equal(lines[0].includes('4321'), false);
 });
 
-test('a missing database file is reported, not created', () => {
+test('a missing database file is reported, not created', async () => {
   const temp = createTempDir();
   const lines: string[] = [];
   try {
     const dbPath = join(temp.dir, 'none.sqlite');
-    assert.equal(runPanel(['--db', dbPath, '--device', DEVICE_ID, '--mode', 'lock'], {}, (line) => lines.push(line)), 1);
+    assert.equal(await runPanel(['--db', dbPath, '--device', DEVICE_ID, '--mode', 'lock'], {}, (line) => lines.push(line)), 1);
     assert.match(lines[0], /^Unable to find the database/);
   } finally {
     temp.remove();
@@ -171,13 +171,13 @@ for (const [label, prepare] of [
     },
   ],
 ] as const) {
-  test(`${label} is reported in one line, not a stack`, () => {
+  test(`${label} is reported in one line, not a stack`, async () => {
     const temp = createTempDir();
     const lines: string[] = [];
     try {
       const dbPath = join(temp.dir, 'zelk.sqlite');
       prepare(dbPath);
-      assert.equal(runPanel(['--db', dbPath, '--list'], {}, (line) => lines.push(line)), 1);
+      assert.equal(await runPanel(['--db', dbPath, '--list'], {}, (line) => lines.push(line)), 1);
       assert.equal(lines.length, 1);
       assert.match(lines[0], /^Unable to open the database /);
     } finally {
@@ -188,6 +188,6 @@ for (const [label, prepare] of [
 
 test('--at takes only an ISO 8601 time with its zone', async (t) => {
   const { panel, lines } = await setUp(t);
-  assert.equal(panel('--device', DEVICE_ID, '--mode', 'lock', '--at', 'March 1, 2025'), 2);
+  assert.equal(await panel('--device', DEVICE_ID, '--mode', 'lock', '--at', 'March 1, 2025'), 2);
   assert.match(lines[0], /^Unable to read the command line/);
 });

@@ -1,3 +1,5 @@
 import { runPanel } from './panelReport';
 
-process.exitCode = runPanel(process.argv.slice(2), process.env, (line) => console.log(line));
+void runPanel(process.argv.slice(2), process.env, (line) => console.log(line)).then((code) => {
+  process.exitCode = code;
+});

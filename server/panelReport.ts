@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_DB_PATH, type Environment } from './config';
-import { openDatabase, type Db } from './db';
+import { migrateDatabase, openEngine, type Db, type Engine } from './db';
 import {
   ALL_STATUS_FIELDS,
   readFlag,
@@ -21,7 +21,8 @@ export const PANEL_USAGE = `Usage: npm run panel -- --device ID [states...] [--d
        npm run panel -- --list [--db FILE]
 
 Writes what an internet-edition panel reports for one device into the reference backend's
-SQLite file, so the app's screens show these states. The server may be running meanwhile.
+SQLite file (or, with DATABASE_URL set, its PostgreSQL database), so the app's screens show
+these states. The server may be running meanwhile.
 
   --db FILE            the server's database (default: $ZELK_SERVER_DB, else ${DEFAULT_DB_PATH})
   --device ID          the device id as it was registered in the app
@@ -154,22 +155,20 @@ export function parsePanelArgs(argv: string[], env: Environment): PanelCommand {
 
 type PanelDevice = { row_id: number; device_id: string; name: string; sim_number: string; phone_number: string };
 
-function findDevices(db: Db, deviceId: string | undefined, userPhone: string | undefined): PanelDevice[] {
-  const rows = db
-    .prepare<[], PanelDevice>(
-      `SELECT d.row_id, d.device_id, d.name, d.sim_number, u.phone_number
-       FROM devices d JOIN users u ON u.id = d.user_id ORDER BY u.phone_number, d.row_id`,
-    )
-    .all();
-  return rows.filter(
-    (row) =>
-      (deviceId === undefined || row.device_id === deviceId) &&
-      (userPhone === undefined || row.phone_number === userPhone),
-  );
+async function findDevices(db: Db, deviceId: string | undefined, userPhone: string | undefined): Promise<PanelDevice[]> {
+  return db
+    .selectFrom('devices as d')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
+    .select(['d.row_id', 'd.device_id', 'd.name', 'd.sim_number', 'u.phone_number'])
+    .$if(deviceId !== undefined, (query) => query.where('d.device_id', '=', deviceId ?? ''))
+    .$if(userPhone !== undefined, (query) => query.where('u.phone_number', '=', userPhone ?? ''))
+    .orderBy('u.phone_number')
+    .orderBy('d.row_id')
+    .execute();
 }
 
-function describeStates(db: Db, device: PanelDevice): string {
-  const row = readStatusRow(db, device.row_id);
+async function describeStates(db: Db, device: PanelDevice): Promise<string> {
+  const row = await readStatusRow(db, device.row_id);
   const record = toStatusRecord({ deviceId: device.device_id, name: device.name, simNumber: device.sim_number }, row);
   const states = Object.entries(record)
     .filter(([key]) => !['deviceId', 'name', 'simNumber'].includes(key))
@@ -181,8 +180,32 @@ function describeStates(db: Db, device: PanelDevice): string {
   return states.join(' ') || '(no states yet)';
 }
 
-/** Runs one command line; gives the process exit code. */
-export function runPanel(argv: string[], env: Environment, print: (line: string) => void): number {
+async function runCommand(db: Db, command: Exclude<PanelCommand, { kind: 'help' }>, print: (line: string) => void): Promise<number> {
+  if (command.kind === 'list') {
+    const devices = await findDevices(db, undefined, undefined);
+    if (devices.length === 0) print('No devices yet.');
+    for (const device of devices) {
+      print(`${device.phone_number}  ${device.device_id}  "${device.name}"  SIM ${device.sim_number}  ${await describeStates(db, device)}`);
+    }
+    return 0;
+  }
+
+  const devices = await findDevices(db, command.deviceId, command.userPhone);
+  if (devices.length === 0) {
+    const owner = command.userPhone ? ` of account ${command.userPhone}` : '';
+    print(`Unable to find device ${command.deviceId}${owner}; --list shows the devices.`);
+    return 1;
+  }
+  const changes = toStatusChanges(command.report, ALL_STATUS_FIELDS);
+  for (const device of devices) {
+    await writeStatusChanges(db, device.row_id, changes, command.at);
+    print(`Reported for device ${device.device_id} of ${device.phone_number}: ${await describeStates(db, device)}`);
+  }
+  return 0;
+}
+
+/** Runs one command line; gives the process exit code. With DATABASE_URL set it writes to PostgreSQL. */
+export async function runPanel(argv: string[], env: Environment, print: (line: string) => void): Promise<number> {
   let command: PanelCommand;
   try {
     command = parsePanelArgs(argv, env);
@@ -195,44 +218,31 @@ export function runPanel(argv: string[], env: Environment, print: (line: string)
     print(PANEL_USAGE);
     return 0;
   }
-  if (!existsSync(command.dbPath)) {
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (!databaseUrl && !existsSync(command.dbPath)) {
     print(`Unable to find the database ${command.dbPath}: start the server once (npm run server) and add the device in the app.`);
     return 1;
   }
 
-  let db: Db;
+  let engine: Engine;
   try {
-    db = openDatabase(command.dbPath, { mustExist: true });
+    engine = openEngine({ dbPath: command.dbPath, databaseUrl });
   } catch (error) {
-    print(`Unable to open the database ${command.dbPath}: ${error instanceof Error ? error.message : String(error)}`);
+    print(`Unable to open the database: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   }
   try {
-    if (command.kind === 'list') {
-      const devices = findDevices(db, undefined, undefined);
-      if (devices.length === 0) print('No devices yet.');
-      for (const device of devices) {
-        print(`${device.phone_number}  ${device.device_id}  "${device.name}"  SIM ${device.sim_number}  ${describeStates(db, device)}`);
-      }
-      return 0;
-    }
-
-    const devices = findDevices(db, command.deviceId, command.userPhone);
-    if (devices.length === 0) {
-      const owner = command.userPhone ? ` of account ${command.userPhone}` : '';
-      print(`Unable to find device ${command.deviceId}${owner}; --list shows the devices.`);
+    try {
+      await migrateDatabase(engine);
+    } catch (error) {
+      print(`Unable to open the database ${databaseUrl ? engine.description : command.dbPath}: ${error instanceof Error ? error.message : String(error)}`);
       return 1;
     }
-    const changes = toStatusChanges(command.report, ALL_STATUS_FIELDS);
-    for (const device of devices) {
-      writeStatusChanges(db, device.row_id, changes, command.at);
-      print(`Reported for device ${device.device_id} of ${device.phone_number}: ${describeStates(db, device)}`);
-    }
-    return 0;
+    return await runCommand(engine.db, command, print);
   } catch (error) {
     print(`Unable to write the report: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   } finally {
-    db.close();
+    await engine.db.destroy();
   }
 }

@@ -1,4 +1,13 @@
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 export function createToken(): string {
   return randomBytes(32).toString('base64url');
@@ -20,14 +29,39 @@ export function textsMatch(a: string, b: string): boolean {
 }
 
 /**
- * Codes are hashed with a key that lives only in this process's memory: a copy of the
- * database alone does not let anyone try the million six-digit codes against the hashes.
- * A restart therefore voids the codes in flight, which expire within minutes anyway.
+ * Codes are hashed with a key that every server process shares (see loadCodeHashKey): a code
+ * asked for through one process is checked by whichever process the answer reaches.
  */
-export function createCodeHasher(): (phoneNumber: string, code: string) => string {
-  const key = randomBytes(32);
-  return (phoneNumber, code) =>
-    createHmac('sha256', key).update(`${phoneNumber}:${code}`, 'utf8').digest('hex');
+export function hashCode(key: Buffer, phoneNumber: string, code: string): string {
+  return createHmac('sha256', key).update(`${phoneNumber}:${code}`, 'utf8').digest('hex');
+}
+
+function sealKeyOf(token: string): Buffer {
+  return createHash('sha256').update(`zelk successor seal\0${token}`, 'utf8').digest();
+}
+
+/**
+ * Seals a text so that only a holder of `token` can open it: the database keeps the successor
+ * of a rotated refresh token for its grace window without holding a usable token itself.
+ */
+export function sealWithToken(token: string, text: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKeyOf(token), iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), body].map((part) => part.toString('base64url')).join('.');
+}
+
+/** The sealed text, or undefined when the token is not the one it was sealed with. */
+export function openWithToken(token: string, sealed: string): string | undefined {
+  const [iv, tag, body] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+  if (!iv || !tag || !body) return undefined;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', sealKeyOf(token), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
 }
 
 export function hashesMatch(hexA: string, hexB: string): boolean {

@@ -2,7 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Auth } from './auth';
 import { isoAt, type ServerContext } from './context';
+import type { Queryable } from './db';
+import type { SmsStatusReportsTable } from './db/types';
 import { ALERT_FIELDS, readFlag, readTime, type StatusRow } from './deviceStatus';
+import { FIELD_LIMITS, limitFieldLength } from './fieldLimits';
 import {
   HttpError,
   optionalQueryText,
@@ -21,22 +24,7 @@ export const SMS_MESSAGES = {
   simSlot: 'فیلد simSlot باید عدد صحیح یا null باشد.',
 } as const;
 
-type ReportRow = {
-  id: number;
-  phone_number: string;
-  message: string;
-  sim_slot: number | null;
-  initiated_by: string;
-  status: string;
-  details: string | null;
-  created_at: string;
-  sent_at: string | null;
-  received_at: string;
-  device_id: string | null;
-};
-
-/** Reports with the id of the device they are attached to, if any. */
-const REPORT_SELECT = `SELECT r.*, d.device_id FROM sms_status_reports r LEFT JOIN devices d ON d.row_id = r.device_row_id`;
+type ReportRow = Omit<SmsStatusReportsTable, 'id'> & { id: number; device_id: string | null };
 
 function toReportRecord(row: ReportRow): JsonObject {
   const record: JsonObject = {
@@ -57,6 +45,15 @@ function toReportRecord(row: ReportRow): JsonObject {
 
 type DeviceStatusJoin = StatusRow & { device_id: string; sim_number: string };
 
+/** Reports with the id of the device they are attached to, if any. */
+function selectReports(db: Queryable) {
+  return db
+    .selectFrom('sms_status_reports as r')
+    .leftJoin('devices as d', 'd.row_id', 'r.device_row_id')
+    .selectAll('r')
+    .select('d.device_id');
+}
+
 export function registerSmsRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
@@ -73,19 +70,20 @@ export function registerSmsRoutes(
     }
   }
 
-  function statusRowsOf(userId: number): DeviceStatusJoin[] {
+  function statusRowsOf(userId: number): Promise<DeviceStatusJoin[]> {
     return db
-      .prepare<[number], DeviceStatusJoin>(
-        `SELECT s.*, d.device_id, d.sim_number FROM devices d
-         JOIN device_status s ON s.device_row_id = d.row_id
-         WHERE d.user_id = ? ORDER BY d.row_id`,
-      )
-      .all(userId);
+      .selectFrom('devices as d')
+      .innerJoin('device_status as s', 's.device_row_id', 'd.row_id')
+      .selectAll('s')
+      .select(['d.device_id', 'd.sim_number'])
+      .where('d.user_id', '=', userId)
+      .orderBy('d.row_id')
+      .execute();
   }
 
   app.get('/api/sms/alerts', async (request) => {
-    const { userId } = auth.requireUser(request);
-    return statusRowsOf(userId)
+    const { userId } = await auth.requireUser(request);
+    return (await statusRowsOf(userId))
       .filter((row) => ALERT_FIELDS.some((field) => readFlag(row, field) !== undefined))
       .map((row) => {
         const alert: JsonObject = { deviceId: row.device_id, simNumber: row.sim_number };
@@ -99,8 +97,8 @@ export function registerSmsRoutes(
   });
 
   app.get('/api/sms/internet-states', async (request) => {
-    const { userId } = auth.requireUser(request);
-    return statusRowsOf(userId)
+    const { userId } = await auth.requireUser(request);
+    return (await statusRowsOf(userId))
       .filter((row) => readFlag(row, 'internetConnected') !== undefined)
       .map((row) => ({
         deviceId: row.device_id,
@@ -124,41 +122,47 @@ export function registerSmsRoutes(
     const sentAtText = optionalText(body, 'sentAt');
     const sentAt = sentAtText === undefined ? null : toIsoTimestamp(sentAtText, 'sentAt');
 
+    limitFieldLength(phoneNumber, 'phoneNumber', FIELD_LIMITS.label);
+    limitFieldLength(message, 'message', FIELD_LIMITS.text);
+    limitFieldLength(initiatedBy, 'initiatedBy', FIELD_LIMITS.label);
+    limitFieldLength(status, 'status', FIELD_LIMITS.label);
+    limitFieldLength(details, 'details', FIELD_LIMITS.text);
+
     // Anyone with the app's token may post a report, so it is attached only to a device of the
     // account that the report names as its sender; any other report is kept unattached.
-    const device = db
-      .prepare<[string, string], { user_id: number; row_id: number }>(
-        `SELECT d.user_id, d.row_id FROM devices d JOIN users u ON u.id = d.user_id
-         WHERE d.sim_number = ? AND u.phone_number = ? ORDER BY d.row_id LIMIT 1`,
-      )
-      .get(phoneNumber, initiatedBy);
+    const device = await db
+      .selectFrom('devices as d')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .select(['d.user_id', 'd.row_id'])
+      .where('d.sim_number', '=', phoneNumber)
+      .where('u.phone_number', '=', initiatedBy)
+      .orderBy('d.row_id')
+      .limit(1)
+      .executeTakeFirst();
 
-    const insert = db.prepare(
-      `INSERT INTO sms_status_reports (phone_number, message, sim_slot, initiated_by, status, details,
-         created_at, sent_at, received_at, user_id, device_row_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const { lastInsertRowid } = db.transaction(() => {
-      const result = insert.run(
-        phoneNumber,
-        message,
-        simSlot,
-        initiatedBy,
-        status,
-        details ?? null,
-        createdAt,
-        sentAt,
-        isoAt(now()),
-        device?.user_id ?? null,
-        device?.row_id ?? null,
-      );
+    const id = await db.transaction().execute(async (trx) => {
+      const stored = await trx
+        .insertInto('sms_status_reports')
+        .values({
+          phone_number: phoneNumber,
+          message,
+          sim_slot: simSlot as number | null,
+          initiated_by: initiatedBy,
+          status,
+          details: details ?? null,
+          created_at: createdAt,
+          sent_at: sentAt,
+          received_at: isoAt(now()),
+          user_id: device?.user_id ?? null,
+          device_row_id: device?.row_id ?? null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       // The oldest reports go first once the table holds more than its cap.
-      db.prepare('DELETE FROM sms_status_reports WHERE id <= ?').run(
-        Number(result.lastInsertRowid) - ctx.caps.smsStatusReports,
-      );
-      return result;
-    })();
-    const row = db.prepare<[number], ReportRow>(`${REPORT_SELECT} WHERE r.id = ?`).get(Number(lastInsertRowid))!;
+      await trx.deleteFrom('sms_status_reports').where('id', '<=', stored.id - ctx.caps.smsStatusReports).execute();
+      return stored.id;
+    });
+    const row = await selectReports(db).where('r.id', '=', id).executeTakeFirstOrThrow();
     return reply.code(201).send(toReportRecord(row));
   });
 
@@ -170,13 +174,11 @@ export function registerSmsRoutes(
   app.get('/api/sms/status-reports', async (request) => {
     requireSmsToken(request);
     const phoneNumber = optionalQueryText(request.query, 'phoneNumber');
-    const limit = ctx.caps.smsReportReadRows;
-    const rows =
-      phoneNumber === undefined
-        ? db.prepare<[number], ReportRow>(`${REPORT_SELECT} ORDER BY r.id DESC LIMIT ?`).all(limit)
-        : db
-            .prepare<[string, number], ReportRow>(`${REPORT_SELECT} WHERE r.phone_number = ? ORDER BY r.id DESC LIMIT ?`)
-            .all(phoneNumber, limit);
+    const rows = await selectReports(db)
+      .$if(phoneNumber !== undefined, (query) => query.where('r.phone_number', '=', phoneNumber ?? ''))
+      .orderBy('r.id', 'desc')
+      .limit(ctx.caps.smsReportReadRows)
+      .execute();
     return rows.reverse().map(toReportRecord);
   });
 }

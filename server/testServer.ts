@@ -9,8 +9,31 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 
 import { buildServer, type BuildServerOptions } from './app';
 import type { AuthSessionResponse } from './auth';
+import { openEngine, type Db, type Engine } from './db';
 
-/** Shared fixture of the server tests: one server on an in-memory database and a settable clock. */
+/**
+ * Shared fixture of the server tests: one server and a settable clock, on a private database:
+ * SQLite in memory, or with ZELK_TEST_DATABASE_URL set (npm run test:server sets it for its
+ * second run) a fresh schema of that PostgreSQL database for each server.
+ */
+
+export const TEST_DATABASE_URL = process.env.ZELK_TEST_DATABASE_URL?.trim() || undefined;
+let schemaCount = 0;
+
+/** A URL of the test database whose connections work in a schema of their own (made on first use). */
+export function freshSchemaUrl(baseUrl: string): string {
+  schemaCount += 1;
+  const url = new URL(baseUrl);
+  url.searchParams.set('options', `-c search_path=t${process.pid}_${schemaCount}`);
+  return url.toString();
+}
+
+/** The engine a test server runs on: a fresh PostgreSQL schema, or the SQLite file or memory given. */
+export function openTestEngine(dbPath = ':memory:'): { engine: Engine; databaseUrl?: string } {
+  if (!TEST_DATABASE_URL) return { engine: openEngine({ dbPath }) };
+  const databaseUrl = freshSchemaUrl(TEST_DATABASE_URL);
+  return { engine: openEngine({ dbPath, databaseUrl }), databaseUrl };
+}
 
 export const SMS_TOKEN = 'test-sms-token';
 export const APP_ORIGIN = 'http://127.0.0.1:19006';
@@ -18,6 +41,10 @@ export const START_TIME = Date.parse('2025-03-01T08:00:00.000Z');
 
 export type TestServer = {
   app: FastifyInstance;
+  /** The server's own database, for checks of what is stored. */
+  db: Db;
+  /** Settings that point a tool (the panel simulator) at the same database. */
+  env: Record<string, string>;
   sentCodes: { phoneNumber: string; code: string }[];
   advance(ms: number): void;
   lastCode(phoneNumber: string): string;
@@ -28,8 +55,10 @@ export type TestServer = {
 export function createTestServer(overrides: Partial<BuildServerOptions> = {}): TestServer {
   const sentCodes: { phoneNumber: string; code: string }[] = [];
   let time = START_TIME;
+  const { engine, databaseUrl } = openTestEngine(overrides.dbPath);
   const app = buildServer({
     dbPath: ':memory:',
+    engine,
     smsApiToken: SMS_TOKEN,
     allowedOrigins: [APP_ORIGIN],
     codeSender: (phoneNumber, code) => {
@@ -64,6 +93,8 @@ export function createTestServer(overrides: Partial<BuildServerOptions> = {}): T
 
   return {
     app,
+    db: engine.db,
+    env: databaseUrl ? { DATABASE_URL: databaseUrl } : {},
     sentCodes,
     advance: (ms) => {
       time += ms;

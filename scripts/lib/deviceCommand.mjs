@@ -44,7 +44,7 @@ function readCommandTimes(waitForReport) {
   };
 }
 
-async function callBackend(backendUrl, method, urlPath, body, accessToken) {
+export async function callBackend(backendUrl, method, urlPath, body, accessToken) {
   const response = await fetch(`${backendUrl}${urlPath}`, {
     method,
     headers: {
@@ -72,14 +72,14 @@ async function nextCode(backend, phoneNumber, seen) {
   }
 }
 
-async function signInOnBackend(backend, phoneNumber) {
+export async function signInOnBackend(backend, phoneNumber) {
   const seen = codesFor(backend, phoneNumber).length;
   await callBackend(backend.url, 'POST', '/api/auth/request-otp', { phoneNumber });
   const code = await nextCode(backend, phoneNumber, seen);
   return callBackend(backend.url, 'POST', '/api/auth/verify', { phoneNumber, code });
 }
 
-async function signInInPage(page, backend, webUrl, phoneNumber) {
+export async function signInInPage(page, backend, webUrl, phoneNumber) {
   await page.goto(`${webUrl}/login`);
   await page.getByPlaceholder(TEXT.phonePlaceholder, { exact: true }).fill(phoneNumber);
   const seen = codesFor(backend, phoneNumber).length;

@@ -50,22 +50,48 @@ function describeLoad(until) {
   };
 }
 
+async function measureFirstScreen(page, url, text, cpuSlowdown) {
+  await page.addInitScript(watchForText, text);
+  if (cpuSlowdown > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  await page.goto(url, { waitUntil: 'commit', timeout: NAVIGATION_TIMEOUT_MS });
+  const handle = await page.waitForFunction(() => window.__firstScreenAt || false, undefined, {
+    timeout: NAVIGATION_TIMEOUT_MS,
+  });
+  const time = await handle.jsonValue();
+  const load = await page.evaluate(describeLoad, time);
+  return { time, ...load };
+}
+
 /**
  * Opens `url` in a fresh context and waits for `text`. Gives the time from navigation start to
- * the first frame showing it, and the scripts and fonts the page had fetched by then.
+ * the first frame showing it, and the scripts and fonts the page had fetched by then. With
+ * `cpuSlowdown`, Chromium runs the page's CPU work that many times slower, as a slow phone would.
  */
-export async function timeFirstScreen(browser, url, text) {
+export async function timeFirstScreen(browser, url, text, { cpuSlowdown = 1 } = {}) {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(watchForText, text);
-    await page.goto(url, { waitUntil: 'commit', timeout: NAVIGATION_TIMEOUT_MS });
-    const handle = await page.waitForFunction(() => window.__firstScreenAt || false, undefined, {
-      timeout: NAVIGATION_TIMEOUT_MS,
-    });
-    const time = await handle.jsonValue();
-    const load = await page.evaluate(describeLoad, time);
-    return { time, ...load };
+    return await measureFirstScreen(await context.newPage(), url, text, cpuSlowdown);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A first visit in a fresh context, then, once its service worker holds the export, a repeat
+ * visit in a new tab of the same browser profile. Gives both first-screen times.
+ */
+export async function timeRepeatVisit(browser, url, text) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  try {
+    const firstPage = await context.newPage();
+    const first = await measureFirstScreen(firstPage, url, text, 1);
+    await firstPage.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await firstPage.close();
+    const repeat = await measureFirstScreen(await context.newPage(), url, text, 1);
+    return { first: first.time, repeat: repeat.time };
   } finally {
     await context.close();
   }

@@ -6,12 +6,14 @@ const runningProcesses = new Set();
 
 /**
  * Starts a command in its own process group, so that stopping it by its pid also ends the
- * processes it started itself. Output lines are kept and handed to `onLine`.
+ * processes it started itself. Output lines are kept and handed to `onLine`; `uid` and `gid`
+ * run it as another user.
  */
-export function startProcess(name, command, args, { cwd, env, onLine } = {}) {
+export function startProcess(name, command, args, { cwd, env, onLine, uid, gid } = {}) {
   const child = spawn(command, args, {
     cwd,
     env: env ?? process.env,
+    ...(uid === undefined ? {} : { uid, gid }),
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

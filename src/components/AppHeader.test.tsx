@@ -20,6 +20,13 @@ async function settle() {
   await act(() => jest.advanceTimersByTimeAsync(100));
 }
 
+type RouterState = { routes: { name: string; state?: RouterState }[] } | undefined;
+
+/** The names of the stack's screens, bottom first (inside the router's own root route). */
+function stackScreens(state: RouterState): string[] {
+  return state?.routes[0]?.state?.routes.map((route) => route.name) ?? [];
+}
+
 function headerTitle(): string {
   return within(screen.getByTestId('app-header')).getByRole('header').props.children;
 }
@@ -44,18 +51,28 @@ describe('headers of the routes', () => {
     expect(headerTitle()).toBe('');
   });
 
-  it('the back button appears only when there is a screen to go back to, and goes back one screen', async () => {
+  it('the back button goes back one screen when there is one below', async () => {
     const app = renderApp('/add-device', { session });
     await settle();
-    expect(headerTitle()).toBe('اضافه کردن دستگاه');
-    expect(screen.queryByLabelText('بازگشت')).toBeNull();
-
     act(() => router.push('/modal'));
     await waitFor(() => expect(app.getPathname()).toBe('/modal'));
     fireEvent.press(screen.getByLabelText('بازگشت'));
     await waitFor(() => expect(app.getPathname()).toBe('/add-device'));
-    expect(screen.queryByLabelText('بازگشت')).toBeNull();
+    expect(stackScreens(app.getRouterState() as RouterState)).toEqual(['add-device']);
   });
+
+  // Opened by a reload, a link or a shortcut, the screen is the only one of the stack.
+  it.each(['/add-device', '/modal', '/settings?id=home-1', '/relay3?id=home-1'])(
+    'a screen opened directly ("%s") shows the back button, which leads home',
+    async (path) => {
+      const app = renderApp(path, { session });
+      await settle();
+      expect(stackScreens(app.getRouterState() as RouterState)).toHaveLength(1);
+      fireEvent.press(screen.getByLabelText('بازگشت'));
+      await waitFor(() => expect(app.getPathname()).toBe('/HomeScreen'));
+      expect(stackScreens(app.getRouterState() as RouterState)).toEqual(['HomeScreen']);
+    },
+  );
 
   it('"Go to home screen" on "/modal" returns to "/" and closes the screens above it', async () => {
     const app = renderApp('/', { session });
@@ -115,10 +132,8 @@ describe('AppHeader', () => {
 
   it('calls the right element with the tint colour and whether the user can go back', () => {
     const headerRight = jest.fn(() => <Text>right</Text>);
-    const props = renderHeaderWith(headerRight, { title: undefined, href: undefined });
+    renderHeaderWith(headerRight, { title: undefined, href: undefined });
     expect(headerRight).toHaveBeenCalledWith({ tintColor: '#111', canGoBack: true });
     expect(within(screen.getByTestId('app-header-right')).getByText('right')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('بازگشت'));
-    expect(props.navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -104,6 +104,21 @@ describe('the voice guide', () => {
     await user.press(screen.getByLabelText('بستن راهنما'));
     await waitFor(() => expect(screen.queryByTestId('voice-guide-lines')).toBeNull());
   });
+
+  it.each([
+    ['راهنمای صوتی', 'بستن راهنما'],
+    ['پشتیبانی', 'بستن اطلاعات پشتیبانی'],
+  ])('"%s": the title and the close button stand above the part that scrolls', async (item, closeLabel) => {
+    const user = await open('/add-device');
+    await chooseFromMenu(user, item);
+    const scroll = await screen.findByTestId('app-sheet-scroll');
+    expect(screen.getByLabelText(closeLabel)).toBeOnTheScreen();
+    expect(within(scroll).queryByLabelText(closeLabel)).toBeNull();
+    if (item === 'راهنمای صوتی') {
+      expect(within(scroll).queryByText('راهنمای گفتار کلمات صوتی')).toBeNull();
+      expect(screen.getByText('راهنمای گفتار کلمات صوتی')).toBeOnTheScreen();
+    }
+  });
 });
 
 describe('toVoiceGuideLines', () => {
@@ -142,6 +157,14 @@ describe('the support sheet', () => {
 
     await user.press(screen.getByRole('button', { name: 'بستن فرم پشتیبانی' }));
     await waitFor(() => expect(screen.queryByText('شرکت آزمایشی')).toBeNull());
+  });
+
+  it('draws no empty heading: the sheet without a title has no header element', async () => {
+    const user = await open('/add-device');
+    await chooseFromMenu(user, 'پشتیبانی');
+    await screen.findByText('اطلاعات شرکت');
+    // The only header shown is the route's own title.
+    expect(screen.getAllByRole('header').map((node) => node.props.children)).toEqual(['اضافه کردن دستگاه']);
   });
 
   it('says so when the dialer cannot be opened, and keeps the sheet', async () => {

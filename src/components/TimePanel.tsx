@@ -4,8 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { TextField } from '@/components/ui';
 import type { TimeFields } from '@/services/relayTimerForm';
-import { images, type AppImageName } from '@/theme/images';
-import { fontFamilies } from '@/theme';
+import { fontFamilies, useAppTheme } from '@/theme';
 import { scaledWithText } from '@/theme/layout';
 
 const TIME_PARTS: readonly { key: keyof TimeFields; caption: string }[] = [
@@ -14,8 +13,8 @@ const TIME_PARTS: readonly { key: keyof TimeFields; caption: string }[] = [
   { key: 'seconds', caption: 'ثانیه' },
 ];
 
-// The panels are light drawings in both colour schemes, so the words on them keep dark ink.
-const INK = { time_zone: '#0D47A1', time_zone2: '#4527A0' } as const;
+// The words on a panel take the ink of its drawing's tint, in each scheme.
+const PANEL_TINT = { time_zone: 'blue', time_zone2: 'lavender' } as const;
 
 export type TimePanelProps = {
   /** The drawing behind the fields. */
@@ -35,8 +34,8 @@ export type TimePanelProps = {
  * two characters, placeholder "00"; what is typed is not filtered, the form's checks read it).
  */
 export function TimePanel({ background, aspectRatio, caption, value, onChange, dimmed }: TimePanelProps) {
-  const ink = INK[background];
-  const image: AppImageName = background;
+  const { images, tints } = useAppTheme();
+  const ink = tints[PANEL_TINT[background]].ink;
   // The drawing's shape as the least height, so that large text makes the panel taller instead
   // of running out of it (a flex item's aspect ratio would cap its height at the drawing's).
   const [width, setWidth] = useState(0);
@@ -48,7 +47,7 @@ export function TimePanel({ background, aspectRatio, caption, value, onChange, d
     >
       {/* Decorative: the web build writes the empty label as alt="", which hides the picture. */}
       <Image
-        source={images[image]}
+        source={images[background]}
         style={StyleSheet.absoluteFill}
         contentFit="fill"
         accessible={false}

@@ -9,6 +9,7 @@ import {
   SendingIndicator,
   useConfigFrame,
 } from '@/components/config';
+import { SmsLengthCounter } from '@/components/SmsLengthCounter';
 import type { FormRequest } from '@/services/relayTimerForm';
 
 import { SAVE_LABEL, ZONE_FIELD_CAPTION } from './zoneScreenTexts';
@@ -19,6 +20,8 @@ export type ZoneTextFormProps = {
   textPlaceholder: string;
   /** The checks and the command of the save button. */
   toRequest: (zone: string, text: string) => FormRequest;
+  /** The command with what the fields hold now, for the length counter under the text field. */
+  toDraft: (zone: string, text: string) => string;
 };
 
 /**
@@ -26,7 +29,7 @@ export type ZoneTextFormProps = {
  * that asks for confirmation of the full command before it goes out. The fields keep their
  * texts after a send.
  */
-export function ZoneTextForm({ textCaption, textPlaceholder, toRequest }: ZoneTextFormProps) {
+export function ZoneTextForm({ textCaption, textPlaceholder, toRequest, toDraft }: ZoneTextFormProps) {
   const frame = useConfigFrame({ pendingTitle: REMOTE_CONFIRM_TITLE });
   const [zone, setZone] = useState('');
   const [text, setText] = useState('');
@@ -42,6 +45,7 @@ export function ZoneTextForm({ textCaption, textPlaceholder, toRequest }: ZoneTe
       <SendingIndicator visible={frame.busy} />
       <NumberField caption={ZONE_FIELD_CAPTION} value={zone} onChangeText={setZone} />
       <CaptionedField caption={textCaption} value={text} onChangeText={setText} placeholder={textPlaceholder} />
+      <SmsLengthCounter command={toDraft(zone, text)} />
       <ConfigPictureButton image="save_remote" label={SAVE_LABEL} onPress={handleSaveRemote} disabled={frame.busy} />
     </ConfigScreen>
   );

@@ -1,6 +1,28 @@
 // What "react-native" stands for in the web build (metro.config.js points it here). Each
 // export of react-native-web is evaluated when it is first read, instead of every component of
 // the library when the first file importing "react-native" loads.
+
+/**
+ * react-native-web's Animated, whose animations ask for the native driver only where it exists
+ * (`USE_NATIVE_DRIVER`): libraries ask for it on every platform (expo-router's "Bundling..."
+ * notice in development does, on each screen), and the browser has none, which the library
+ * answers with a console warning.
+ */
+function withDriverWhereAvailable(Animated) {
+  const { USE_NATIVE_DRIVER } = require('./nativeDriver');
+  const adjust = (config) =>
+    config && config.useNativeDriver && !USE_NATIVE_DRIVER ? { ...config, useNativeDriver: false } : config;
+  return {
+    ...Animated,
+    timing: (value, config) => Animated.timing(value, adjust(config)),
+    spring: (value, config) => Animated.spring(value, adjust(config)),
+    decay: (value, config) => Animated.decay(value, adjust(config)),
+    event: (mapping, config) => Animated.event(mapping, adjust(config)),
+  };
+}
+
+let animated;
+
 const loaders = {
   unstable_createElement: () => require('react-native-web/dist/exports/createElement'),
   findNodeHandle: () => require('react-native-web/dist/exports/findNodeHandle'),
@@ -10,7 +32,10 @@ const loaders = {
   NativeModules: () => require('react-native-web/dist/exports/NativeModules'),
   AccessibilityInfo: () => require('react-native-web/dist/exports/AccessibilityInfo'),
   Alert: () => require('react-native-web/dist/exports/Alert'),
-  Animated: () => require('react-native-web/dist/exports/Animated'),
+  Animated: () => {
+    animated ??= { default: withDriverWhereAvailable(require('react-native-web/dist/exports/Animated').default) };
+    return animated;
+  },
   Appearance: () => require('react-native-web/dist/exports/Appearance'),
   AppRegistry: () => require('react-native-web/dist/exports/AppRegistry'),
   AppState: () => require('react-native-web/dist/exports/AppState'),

@@ -36,3 +36,28 @@ it("draws the text sizes of the app's StyleSheet.create in rem and keeps the lib
   expect(StyleSheet.hairlineWidth).toBe(1);
   expect(StyleSheet.flatten(StyleSheet.absoluteFill)).toMatchObject({ position: 'absolute', top: 0 });
 });
+
+it('gives animations the native driver only where it exists, so the browser logs no warning for it', () => {
+  jest.resetModules();
+  jest.doMock('./nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Animated } = require('./reactNativeWeb') as typeof import('react-native');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const library = (require('react-native-web/dist/exports/Animated') as { default: typeof Animated }).default;
+  const timing = jest.spyOn(library, 'timing');
+  const event = jest.spyOn(library, 'event');
+  try {
+    const value = new Animated.Value(0);
+    Animated.timing(value, { toValue: 1, duration: 200, useNativeDriver: true }).start();
+    Animated.event([{ nativeEvent: { contentOffset: { y: value } } }], { useNativeDriver: true });
+    expect(timing).toHaveBeenCalledWith(value, { toValue: 1, duration: 200, useNativeDriver: false });
+    expect(event.mock.calls[0][1]).toEqual({ useNativeDriver: false });
+    expect(warn.mock.calls.flat().join('\n')).not.toMatch(/useNativeDriver/);
+    expect(Animated.View).toBe(library.View);
+  } finally {
+    warn.mockRestore();
+    timing.mockRestore();
+    event.mockRestore();
+  }
+});

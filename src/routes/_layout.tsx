@@ -7,6 +7,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppHeader } from '@/components/AppHeader';
 import { AuthRedirector } from '@/components/AuthRedirector';
+import { LauncherShortcutsHost } from '@/components/LauncherShortcutsHost';
+import { LongSmsConfirmationHost } from '@/components/LongSmsConfirmationHost';
 import { screenWithDocumentTitle } from '@/components/DocumentTitle';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
 import { AppToastHost } from '@/components/ui';
@@ -91,6 +93,8 @@ function AppShell() {
                 </Stack>
               </View>
             </View>
+            <LongSmsConfirmationHost />
+            <LauncherShortcutsHost />
             <AppToastHost />
           </AuthProvider>
         </AppQueryClientProvider>

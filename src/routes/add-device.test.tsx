@@ -6,7 +6,7 @@ import { deferred } from '@/testing/deferred';
 import { fakeLinks, fakeNative, fakePermissions, fakeStorage } from '@/testing/fakes';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
 import { restoreTrackedSpies, track } from '@/testing/spies';
-import { lastToast, toastLog } from '@/testing/toasts';
+import { lastToast, toastLog, toastsTold } from '@/testing/toasts';
 
 jest.mock('@/services/api');
 
@@ -53,10 +53,10 @@ describe('offline', () => {
       { id: expect.stringMatching(/^local-device-/), name: 'انبار', password: '1234', simNumber: '09350000001', selectedSim: 2 },
     ]);
     expect(fakeStorage.get('@zelk:activeDeviceId')).toBe(stored?.[0].id);
-    // The saved toast gives way to the activation's outcome at once.
+    // The saved toast shows first; the activation's outcome waits its turn.
     await waitFor(
       () =>
-        expect(toastLog).toEqual([
+        expect(toastsTold()).toEqual([
           { type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' },
           { type: 'info', title: 'اپ پیامک باز شد', message: 'لطفا دکمه ارسال را بزنید' },
         ]),

@@ -4,7 +4,7 @@ import { sealBackupEnvelope } from '@/services/backupEnvelope';
 import { CONFIRM_BEFORE_DISARM_STORAGE_KEY, DISARM_LOCK_CREDENTIAL_STORAGE_KEY } from '@/services/disarmLock';
 import type { DeviceRecord } from '@/services/localDevices';
 import { mockedApi, resetApiMocks, stubPageLogging } from '@/testing/apiMock';
-import { fakeBackupFiles, fakeDeviceLock, fakeStorage } from '@/testing/fakes';
+import { fakeBackupFiles, fakeDeviceLock, fakeLauncherShortcuts, fakeStorage } from '@/testing/fakes';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
 import { restoreTrackedSpies, track } from '@/testing/spies';
 
@@ -107,6 +107,27 @@ describe('the disarm lock switch', () => {
     await user.press(screen.getByRole('switch', { name: SWITCH }));
     await waitFor(() => expect(fakeStorage.get(CONFIRM_BEFORE_DISARM_STORAGE_KEY)).toBe('false'));
     expect(screen.getByRole('switch', { name: SWITCH })).toBeDisabled();
+  });
+});
+
+describe('the launcher shortcuts switch', () => {
+  const SHORTCUTS = 'میانبرهای قفل، باز کردن و استعلام وضعیت روی آیکون برنامه';
+
+  it('is on by default, and turned off removes the shortcuts of the active panel and keeps that', async () => {
+    fakeStorage.set('devices', [home]);
+    fakeStorage.set('@zelk:activeDeviceId', home.id);
+    const user = await openScreen();
+    const shortcutsSwitch = screen.getByRole('switch', { name: SHORTCUTS });
+    await waitFor(() => expect(shortcutsSwitch).toBeChecked());
+    await waitFor(() => expect(fakeLauncherShortcuts.current()).toHaveLength(3));
+
+    await user.press(shortcutsSwitch);
+    await waitFor(() => expect(fakeStorage.get('@zelk:launcherShortcutsEnabled')).toBe('false'));
+    expect(fakeLauncherShortcuts.current()).toEqual([]);
+
+    await user.press(screen.getByRole('switch', { name: SHORTCUTS }));
+    await waitFor(() => expect(fakeLauncherShortcuts.current().map((shortcut) => shortcut.title)).toEqual(['قفل', 'باز کردن', 'استعلام وضعیت']));
+    expect(fakeStorage.get('@zelk:launcherShortcutsEnabled')).toBe('true');
   });
 });
 

@@ -17,6 +17,13 @@ import {
   turnOnConfirmBeforeDisarm,
   type LockSupport,
 } from '@/services/disarmLock';
+import {
+  LAUNCHER_SHORTCUTS_LABEL,
+  LAUNCHER_SHORTCUTS_UNAVAILABLE,
+  launcherShortcutsAvailable,
+  readLauncherShortcutsEnabled,
+  saveLauncherShortcutsEnabled,
+} from '@/services/launcherShortcutSettings';
 import { useAppTheme } from '@/theme';
 
 const EXPORT_LABEL = 'پشتیبان‌گیری از دستگاه‌ها';
@@ -38,14 +45,18 @@ export default function AppSettingsScreen() {
   const busyRef = useRef(false);
   const [passphraseError, setPassphraseError] = useState<string | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
+  const [shortcutsOn, setShortcutsOn] = useState<boolean | null>(null);
 
   useEffect(() => {
     let shown = true;
-    void Promise.all([readLockSupport(), readConfirmBeforeDisarm()]).then(([support, on]) => {
-      if (!shown) return;
-      setLockSupport(support);
-      setGuardOn(on);
-    });
+    void Promise.all([readLockSupport(), readConfirmBeforeDisarm(), readLauncherShortcutsEnabled()]).then(
+      ([support, on, shortcuts]) => {
+        if (!shown) return;
+        setLockSupport(support);
+        setGuardOn(on);
+        setShortcutsOn(shortcuts);
+      },
+    );
     return () => {
       shown = false;
     };
@@ -139,6 +150,17 @@ export default function AppSettingsScreen() {
     });
   };
 
+  const handleShortcutsSwitch = async (next: boolean) => {
+    setShortcutsOn(next);
+    try {
+      await saveLauncherShortcutsEnabled(next);
+    } catch (error) {
+      console.warn('Unable to store the launcher shortcuts setting', error instanceof Error ? error.name : 'unknown error');
+      setShortcutsOn(!next);
+      setMessage({ title: 'خطا', message: 'تنظیم میانبرها ذخیره نشد. دوباره تلاش کنید.' });
+    }
+  };
+
   // ----- view -----
 
   const sectionStyle = [styles.section, { backgroundColor: colors.card, borderColor: colors.border, gap: spacing.md }];
@@ -192,6 +214,29 @@ export default function AppSettingsScreen() {
             وقتی روشن است، پیش از غیرفعال کردن دزدگیر و پیش از نمایش رمز دستگاه، اثر انگشت یا قفل صفحه گوشی پرسیده می‌شود.
           </Text>
           {lockReason ? <Text style={[styles.body, { color: colors.danger, fontFamily }]}>{lockReason}</Text> : null}
+        </View>
+
+        <View style={sectionStyle}>
+          <Text accessibilityRole="header" style={headingStyle}>
+            میانبرهای آیکون برنامه
+          </Text>
+          <View style={styles.switchRow}>
+            <Text style={[styles.switchLabel, { color: colors.text, fontFamily }]}>{LAUNCHER_SHORTCUTS_LABEL}</Text>
+            <AppSwitch
+              value={launcherShortcutsAvailable() && shortcutsOn === true}
+              onValueChange={(next) => void handleShortcutsSwitch(next)}
+              colors={switchColors}
+              accessibilityLabel={LAUNCHER_SHORTCUTS_LABEL}
+              disabled={!launcherShortcutsAvailable() || shortcutsOn === null}
+              testID="launcher-shortcuts-switch"
+            />
+          </View>
+          <Text style={bodyStyle}>
+            با نگه داشتن انگشت روی آیکون برنامه، فرمان‌های دستگاه فعال آماده می‌شوند و پیش از ارسال تایید خواسته می‌شود.
+          </Text>
+          {launcherShortcutsAvailable() ? null : (
+            <Text style={[styles.body, { color: colors.mutedText, fontFamily }]}>{LAUNCHER_SHORTCUTS_UNAVAILABLE}</Text>
+          )}
         </View>
       </View>
 

@@ -379,7 +379,12 @@ describe('signed in', () => {
 
     await confirmCommand(user, 'قفل', 'بله، قفل کن');
 
-    await waitFor(() => expect(send).toHaveBeenCalledWith(home.simNumber, '@101010P1234@', SESSION.phoneNumber));
+    await waitFor(() =>
+      expect(send).toHaveBeenCalledWith(home.simNumber, '@101010P1234@', SESSION.phoneNumber, {
+        panelId: home.id,
+        label: 'قفل',
+      }),
+    );
   });
 });
 

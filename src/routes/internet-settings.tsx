@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,12 +11,15 @@ import {
   TextField,
   type AppSwitchColors,
 } from '@/components/ui';
+import { SmsLengthCounter } from '@/components/SmsLengthCounter';
+import { useRouteDeviceId } from '@/components/navigation';
+import { useSendGuard } from '@/components/useSendGuard';
 import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
 import { onAppForeground } from '@/platform/appState';
 import { requestPermission } from '@/platform/permissions';
 import { getInternetConnectionStates } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
-import { commands, type CommandText } from '@/services/commands';
+import { commandDrafts, commands, type CommandText } from '@/services/commands';
 import {
   isInternetLinkEstablished,
   loadStoredInternetConnectionState,
@@ -31,29 +34,29 @@ import {
 import {
   chooseActiveDevice,
   readLocalDevices,
-  toRouteDeviceId,
   type DeviceRecord,
 } from '@/services/localDevices';
 import { useAppQueryClient } from '@/services/queryClient';
 import { fetchDevicesAndStore, serverQueryKeys, toServerSession } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
-import { sendSmsCommand, type SmsSendStatus } from '@/services/smsPipeline';
+import { sendSmsCommand, SMS_SEND_WITHDRAWN, type SmsSendStatus } from '@/services/smsPipeline';
 import { readUserPassword } from '@/utils/userPassword';
 
 const REFRESH_INTERVAL_MS = 2000;
 const SENDING_LABEL = 'در حال ارسال...';
 
-const LINK_BOX = {
-  established: { backgroundColor: '#DCFCE7', borderColor: '#86EFAC' },
-  down: { backgroundColor: '#FEE2E2', borderColor: '#FCA5A5' },
-};
 const LINK_TEXT = {
-  established: { text: 'ارتباط دستگاه با مودم برقرار شد', color: '#1F7A4D' },
-  down: { text: 'ارتباط دستگاه با مودم برقرار نشد', color: '#7F1D1D' },
+  established: 'ارتباط دستگاه با مودم برقرار شد',
+  down: 'ارتباط دستگاه با مودم برقرار نشد',
 };
-// The box is light in both colour schemes, so the text inside it stays dark.
-const BOX_TEXT_COLOR = '#1F2937';
 const SWITCH_COLORS: AppSwitchColors = { onThumb: '#16A34A', onTrack: '#86EFAC', offThumb: '#DC2626', offTrack: '#FCA5A5' };
+
+/** The commands' names in the panel's command history. */
+const HISTORY_LABELS = {
+  internetMode: (on: boolean) => (on ? 'اینترنتی روشن' : 'اینترنتی خاموش'),
+  modem: 'ارسال اطلاعات مودم',
+  passwordSync: 'همگام سازی رمز دستگاه',
+};
 
 const MESSAGES = {
   noSim: { title: 'خطا', message: 'شماره سیم کارت دستگاه مشخص نیست.' },
@@ -80,8 +83,7 @@ function toSendMessage(status: SmsSendStatus, sent: Message | null): Message | n
 type Loaded = { device: DeviceRecord | null; link: InternetLinkView };
 
 /** The device list from the server (stored as "devices"), else the phone's own copy. */
-async function loadDeviceList(sessionId: string | null): Promise<DeviceRecord[]> {
-  if (!sessionId) return readLocalDevices();
+async function loadDeviceList(sessionId: string): Promise<DeviceRecord[]> {
   try {
     return await fetchDevicesAndStore(sessionId);
   } catch {
@@ -90,7 +92,7 @@ async function loadDeviceList(sessionId: string | null): Promise<DeviceRecord[]>
   }
 }
 
-async function loadInternetSettings(sessionId: string | null, routeId: string | null): Promise<Loaded> {
+async function loadInternetSettings(sessionId: string, routeId: string | null): Promise<Loaded> {
   const device = await chooseActiveDevice(await loadDeviceList(sessionId), routeId);
   if (!device?.id) return { device, link: UNKNOWN_INTERNET_LINK };
   const [internetMode, stored] = await Promise.all([
@@ -104,19 +106,19 @@ async function loadInternetSettings(sessionId: string | null, routeId: string | 
 type RefreshScope = { device: DeviceRecord; account: { sessionId: string; phoneNumber: string } | null };
 
 export default function InternetSettingsScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = toRouteDeviceId(params.id);
+  const routeId = useRouteDeviceId();
   const router = useRouter();
   const queryClient = useAppQueryClient();
   const { session } = useAuth();
-  const { colors, fontFamily, fontFamilies } = useAppTheme();
+  const { colors, fontFamily, fontFamilies, tints } = useAppTheme();
   const signedIn = toServerSession(session);
   const sessionId = signedIn?.sessionId ?? null;
   const phoneNumber = signedIn?.phoneNumber;
 
   const [device, setDevice] = useState<DeviceRecord | null>(null);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const sendGuard = useSendGuard();
+  const { busy } = sendGuard;
   const [link, setLink] = useState<InternetLinkView>(UNKNOWN_INTERNET_LINK);
   const [message, setMessage] = useState<Message | null>(null);
   const [passwordDialogOpen, setPasswordDialogOpen] = useState(false);
@@ -126,18 +128,12 @@ export default function InternetSettingsScreen() {
   // Mirrors for work that finishes later: it compares with, and changes, what is current then.
   const linkRef = useRef<InternetLinkView>(UNKNOWN_INTERNET_LINK);
   const shownDeviceIdRef = useRef<string | null>(null);
-  const busyRef = useRef(false);
   const refreshScopeRef = useRef<RefreshScope | null>(null);
 
   const changeLink = useCallback((deviceId: string, changes: Partial<InternetLinkView>) => {
     if (shownDeviceIdRef.current !== deviceId) return;
     linkRef.current = { ...linkRef.current, ...changes };
     setLink(linkRef.current);
-  }, []);
-
-  const setBusyFlag = useCallback((next: boolean) => {
-    busyRef.current = next;
-    setBusy(next);
   }, []);
 
   const storeInternetMode = useCallback(
@@ -176,7 +172,10 @@ export default function InternetSettingsScreen() {
     setLoading(true);
   }
 
+  // Only a signed-in user may be here: until the guard has sent anyone else away (offline, no
+  // session yet), nothing is read, stored or asked.
   useEffect(() => {
+    if (!sessionId) return undefined;
     let current = true;
     loadInternetSettings(sessionId, routeId)
       .then(
@@ -197,11 +196,13 @@ export default function InternetSettingsScreen() {
     };
   }, [sessionId, routeId]);
 
+  const mayOpen = sessionId !== null;
   useEffect(() => {
+    if (!mayOpen) return;
     requestPermission('RECEIVE_SMS').catch(() => {
       console.warn('Unable to request RECEIVE_SMS permission');
     });
-  }, []);
+  }, [mayOpen]);
 
   // ----- the link state -----
 
@@ -291,14 +292,19 @@ export default function InternetSettingsScreen() {
 
   // ----- commands -----
 
-  /** Sends by SMS whatever the user's SMS switch says; null when sending failed outright. */
+  /**
+   * Sends by SMS whatever the user's SMS switch says; null when sending failed outright or the
+   * user took a long command back to the form.
+   */
   const sendInternetCommand = useCallback(
-    async (target: DeviceRecord, text: CommandText): Promise<SmsSendStatus | null> => {
+    async (target: DeviceRecord, text: CommandText, label: string): Promise<SmsSendStatus | null> => {
       try {
         const result = await sendSmsCommand(target.simNumber, text, phoneNumber, target.selectedSim, {
           bypassSmsSetting: true,
+          panelId: target.id,
+          label,
         });
-        return result.status;
+        return result.status === SMS_SEND_WITHDRAWN ? null : result.status;
       } catch {
         console.warn('Unable to send the internet settings command');
         return null;
@@ -317,23 +323,25 @@ export default function InternetSettingsScreen() {
       setMessage(MESSAGES.noSim);
       return;
     }
-    setBusyFlag(true);
-    try {
-      showSendOutcome(await sendInternetCommand(target, commands.internetMode(on)), null);
-    } finally {
-      setBusyFlag(false);
-    }
+    showSendOutcome(await sendInternetCommand(target, commands.internetMode(on), HISTORY_LABELS.internetMode(on)), null);
   };
 
   const handleToggle = async (on: boolean) => {
     const target = device;
     if (!target) return;
-    const time = new Date().toISOString();
-    await clearNativeInternetState(target);
-    await storeInternetMode(target, on);
-    // The link counts as down from now until a newer reading arrives.
-    await storeConnectionState(target, false, time);
-    void sendInternetToggleCommand(target, on);
+    // A flip while a command is under way would send a second one: it is refused, and changes nothing.
+    if (sendGuard.isBusy()) {
+      setMessage(MESSAGES.busy);
+      return;
+    }
+    await sendGuard.run(async () => {
+      const time = new Date().toISOString();
+      await clearNativeInternetState(target);
+      await storeInternetMode(target, on);
+      // The link counts as down from now until a newer reading arrives.
+      await storeConnectionState(target, false, time);
+      await sendInternetToggleCommand(target, on);
+    });
   };
 
   /** The checks shared by both buttons; true when the send may start. */
@@ -342,7 +350,7 @@ export default function InternetSettingsScreen() {
       setMessage(MESSAGES.noSim);
       return false;
     }
-    if (busyRef.current) {
+    if (sendGuard.isBusy()) {
       setMessage(MESSAGES.busy);
       return false;
     }
@@ -358,39 +366,37 @@ export default function InternetSettingsScreen() {
       setMessage(MESSAGES.modemFieldsEmpty);
       return;
     }
-    setBusyFlag(true);
-    try {
+    await sendGuard.run(async () => {
       await clearNativeInternetState(target);
-      const status = await sendInternetCommand(target, commands.modemCredentials(user, password));
+      const status = await sendInternetCommand(target, commands.modemCredentials(user, password), HISTORY_LABELS.modem);
       if (status === 'sent' || status === 'opened') {
         await storeInternetMode(target, true);
         await storeConnectionState(target, false, new Date().toISOString());
       }
       showSendOutcome(status, MESSAGES.modemSent);
-    } finally {
-      setBusyFlag(false);
-    }
+    });
   };
 
   const syncDevicePassword = async () => {
     const target = device;
     if (!target || !mayStartSend(target)) return;
-    let password = '';
-    try {
-      password = await readUserPassword(phoneNumber);
-    } catch {
-      console.warn('Unable to read the stored account password');
-    }
-    if (!password) {
-      setPasswordDialogOpen(true);
-      return;
-    }
-    setBusyFlag(true);
-    try {
-      showSendOutcome(await sendInternetCommand(target, commands.syncPanelPassword(password)), MESSAGES.passwordSynced);
-    } finally {
-      setBusyFlag(false);
-    }
+    // Busy already while the stored password is read, so a second tap meanwhile sends nothing.
+    await sendGuard.run(async () => {
+      let password = '';
+      try {
+        password = await readUserPassword(phoneNumber);
+      } catch {
+        console.warn('Unable to read the stored account password');
+      }
+      if (!password) {
+        setPasswordDialogOpen(true);
+        return;
+      }
+      showSendOutcome(
+        await sendInternetCommand(target, commands.syncPanelPassword(password), HISTORY_LABELS.passwordSync),
+        MESSAGES.passwordSynced,
+      );
+    });
   };
 
   const openUserSettings = () => {
@@ -407,6 +413,7 @@ export default function InternetSettingsScreen() {
     if (loading) return <Text style={[styles.notice, textStyle]}>در حال بارگذاری...</Text>;
     if (!device) return <Text style={[styles.notice, textStyle]}>دستگاهی پیدا نشد.</Text>;
     const linkText = established ? LINK_TEXT.established : LINK_TEXT.down;
+    const linkTint = established ? tints.linkUp : tints.linkDown;
     return (
       <>
         <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
@@ -429,7 +436,7 @@ export default function InternetSettingsScreen() {
         </Text>
         <View
           testID="modem-box"
-          style={[styles.modemBox, established ? LINK_BOX.established : LINK_BOX.down]}
+          style={[styles.modemBox, { backgroundColor: linkTint.background, borderColor: linkTint.border }]}
         >
           <TextField
             value={modemUser}
@@ -437,6 +444,11 @@ export default function InternetSettingsScreen() {
             placeholder="یوزرنیم مودم"
             autoCapitalize="none"
             editable={!busy}
+          />
+          <SmsLengthCounter
+            command={commandDrafts.modemCredentials(modemUser, modemPassword)}
+            testID="modem-user-length"
+            color={tints.boxText}
           />
           <TextField
             value={modemPassword}
@@ -446,7 +458,12 @@ export default function InternetSettingsScreen() {
             secureTextEntry
             editable={!busy}
           />
-          <Text style={[styles.guide, { color: BOX_TEXT_COLOR, fontFamily }]}>
+          <SmsLengthCounter
+            command={commandDrafts.modemCredentials(modemUser, modemPassword)}
+            testID="modem-password-length"
+            color={tints.boxText}
+          />
+          <Text style={[styles.guide, { color: tints.boxText, fontFamily }]}>
             پسورد مودم را با حروف لاتین و عدد وارد کنید.
           </Text>
           <AppButton
@@ -454,7 +471,7 @@ export default function InternetSettingsScreen() {
             onPress={() => void syncModemSettings()}
             disabled={busy}
           />
-          <Text style={[styles.linkLine, { color: linkText.color, fontFamily: fontFamilies.bold }]}>{linkText.text}</Text>
+          <Text style={[styles.linkLine, { color: linkTint.ink, fontFamily: fontFamilies.bold }]}>{linkText}</Text>
         </View>
         <AppButton
           label={busy ? SENDING_LABEL : 'همگام سازی رمز دستگاه'}

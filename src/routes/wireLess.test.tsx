@@ -94,5 +94,10 @@ it('while a send is in flight the buttons stay pressable and refuse, without ope
 
   await send.finish('opened');
   expect(send.sendSmsCommand).toHaveBeenCalledTimes(1);
-  expect(send.sendSmsCommand).toHaveBeenCalledWith(PANEL.simNumber, '@WR14@', 2);
+  expect(send.sendSmsCommand).toHaveBeenCalledWith(
+    PANEL.simNumber,
+    '@WR14@',
+    2,
+    expect.objectContaining({ panelId: PANEL.id }),
+  );
 });

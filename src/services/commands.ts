@@ -179,6 +179,65 @@ function relayTimer(
   return frame(`TR${relayText}S${startText}N${onText}F${offText}P${writeFlag(repeat)}`);
 }
 
+/** The commands that carry a free text, written once for the builders and for the drafts below. */
+const FREE_TEXT_BODIES = {
+  nameRemote: (remote: string, name: string) => `RN${remote}K${name}`,
+  zoneName: (zone: string, name: string) => `NZ${zone}K${name}`,
+  zoneDelay: (zone: string, delay: string) => `DZ${zone}T${delay}`,
+  modemCredentials: (user: string, password: string) => `U:${user}*P:${password}`,
+};
+
+/** A number field's text while the user types: as typed once it is one or two digits, else two digits. */
+function draftNumber(text: string): string {
+  return TYPED_NUMBER_PATTERN.test(text) ? text : '00';
+}
+
+/**
+ * The command a free-text form would send with what its fields hold right now, for counting its
+ * length while the user types. Never refuses: an empty or unfinished number counts as two digits,
+ * an empty text as nothing. Never sent; the builders above make what goes out.
+ */
+export const commandDrafts = {
+  nameRemote: (remote: string, name: string) => `@${FREE_TEXT_BODIES.nameRemote(draftNumber(remote), name)}@`,
+  zoneName: (zone: string, name: string) => `@${FREE_TEXT_BODIES.zoneName(draftNumber(zone), name)}@`,
+  zoneDelay: (zone: string, delay: string) => `@${FREE_TEXT_BODIES.zoneDelay(draftNumber(zone), delay)}@`,
+  modemCredentials: (user: string, password: string) =>
+    `@${FREE_TEXT_BODIES.modemCredentials(user.trim(), password.trim())}@`,
+} as const;
+
+/** What stands in a kept copy of a command for a password it carried. */
+export const MASKED_SECRET = '••••';
+
+/**
+ * The commands whose text carries a password: the three arm modes with the panel password, the
+ * activation, the password sync and the modem credentials. Each pattern's last group is the secret.
+ */
+const SECRET_PATTERNS: readonly RegExp[] = [
+  new RegExp(`^(@(?:${ARM}|${DISARM}|${HALF_ARM})P)([\\s\\S]*)(@)$`),
+  /^(@A)([\s\S]*)(@)$/,
+  /^(@NP)([\s\S]*)(@)$/,
+  /^(@U:[\s\S]*?\*P:)([\s\S]*)(@)$/,
+];
+
+export type MaskedCommand = {
+  /** The command with its password replaced by `MASKED_SECRET`. */
+  text: string;
+  /** The password it carried (none for a command without one), to keep it out of anything else kept. */
+  secrets: string[];
+};
+
+/** A command text fit to be kept on the phone: any password it carries is masked. */
+export function maskCommandSecrets(command: string): MaskedCommand {
+  for (const pattern of SECRET_PATTERNS) {
+    const match = pattern.exec(command);
+    if (match) {
+      const [, head, secret, tail] = match;
+      return { text: `${head}${MASKED_SECRET}${tail}`, secrets: secret ? [secret] : [] };
+    }
+  }
+  return { text: command, secrets: [] };
+}
+
 export const commands = {
   // Arm modes with the panel password, as the device screen and the voice command send them.
   armWithPassword: (password: string) => frame(`${ARM}P${writePassword(password)}`),
@@ -209,7 +268,7 @@ export const commands = {
   modemCredentials: (user: string, password: string) => {
     const userText = writeFreeText(user.trim(), 'modem user name');
     const passwordText = writeFreeText(password.trim(), 'modem password');
-    return frame(`U:${userText}*P:${passwordText}`);
+    return frame(FREE_TEXT_BODIES.modemCredentials(userText, passwordText));
   },
   /** Sets the panel's password to the account password stored on the phone. */
   syncPanelPassword: (password: string) => frame(`NP${writePassword(password)}`),
@@ -229,7 +288,7 @@ export const commands = {
   systemStateReport: (on: boolean) => frame(`GD${writeFlag(on)}`),
 
   nameRemote: (remote: TypedNumber, name: string) =>
-    frame(`RN${writeTypedNumber(remote, 'remote')}K${writeFreeText(name, 'name')}`),
+    frame(FREE_TEXT_BODIES.nameRemote(writeTypedNumber(remote, 'remote'), writeFreeText(name, 'name'))),
   deleteRemote: (remote: TypedNumber) => frame(`DR${writeTypedNumber(remote, 'remote')}`),
 
   wirelessRelayOn: (relay: TypedNumber) => frame(`WR1${writeTypedNumber(relay, 'wireless relay')}`),
@@ -240,9 +299,9 @@ export const commands = {
   zoneMode: (zone: number, mode: ZoneMode) =>
     frame(`Z${writeInteger(zone, 'zone')}${writeDigit(mode, isZoneMode, 'zone mode')}`),
   zoneName: (zone: TypedNumber, name: string) =>
-    frame(`NZ${writeTypedNumber(zone, 'zone')}K${writeFreeText(name, 'name')}`),
+    frame(FREE_TEXT_BODIES.zoneName(writeTypedNumber(zone, 'zone'), writeFreeText(name, 'name'))),
   zoneDelay: (zone: TypedNumber, delay: string) =>
-    frame(`DZ${writeTypedNumber(zone, 'zone')}T${writeFreeText(delay, 'delay')}`),
+    frame(FREE_TEXT_BODIES.zoneDelay(writeTypedNumber(zone, 'zone'), writeFreeText(delay, 'delay'))),
 
   zoneRelay,
   resetZoneRelay: (zone: number, relay: number) => zoneRelay(zone, relay, ZERO_TIME),

@@ -245,6 +245,7 @@ describe('commands of the remote buttons', () => {
     ['unlock', '1234', '@010101P1234@', 'unlock'],
     ['trunk', '1234', '@111000P1234@', 'semi'],
     ['access', '1234', '@133333@', undefined],
+    ['status', '1234', '@222222@', undefined],
   ] as const)('%s with password %p sends %p and implies %p', (key, password, text, mode) => {
     const command = DEVICE_COMMANDS[key];
     expect(command.build(password)).toBe(text);

@@ -297,9 +297,9 @@ export function toModeLine(
   return `${head} : ${tail}`;
 }
 
-// ----- commands of the four remote buttons -----
+// ----- commands of the four remote buttons, and the status query a launcher shortcut prepares -----
 
-export type DeviceCommandKey = 'lock' | 'unlock' | 'trunk' | 'access';
+export type DeviceCommandKey = 'lock' | 'unlock' | 'trunk' | 'access' | 'status';
 
 export type DeviceCommand = {
   /** The command as the activity log names it: without the password. */
@@ -314,6 +314,7 @@ export const DEVICE_COMMANDS: Record<DeviceCommandKey, DeviceCommand> = {
   unlock: { command: '@010101', name: 'باز کردن', build: commands.disarmWithPassword },
   trunk: { command: '@111000', name: 'صندوق عقب', build: commands.halfArmWithPassword },
   access: { command: '@133333@', name: 'دسترسی', build: () => commands.access() },
+  status: { command: '@222222@', name: 'استعلام وضعیت', build: () => commands.statusQuery() },
 };
 
 const MODE_BY_COMMAND: Record<string, ModeWord> = {

@@ -451,3 +451,60 @@ describe('failing platform steps', () => {
     },
   );
 });
+
+describe('the length guard', () => {
+  type Guard = typeof import('./longSmsConfirmation');
+  const LONG_NAME = `@NZ05K${'س'.repeat(64)}@`; // 71 UCS-2 units: two messages
+  const FULL_NAME = `@NZ05K${'س'.repeat(63)}@`; // 70 units: still one
+
+  /** Installs a confirmer in the pipeline's own module registry that answers as told. */
+  function answerLongSms(send: boolean) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const guard = require('./longSmsConfirmation') as Guard;
+    const asked = jest.fn(async () => send);
+    guard.setLongSmsConfirmer(asked);
+    return asked;
+  }
+
+  it('"ویرایش" ends the attempt before anything is reported, sent or kept', async () => {
+    signIn();
+    const asked = answerLongSms(false);
+
+    await expect(sms.sendSmsCommand(PHONE, LONG_NAME, 1, { panelId: 'p1', label: 'ذخیره زون' })).resolves.toEqual({
+      status: 'withdrawn',
+    });
+
+    expect(asked).toHaveBeenCalledWith({ messages: 2 });
+    expect(receiver.requests).toEqual([]);
+    expect(fakes.fakeLinks.openedUrls).toEqual([]);
+    expect(fakes.fakePermissions.requests).toEqual([]);
+    expect([...fakes.fakeStorage.entries.keys()]).toEqual([AUTH_STORAGE_KEY]);
+  });
+
+  it('"ارسال" sends the long command as usual', async () => {
+    signIn();
+    answerLongSms(true);
+
+    await expect(sms.sendSmsCommand(PHONE, LONG_NAME, 1)).resolves.toEqual({ status: 'opened' });
+
+    expect(reportedStatuses()).toEqual(['initiated', 'opened']);
+    expect(fakes.fakeLinks.openedUrls).toEqual([`sms:${PHONE}?body=${encodeURIComponent(LONG_NAME)}`]);
+  });
+
+  it('never asks about a command that fits one SMS', async () => {
+    const asked = answerLongSms(false);
+
+    await expect(sms.sendSmsCommand(PHONE, FULL_NAME)).resolves.toEqual({ status: 'opened' });
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it('without a host to ask, sends as before and says so in the console', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await expect(sms.sendSmsCommand(PHONE, LONG_NAME)).resolves.toEqual({ status: 'opened' });
+      expect(warn).toHaveBeenCalledWith('Unable to ask about a long SMS: no confirmation host is mounted');
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});

@@ -4,6 +4,9 @@ import { requestPermission } from '@/platform/permissions';
 import { smsComposer } from '@/platform/smsComposer';
 import { storage } from '@/platform/storage';
 import { AUTH_STORAGE_KEY } from '@/services/authSession';
+import { startCommandRecord, type CommandRecord } from '@/services/commandHistory';
+import { confirmLongSms } from '@/services/longSmsConfirmation';
+import { loadSmsLengthCounter } from '@/services/smsLengthLoader';
 import { reportSmsStatus, type SmsSendStatus, type SmsStatusReport } from '@/services/smsStatusReporter';
 
 export const SMS_SENDING_ENABLED_STORAGE_KEY = '@zelk:smsSendingEnabled';
@@ -13,11 +16,21 @@ export const DEFAULT_SMS_INITIATOR = 'zelk-app';
 
 export type { SmsSendStatus };
 
-export type SmsSendResult = { status: SmsSendStatus };
+/**
+ * A command that does not fit one SMS and that the user took back to the form ("ویرایش"):
+ * nothing was sent, reported or recorded.
+ */
+export const SMS_SEND_WITHDRAWN = 'withdrawn';
+
+export type SmsSendResult = { status: SmsSendStatus } | { status: typeof SMS_SEND_WITHDRAWN };
 
 export type SmsSendOptions = {
   /** Send by SMS even when the user switched SMS sending off. */
   bypassSmsSetting?: boolean;
+  /** The panel the command is for; with it the send is kept in that panel's command history. */
+  panelId?: string;
+  /** The command's name as the screen shows it, kept in the history ("قفل", "ذخیره زون"). */
+  label?: string;
 };
 
 /** Switched off only by the exact text "false"; a failed read counts as switched on. */
@@ -57,7 +70,13 @@ const READ_PHONE_STATE_RATIONALE = {
 
 type Outcome = { status: SmsSendStatus; details?: string };
 
-type SendArguments = { simSlot: number | null; initiator: string; bypassSmsSetting: boolean };
+type SendArguments = {
+  simSlot: number | null;
+  initiator: string;
+  bypassSmsSetting: boolean;
+  panelId: string | null;
+  label: string;
+};
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -73,7 +92,9 @@ function toSendArguments(arg3: unknown, arg4: unknown, arg5: unknown): SendArgum
   const initiator = typeof arg3 === 'string' ? arg3 : DEFAULT_SMS_INITIATOR;
   const options = arg5 !== undefined ? arg5 : isRecord(arg4) ? arg4 : undefined;
   const bypassSmsSetting = isRecord(options) && options.bypassSmsSetting === true;
-  return { simSlot, initiator, bypassSmsSetting };
+  const panelId = isRecord(options) && typeof options.panelId === 'string' && options.panelId ? options.panelId : null;
+  const label = isRecord(options) && typeof options.label === 'string' ? options.label : '';
+  return { simSlot, initiator, bypassSmsSetting, panelId, label };
 }
 
 /** Offline only when the stored session says so exactly; anything unreadable is not offline. */
@@ -167,6 +188,7 @@ export function sendSmsCommand(
   phone: string,
   message: string,
   simSlot?: number | null,
+  options?: SmsSendOptions,
 ): Promise<SmsSendResult>;
 export function sendSmsCommand(
   phone: string,
@@ -188,15 +210,35 @@ export async function sendSmsCommand(
   arg4?: unknown,
   arg5?: unknown,
 ): Promise<SmsSendResult> {
-  const { simSlot, initiator, bypassSmsSetting } = toSendArguments(arg3, arg4, arg5);
-  const offline = await readOfflineMode();
-  const fields: ReportFields = { phoneNumber: phone, message, simSlot, initiatedBy: initiator };
-  const report = async (status: SmsStatusReport['status'], details?: string) => {
-    if (!offline) await reportSmsStatus(toReport(fields, status, details));
-  };
+  const { simSlot, initiator, bypassSmsSetting, panelId, label } = toSendArguments(arg3, arg4, arg5);
+  if (!(await mayTakeSeveralMessages(message))) return { status: SMS_SEND_WITHDRAWN };
 
-  await report('initiated', DETAILS.initiated);
-  const outcome = await deliver(phone, message, simSlot, !offline && !bypassSmsSetting);
-  await report(outcome.status, outcome.details);
-  return { status: outcome.status };
+  const record: CommandRecord | null = panelId ? startCommandRecord(panelId, label, message) : null;
+  try {
+    const offline = await readOfflineMode();
+    const fields: ReportFields = { phoneNumber: phone, message, simSlot, initiatedBy: initiator };
+    const report = async (status: SmsStatusReport['status'], details?: string) => {
+      if (!offline) await reportSmsStatus(toReport(fields, status, details));
+    };
+
+    await report('initiated', DETAILS.initiated);
+    const outcome = await deliver(phone, message, simSlot, !offline && !bypassSmsSetting);
+    await report(outcome.status, outcome.details);
+    await record?.finish(outcome.status);
+    return { status: outcome.status };
+  } catch (error) {
+    await record?.fail(error);
+    throw error;
+  }
+}
+
+/**
+ * The length guard, before anything is reported or sent: a command that fits one SMS goes on; one
+ * that a phone would split (a panel may read only the first part) goes on only when the user says so.
+ * The web build fetches the counter with the first send, not with the first screen.
+ */
+async function mayTakeSeveralMessages(message: string): Promise<boolean> {
+  const measureSms = await loadSmsLengthCounter();
+  const { messages } = measureSms(message);
+  return messages <= 1 || confirmLongSms({ messages });
 }

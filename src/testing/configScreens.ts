@@ -4,6 +4,7 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { isCommandHistoryKey } from '@/services/commandHistory';
 import type { DeviceRecord } from '@/services/localDevices';
 import * as sms from '@/services/smsPipeline';
 
@@ -78,9 +79,12 @@ export function directSend(command: string) {
   return { phoneNumber: PANEL.simNumber, message: command, simSlot: 2 };
 }
 
-/** The phone's store as it stands, to compare after a send that must keep nothing. */
+/**
+ * The phone's store as it stands, to compare after a send that must keep nothing of the panel's
+ * settings. The pipeline's own command history (tested with the pipeline) is left out.
+ */
 export function storedEntries(): Map<string, unknown> {
-  return new Map(fakeStorage.entries);
+  return new Map([...fakeStorage.entries].filter(([key]) => !isCommandHistoryKey(key)));
 }
 
 /** The result dialog's message for a command the direct module sent. */

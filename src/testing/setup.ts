@@ -8,6 +8,7 @@ jest.mock('@/platform/settings', () => jest.requireActual('@/testing/fakes/setti
 jest.mock('@/platform/appState', () => jest.requireActual('@/testing/fakes/appState'));
 jest.mock('@/platform/backupFile', () => jest.requireActual('@/testing/fakes/backupFile'));
 jest.mock('@/platform/deviceLock', () => jest.requireActual('@/testing/fakes/deviceLock'));
+jest.mock('@/platform/launcherShortcuts', () => jest.requireActual('@/testing/fakes/launcherShortcuts'));
 jest.mock('@/native/DirectSmsModule', () => jest.requireActual('@/testing/fakes/native'));
 jest.mock('@/native/InternetSmsStateModule', () => jest.requireActual('@/testing/fakes/native'));
 jest.mock('@/native/VoiceRecognitionModule', () => jest.requireActual('@/testing/fakes/voice'));

@@ -6,6 +6,8 @@
 import { createElement, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
+import { resetToastQueue, waitingToasts } from '@/components/ui/toastQueue';
+
 export type RecordedToast = {
   type: string;
   title: string;
@@ -29,14 +31,21 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The toast shown last, or undefined when none was shown in this test. */
+/** Every toast the app has told the user in this test: those shown, then those waiting their turn. */
+export function toastsTold(): RecordedToast[] {
+  return [...toastLog, ...waitingToasts()];
+}
+
+/** The toast told last (shown, or waiting its turn), or undefined when there was none in this test. */
 export function lastToast(): RecordedToast | undefined {
-  return toastLog[toastLog.length - 1];
+  const told = toastsTold();
+  return told[told.length - 1];
 }
 
 export function resetToasts(): void {
   toastLog.length = 0;
   current = null;
+  resetToastQueue();
 }
 
 function FakeToastHost() {

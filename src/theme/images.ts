@@ -1,5 +1,7 @@
 import type { ImageProps } from 'expo-image';
 
+import type { TintedDrawingName } from './tints';
+
 /** A picture from assets/images: an SVG file that expo-image renders by its asset URI. */
 export type AppImageSource = NonNullable<ImageProps['source']>;
 
@@ -75,3 +77,22 @@ export const images = {
 } satisfies Record<string, AppImageSource>;
 
 export type AppImageName = keyof typeof images;
+
+/** The dark twins of the tinted box drawings (written by scripts/darkDrawings.ts). */
+export const darkDrawings = {
+  time_zone: require('../../assets/images/dark/time_zone.svg'),
+  time_zone2: require('../../assets/images/dark/time_zone2.svg'),
+  relayW: require('../../assets/images/dark/relayW.svg'),
+  timerR: require('../../assets/images/dark/timerR.svg'),
+  voiceLable: require('../../assets/images/dark/voiceLable.svg'),
+  remoteLable: require('../../assets/images/dark/remoteLable.svg'),
+  lable_relay: require('../../assets/images/dark/lable_relay.svg'),
+  power: require('../../assets/images/dark/power.svg'),
+  power2: require('../../assets/images/dark/power2.svg'),
+  power3: require('../../assets/images/dark/power3.svg'),
+} satisfies Record<TintedDrawingName, AppImageSource>;
+
+export type AppImages = Record<AppImageName, AppImageSource>;
+
+/** The pictures of the dark scheme: the tinted boxes in their dark twins, the rest as they are. */
+export const darkImages: AppImages = { ...images, ...darkDrawings };

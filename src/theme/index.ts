@@ -2,12 +2,15 @@ import { useColorScheme } from 'react-native';
 
 import { darkColors, lightColors, type AppColors } from './colors';
 import { fontFamilies, type AppFontFamilies } from './fonts';
+import { darkImages, images, type AppImages } from './images';
 import { spacing, type AppSpacing } from './spacing';
+import { darkTints, lightTints, type AppTints } from './tints';
 
 export { appFonts, fontFamilies } from './fonts';
 export { darkColors, lightColors, toastColors } from './colors';
 export { MAX_CONTENT_WIDTH, spacing } from './spacing';
-export type { AppColors, AppFontFamilies, AppSpacing };
+export { darkTints, lightTints } from './tints';
+export type { AppColors, AppFontFamilies, AppImages, AppSpacing, AppTints };
 
 export type AppTheme = {
   dark: boolean;
@@ -17,14 +20,18 @@ export type AppTheme = {
   /** Every weight: `fontFamilies.regular`, `.medium`, `.bold`. */
   fontFamilies: AppFontFamilies;
   spacing: AppSpacing;
+  /** The tinted boxes (relays, relay timer, siren, internet settings) in this scheme. */
+  tints: AppTints;
+  /** The pictures of this scheme: read `images[name]` here rather than from theme/images. */
+  images: AppImages;
 };
 
-function makeTheme(dark: boolean, colors: AppColors): AppTheme {
-  return { dark, colors, fontFamily: fontFamilies.regular, fontFamilies, spacing };
+function makeTheme(dark: boolean, colors: AppColors, tints: AppTints, schemeImages: AppImages): AppTheme {
+  return { dark, colors, fontFamily: fontFamilies.regular, fontFamilies, spacing, tints, images: schemeImages };
 }
 
-const lightTheme = makeTheme(false, lightColors);
-const darkTheme = makeTheme(true, darkColors);
+const lightTheme = makeTheme(false, lightColors, lightTints, images);
+const darkTheme = makeTheme(true, darkColors, darkTints, darkImages);
 
 /** The theme of the system colour scheme: dark when the system is dark, light otherwise. */
 export function useAppTheme(): AppTheme {

@@ -14,13 +14,16 @@ import {
 import { TextField } from '@/components/ui';
 import { useAppTheme } from '@/theme';
 import { rtlStyle } from '@/theme/direction';
-import { images, type AppImageName } from '@/theme/images';
+import type { AppImageName } from '@/theme/images';
 
 import { ConfigDialogs } from './ConfigDialogs';
 import { FRAME_MESSAGES, NUMBER_FIELD_MAX_LENGTH, NUMBER_FIELD_PLACEHOLDER, toNumberFieldText } from '@/services/configFrame';
 import type { ConfigFrame } from './useConfigFrame';
 
 const HALF_OPACITY = 0.5;
+
+/** Width over height of the app's full-width button pictures. */
+export const PICTURE_BUTTON_ASPECT_RATIO = 4;
 
 /**
  * A picture inside a labelled element: hidden from assistive technology. On the web expo-image
@@ -40,9 +43,11 @@ export type ConfigScreenProps = {
 export function ConfigScreen({ frame, children }: ConfigScreenProps) {
   const { colors, fontFamily } = useAppTheme();
   if (frame.loading) {
+    // The dialogs stay: the result of a send can arrive while another record is being loaded.
     return (
       <View style={[styles.fill, styles.centred, { backgroundColor: colors.background }]}>
         <Text style={[styles.loading, { color: colors.text, fontFamily }]}>{FRAME_MESSAGES.loading}</Text>
+        <ConfigDialogs sender={frame} />
       </View>
     );
   }
@@ -175,9 +180,10 @@ export function ConfigPictureButton({
   onPress,
   disabled = false,
   dimmed = disabled,
-  aspectRatio = 4,
+  aspectRatio = PICTURE_BUTTON_ASPECT_RATIO,
   testID,
 }: ConfigPictureButtonProps) {
+  const { images } = useAppTheme();
   const picture = (
     <Image source={images[image]} style={[styles.picture, { aspectRatio }]} contentFit="contain" {...DECORATIVE_IMAGE} />
   );
@@ -228,7 +234,7 @@ export type ConfigMenuButtonProps = {
 
 /** A full-width button with its label and, at its right edge, a picture. */
 export function ConfigMenuButton({ label, image, onPress, disabled = false, testID }: ConfigMenuButtonProps) {
-  const { colors, fontFamilies } = useAppTheme();
+  const { colors, fontFamilies, images } = useAppTheme();
   return (
     <Pressable
       {...buttonRole({ label, onPress, disabled, testID })}

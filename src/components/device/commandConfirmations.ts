@@ -2,7 +2,7 @@ import type { DeviceCommandKey } from '@/services/deviceState';
 
 export type CommandConfirmation = { title: string; message: string; cancel: string; confirm: string };
 
-/** The question asked before each remote button's command is sent. */
+/** The question asked before each remote button's command (and the shortcut's status query) is sent. */
 export const COMMAND_CONFIRMATIONS: Record<DeviceCommandKey, CommandConfirmation> = {
   lock: {
     title: ' تأیید عملیات قفل',
@@ -27,5 +27,11 @@ export const COMMAND_CONFIRMATIONS: Record<DeviceCommandKey, CommandConfirmation
     message: 'آیا از ارسال دستور رله اطمینان دارید؟',
     cancel: 'خیر',
     confirm: 'بله',
+  },
+  status: {
+    title: 'تأیید ارسال دستور',
+    message: 'آیا از ارسال دستور "@222222@" اطمینان دارید؟',
+    cancel: 'لغو',
+    confirm: 'تأیید و ارسال',
   },
 };

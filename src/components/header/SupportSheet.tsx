@@ -7,7 +7,6 @@ import { useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
 
 import { toSupportContactRows } from './headerMenu';
-import { SheetHeader } from './SheetHeader';
 
 type SupportSheetProps = {
   visible: boolean;
@@ -25,22 +24,25 @@ export function SupportSheet({ visible, onClose, onDial }: SupportSheetProps) {
   const mutedStyle = { color: colors.mutedText, fontFamily };
 
   return (
-    <AppSheet visible={visible} onClose={onClose}>
-      <SheetHeader closeLabel="بستن اطلاعات پشتیبانی" onClose={onClose} />
+    <AppSheet visible={visible} closeLabel="بستن اطلاعات پشتیبانی" onClose={onClose}>
       <View style={styles.company}>
         <Image source={images.support_company} style={styles.companyIcon} accessibilityLabel="" accessible={false} />
         <View style={styles.texts}>
           <Text style={[styles.caption, mutedStyle]}>اطلاعات شرکت</Text>
-          <Text style={[styles.companyName, { color: colors.text, fontFamily: fontFamilies.bold }]}>{support.company}</Text>
+          {support.company ? (
+            <Text style={[styles.companyName, { color: colors.text, fontFamily: fontFamilies.bold }]}>{support.company}</Text>
+          ) : null}
         </View>
       </View>
-      <View style={[styles.box, { backgroundColor: colors.background, borderColor: colors.border }]}>
-        <Image source={images.support_address} style={styles.icon} accessibilityLabel="" accessible={false} />
-        <View style={styles.texts}>
-          <Text style={[styles.label, { color: colors.text, fontFamily: fontFamilies.bold }]}>آدرس دفتر مرکزی</Text>
-          <Text style={[styles.value, textStyle]}>{support.address}</Text>
+      {support.address ? (
+        <View style={[styles.box, { backgroundColor: colors.background, borderColor: colors.border }]}>
+          <Image source={images.support_address} style={styles.icon} accessibilityLabel="" accessible={false} />
+          <View style={styles.texts}>
+            <Text style={[styles.label, { color: colors.text, fontFamily: fontFamilies.bold }]}>آدرس دفتر مرکزی</Text>
+            <Text style={[styles.value, textStyle]}>{support.address}</Text>
+          </View>
         </View>
-      </View>
+      ) : null}
       {rows.map((row) => (
         <Pressable
           key={row.label}

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppSheet } from '@/components/ui';
 import { useAppTheme } from '@/theme';
 
-import { SheetHeader } from './SheetHeader';
 import { toVoiceGuideLines, VOICE_GUIDE_TEXT } from './voiceGuide';
 
 const GUIDE_LINES = toVoiceGuideLines(VOICE_GUIDE_TEXT);
@@ -14,8 +13,7 @@ type VoiceGuideSheetProps = { visible: boolean; onClose: () => void };
 export function VoiceGuideSheet({ visible, onClose }: VoiceGuideSheetProps) {
   const { colors, fontFamily, fontFamilies } = useAppTheme();
   return (
-    <AppSheet visible={visible} onClose={onClose}>
-      <SheetHeader title="راهنمای گفتار کلمات صوتی" closeLabel="بستن راهنما" onClose={onClose} />
+    <AppSheet visible={visible} title="راهنمای گفتار کلمات صوتی" closeLabel="بستن راهنما" onClose={onClose}>
       <View testID="voice-guide-lines">
         {GUIDE_LINES.map((line, index) => (
           <Text

@@ -4,6 +4,8 @@ import { Modal } from 'react-native';
 import { lastToast, toastLog } from '@/testing/toasts';
 
 import { AppButton, AppDialog, AppToastHost, PictureButton, showToast, TextField } from '.';
+import { toastDismissed, toastDurationMs } from './toastQueue';
+import { toMessageRuns } from './commandRuns';
 
 describe('AppDialog', () => {
   function renderDialog(onClose = jest.fn(), onConfirm = jest.fn()) {
@@ -42,6 +44,61 @@ describe('AppDialog', () => {
     render(<AppDialog visible={false} title="حالت آفلاین" onClose={jest.fn()} buttons={[]} />);
     expect(screen.queryByText('حالت آفلاین')).toBeNull();
   });
+
+  it.each([
+    ['a zone name in a confirmation', 'آیا از ارسال دستور "@NZ05Kدر #1@" اطمینان دارید؟', ['@NZ05Kدر #1@']],
+    ['a command on its own line', 'لطفاً دستور زیر را به شماره 09350000001 ارسال کنید:\n@101010P1234@', ['@101010P1234@']],
+    ['two commands', 'پیام ارسالی: @WR15@ یا @WR05M0@', ['@WR15@', '@WR05M0@']],
+  ])('draws %s as its own left-to-right run inside the unchanged message', (_case, message, commands) => {
+    render(<AppDialog visible title="تأیید ارسال دستور" message={message} onClose={jest.fn()} buttons={[]} />);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    for (const command of commands) {
+      expect(screen.getByText(command)).toHaveStyle({ writingDirection: 'ltr' });
+    }
+  });
+});
+
+describe('toMessageRuns', () => {
+  it.each([
+    ['no command', 'آیا مطمئن هستید؟', [{ text: 'آیا مطمئن هستید؟', command: false }]],
+    [
+      'a quoted command',
+      'دستور "@NZ05Kدر #1@" ارسال شود؟',
+      [
+        { text: 'دستور "', command: false },
+        { text: '@NZ05Kدر #1@', command: true },
+        { text: '" ارسال شود؟', command: false },
+      ],
+    ],
+    ['a command alone', '@222222@', [{ text: '@222222@', command: true }]],
+    [
+      'a lone "@" before a line break is no command',
+      'a@b\n@1@',
+      [
+        { text: 'a@b\n', command: false },
+        { text: '@1@', command: true },
+      ],
+    ],
+  ])('%s', (_case, message, runs) => {
+    expect(toMessageRuns(message)).toEqual(runs);
+    expect(toMessageRuns(message).map((run) => run.text).join('')).toBe(message);
+  });
+});
+
+describe('toDrawnLtrRun', () => {
+  it.each([
+    ['android', '\u2066@NZ05Kدر #1@\u2069'],
+    ['web', '@NZ05Kدر #1@'],
+  ])('on %s', (os, drawn) => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { Platform } = require('react-native') as typeof import('react-native');
+      jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const direction = require('@/theme/direction') as typeof import('@/theme/direction');
+      expect(direction.toDrawnLtrRun('@NZ05Kدر #1@')).toBe(drawn);
+    });
+  });
 });
 
 describe('buttons', () => {
@@ -78,23 +135,90 @@ it('TextField is labelled by its placeholder unless given a label', () => {
 });
 
 describe('toasts', () => {
-  it('a new toast replaces the shown one at once, and the replaced one never comes back', () => {
-    jest.useFakeTimers();
+  const saved = { type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' } as const;
+  const opened = { type: 'info', title: 'اپ پیامک باز شد', message: 'لطفا دکمه ارسال را بزنید' } as const;
+  const fillIn = { type: 'error', title: 'خطا', message: 'لطفا تمام فیلدهای ضروری را پر کنید' } as const;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const shownText = () => screen.queryByTestId('toast');
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('queued toasts show one after the other, each for its whole time, then none', () => {
     render(<AppToastHost />);
     act(() => {
-      showToast({ type: 'error', title: 'خطا', message: 'لطفا تمام فیلدهای ضروری را پر کنید' });
-      showToast({ type: 'error', title: 'خطا', message: 'لطفا تمام فیلدهای ضروری را پر کنید' });
-      showToast({ type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' });
+      showToast(saved);
+      showToast(opened);
     });
-    expect(screen.getByText('دستگاه با موفقیت ثبت شد')).toBeTruthy();
-    expect(screen.queryByText('لطفا تمام فیلدهای ضروری را پر کنید')).toBeNull();
+    expect(screen.getByText(saved.message)).toBeTruthy();
+    advance(toastDurationMs(saved) - 1);
+    expect(screen.getByText(saved.message)).toBeTruthy();
+    expect(screen.queryByText(opened.message)).toBeNull();
+
+    advance(1);
+    expect(screen.getByText(opened.message)).toBeTruthy();
+    advance(toastDurationMs(opened) - 1);
+    expect(screen.getByText(opened.message)).toBeTruthy();
+    advance(1);
+    expect(shownText()).toBeNull();
+    expect(toastLog).toEqual([saved, opened]);
+  });
+
+  it('a toast asked for four times shows once and never comes back', () => {
+    render(<AppToastHost />);
     act(() => {
-      jest.advanceTimersByTime(10_000);
+      for (let tap = 0; tap < 4; tap += 1) showToast(fillIn);
+      showToast(saved);
+      showToast(saved);
     });
-    jest.useRealTimers();
-    expect(screen.queryByText('لطفا تمام فیلدهای ضروری را پر کنید')).toBeNull();
-    expect(toastLog).toHaveLength(3);
-    expect(lastToast()).toEqual({ type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' });
+    advance(toastDurationMs(fillIn) + toastDurationMs(saved) + 60_000);
+    expect(toastLog).toEqual([fillIn, saved]);
+    expect(shownText()).toBeNull();
+  });
+
+  it('asked again while it shows and nothing waits, a toast shows its whole time from then', () => {
+    render(<AppToastHost />);
+    act(() => showToast(fillIn));
+    advance(3000);
+    act(() => showToast(fillIn));
+    advance(toastDurationMs(fillIn) - 1);
+    expect(screen.getByText(fillIn.message)).toBeTruthy();
+    advance(1);
+    expect(shownText()).toBeNull();
+    expect(toastLog).toEqual([fillIn]);
+  });
+
+  it('toasts asked for before the host is on screen wait for it, in order', () => {
+    act(() => {
+      showToast(saved);
+      showToast(opened);
+    });
+    advance(60_000);
+    expect(toastLog).toEqual([]);
+    render(<AppToastHost />);
+    expect(screen.getByText(saved.message)).toBeTruthy();
+    advance(toastDurationMs(saved));
+    expect(screen.getByText(opened.message)).toBeTruthy();
+  });
+
+  it('a toast swiped away makes room for the next one at once', () => {
+    render(<AppToastHost />);
+    act(() => {
+      showToast(saved);
+      showToast(opened);
+    });
+    act(() => toastDismissed());
+    expect(screen.getByText(opened.message)).toBeTruthy();
+  });
+
+  it.each([
+    ['a short text', 4000, 'موفق', 'دستگاه با موفقیت ثبت شد'],
+    ['a text of 40 characters', 4000, 'خطا', 'x'.repeat(37)],
+    ['ten characters more', 4500, 'خطا', 'x'.repeat(47)],
+    ['a very long text', 8000, 'خطا', 'x'.repeat(400)],
+  ])('%s shows for %i ms', (_case, duration, title, message) => {
+    expect(toastDurationMs({ title, message })).toBe(duration);
   });
 
   it('start empty in every test', () => {

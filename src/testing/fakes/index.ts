@@ -1,6 +1,7 @@
 import { fakeAppState } from './appState';
 import { fakeBackupFiles } from './backupFile';
 import { fakeDeviceLock } from './deviceLock';
+import { fakeLauncherShortcuts } from './launcherShortcuts';
 import { fakeLinks } from './links';
 import { fakeNative } from './native';
 import { fakePermissions } from './permissions';
@@ -13,6 +14,7 @@ export {
   fakeAppState,
   fakeBackupFiles,
   fakeDeviceLock,
+  fakeLauncherShortcuts,
   fakeLinks,
   fakeNative,
   fakePermissions,
@@ -33,4 +35,5 @@ export function resetFakes(): void {
   fakeVoice.reset();
   fakeBackupFiles.reset();
   fakeDeviceLock.reset();
+  fakeLauncherShortcuts.reset();
 }

@@ -1,0 +1,106 @@
+// The phone's own command history and the SMS length guard, through the real UI in an offline
+// session: three commands sent from the device screen read back in its sheet, and a zone name
+// that takes two messages held back at the question and sent on the second answer.
+import type { Page } from '@playwright/test';
+
+import { addOfflinePanel, button, labelledField, openPanelSettings, shotBothSchemes } from './flows';
+import { expect, parseSmsLink, test, uniqueDigits } from './support';
+
+const HISTORY = 'آخرین فرمان‌ها';
+
+async function sendFromDevice(page: Page, press: string, confirm: string, label: string) {
+  await button(page, press).click();
+  await button(page, confirm).click();
+  await expect(page.getByText(`اپ پیامک برای "${label}" باز شد.`, { exact: false })).toBeVisible();
+  await button(page, 'متوجه شدم').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+test('three commands sent from the device screen read back in its sheet, newest first, without the password', async ({
+  page,
+  app,
+}) => {
+  const device = { name: 'ویلا شمال', password: '5793', simNumber: uniqueDigits('0912') };
+  await addOfflinePanel(page, device);
+  await button(page, device.name).click();
+  await expect(page).toHaveURL(/\/device\?id=/);
+
+  // The add form's activation is the first command this panel got.
+  await button(page, HISTORY).click();
+  const entries = page.getByTestId('command-history-entry').filter({ visible: true });
+  await expect(entries).toHaveCount(1);
+  await expect(entries.nth(0)).toContainText('فعال سازی دستگاه');
+  await expect(entries.nth(0)).toContainText('@A••••@');
+  await button(page, 'بستن').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  const linksBefore = (await app.openedLinks()).length;
+  await sendFromDevice(page, 'قفل', 'بله، قفل کن', 'قفل');
+  await sendFromDevice(page, 'دسترسی', 'بله', 'دسترسی');
+  await sendFromDevice(page, 'باز کردن', 'بله، باز کن', 'باز کردن');
+  await expect.poll(async () => (await app.openedLinks()).length).toBe(linksBefore + 3);
+
+  await button(page, HISTORY).click();
+  await expect(entries).toHaveCount(4);
+  await expect(entries.nth(0)).toContainText('باز کردن');
+  await expect(entries.nth(0)).toContainText('@010101P••••@');
+  await expect(entries.nth(1)).toContainText('دسترسی');
+  await expect(entries.nth(1)).toContainText('@133333@');
+  await expect(entries.nth(2)).toContainText('قفل');
+  await expect(entries.nth(2)).toContainText('@101010P••••@');
+  await expect(entries.nth(3)).toContainText('فعال سازی دستگاه');
+  for (let index = 0; index < 4; index += 1) {
+    await expect(entries.nth(index)).toContainText('همین الان');
+    await expect(entries.nth(index)).toContainText('اپ پیامک باز شد');
+    await expect(entries.nth(index)).not.toContainText(device.password);
+  }
+  await shotBothSchemes(page, app, 'command history');
+
+  // Nothing the page keeps outside the encrypted entries holds the panel's password.
+  const stored = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('@zelk:commandHistory:'))
+      .map((key) => localStorage.getItem(key) ?? ''),
+  );
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).not.toContain(device.password);
+});
+
+test('the zone name counts what is left of one SMS; a name past it is held back until "ارسال"', async ({ page, app }) => {
+  const device = { name: 'انبار طولانی', password: '2468', simNumber: uniqueDigits('0913') };
+  await addOfflinePanel(page, device);
+  await openPanelSettings(page, device.name);
+  await button(page, 'تنظیمات زون').click();
+  await button(page, 'نام گذاری زون').click();
+  await expect(page).toHaveURL(/\/zoneName\?id=/);
+
+  const counter = page.getByTestId('sms-length-counter').filter({ visible: true });
+  await labelledField(page, 'شماره زون :').fill('05');
+  await labelledField(page, 'نامگذارى زون:').fill('در ورودی');
+  await expect(counter).toHaveText('55 نویسه تا پایان یک پیامک باقی مانده است');
+  await shotBothSchemes(page, app, 'zone name counter');
+
+  const longName = 'در ورودی ساختمان شماره دو، کنار پارکینگ طبقه همکف و انباری پشتی شرقی';
+  const command = `@NZ05K${longName}@`;
+  await labelledField(page, 'نامگذارى زون:').fill(longName);
+  await expect(counter).toHaveText(/نویسه بیش از یک پیامک \(2 پیامک\)$/);
+  await shotBothSchemes(page, app, 'zone name counter past one SMS');
+
+  const linksBefore = (await app.openedLinks()).length;
+  await button(page, 'ذخیره').click();
+  await button(page, 'تأیید و ارسال').click();
+  await expect(page.getByText('پیامک طولانی', { exact: true })).toBeVisible();
+  await shotBothSchemes(page, app, 'long SMS question');
+  await button(page, 'ویرایش').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(labelledField(page, 'نامگذارى زون:')).toHaveValue(longName);
+  expect(await app.openedLinks()).toHaveLength(linksBefore);
+
+  await button(page, 'ذخیره').click();
+  await button(page, 'تأیید و ارسال').click();
+  await button(page, 'ارسال').click();
+  await expect(page.getByText('اپ پیامک برای "ذخیره زون" باز شد. لطفا دکمه ارسال را بزنید.')).toBeVisible();
+  await expect.poll(async () => (await app.openedLinks()).length).toBe(linksBefore + 1);
+  const links = await app.openedLinks();
+  expect(parseSmsLink(links[links.length - 1]).body).toBe(command);
+});

@@ -1,0 +1,110 @@
+// Times the home screen's list with many panels: from navigation to the first frame in which the
+// first panel's row is drawn, offline (the panels on the phone) and signed in (from the backend).
+import { randomBytes } from 'node:crypto';
+
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { bytesToHex, utf8ToBytes } from '@noble/ciphers/utils.js';
+
+import { callBackend, signInInPage, signInOnBackend } from './deviceCommand.mjs';
+
+const STEP_TIMEOUT_MS = 60_000;
+const OFFLINE_SESSION = { phoneNumber: 'offline', sessionId: 'offline', expiresAt: '2099-12-31T23:59:59.999Z', isOffline: true };
+
+export function benchPanels(count) {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `bench-${index + 1}`,
+    name: `انبار ${index + 1}`,
+    password: '7391',
+    simNumber: `0935${String(index + 1).padStart(7, '0')}`,
+    selectedSim: 1,
+  }));
+}
+
+// The phone's store as an earlier web build left it (the key in the clear beside its seals): the
+// app reads it and seals it again under its browser-held key on the first start.
+function sealForTheApp(key, name, plain) {
+  const nonce = new Uint8Array(randomBytes(24));
+  const sealed = xchacha20poly1305(key, nonce, utf8ToBytes(name)).encrypt(utf8ToBytes(plain));
+  return `zelk-enc:v1:${bytesToHex(nonce)}${bytesToHex(sealed)}`;
+}
+
+function offlineProfile(panels) {
+  const key = new Uint8Array(randomBytes(32));
+  return {
+    '@zelk:storageKey': bytesToHex(key),
+    devices: sealForTheApp(key, 'devices', JSON.stringify(panels)),
+    '@zelk:authSession': sealForTheApp(key, '@zelk:authSession', JSON.stringify(OFFLINE_SESSION)),
+  };
+}
+
+// Runs in the page: the first frame after the named row's button is in the document.
+function watchForRow(name) {
+  const check = () => {
+    if (window.__rowAt !== undefined || !document.body) return;
+    const rows = document.querySelectorAll('[role="button"]');
+    const named = (element) => element.getAttribute('aria-label') === name || element.textContent?.trim() === name;
+    if (![...rows].some(named)) return;
+    window.__rowAt = null;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.__rowAt = performance.now();
+    });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+async function timeFirstRow(context, url, firstName) {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(watchForRow, firstName);
+    await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
+    const handle = await page.waitForFunction(() => window.__rowAt || false, undefined, { timeout: STEP_TIMEOUT_MS });
+    return await handle.jsonValue();
+  } finally {
+    await page.close();
+  }
+}
+
+// The first load is not counted: it warms the page's code up (and, offline, seals the entries again).
+async function timeHomeLoads(context, webUrl, firstName, runs) {
+  await timeFirstRow(context, `${webUrl}/HomeScreen`, firstName);
+  const times = [];
+  for (let run = 0; run < runs; run += 1) times.push(await timeFirstRow(context, `${webUrl}/HomeScreen`, firstName));
+  return times;
+}
+
+/** Offline: `runs` fresh loads of the home screen with `count` panels on the phone. */
+export async function timeOfflineList({ browser, webUrl, count, runs }) {
+  const panels = benchPanels(count);
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  try {
+    const setup = await context.newPage();
+    await setup.goto(`${webUrl}/login`);
+    await setup.evaluate((entries) => {
+      localStorage.clear();
+      for (const [name, value] of Object.entries(entries)) localStorage.setItem(name, value);
+    }, offlineProfile(panels));
+    await setup.close();
+    return await timeHomeLoads(context, webUrl, panels[0].name, runs);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signed in: a fresh account with `count` devices on the backend, then `runs` fresh loads. */
+export async function timeServerList({ browser, backend, webUrl, count, runs }) {
+  const phoneNumber = `0914${String(Date.now()).slice(-7)}`;
+  const session = await signInOnBackend(backend, phoneNumber);
+  const panels = benchPanels(count);
+  for (const panel of panels) await callBackend(backend.url, 'POST', '/api/devices', panel, session.accessToken);
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await signInInPage(page, backend, webUrl, phoneNumber);
+    await page.close();
+    return await timeHomeLoads(context, webUrl, panels[0].name, runs);
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,99 @@
+// Times the step from one screen to the next in the web export: from the tap to the first frame
+// in which the next screen's first text is visible, each from a fresh page load of the first.
+import { signInInPage, signInOnBackend, callBackend } from './deviceCommand.mjs';
+
+const STEP_TIMEOUT_MS = 30_000;
+
+/** The steps a panel owner takes most, as [from, tap(s), what the next screen shows first]. */
+export function screenSteps(deviceId, deviceName) {
+  const on = (path) => `${path}?id=${encodeURIComponent(deviceId)}`;
+  return [
+    { name: 'home -> add', from: '/HomeScreen', ready: deviceName, taps: ['اضافه کردن دستگاه جدید'], shows: 'ذخیره و ارسال' },
+    { name: 'home -> device', from: '/HomeScreen', ready: deviceName, taps: [deviceName], shows: 'Relays' },
+    { name: 'device -> settings hub', from: on('/device'), ready: 'Settings', taps: ['Settings'], shows: 'تنظیمات آژیر' },
+    { name: 'hub -> zone hub', from: on('/settings'), ready: 'تنظیمات زون', taps: ['تنظیمات زون'], shows: 'نام گذاری زون' },
+    { name: 'zone hub -> zone names', from: on('/zone'), ready: 'نام گذاری زون', taps: ['نام گذاری زون'], shows: 'ذخیره' },
+    { name: 'device -> relays', from: on('/device'), ready: 'Relays', taps: ['Relays'], shows: 'رله وایرلس' },
+    {
+      name: 'device menu -> internet settings',
+      from: on('/device'),
+      ready: 'منو',
+      taps: ['منو', 'تنظیمات اینترنتی'],
+      shows: 'ارسال اطلاعات مودم',
+    },
+  ];
+}
+
+// Runs in the page: notes the time of every tap, and of the first frame in which an element named
+// `name` (its accessible label or its whole text) is visible in the window.
+function watchForShown(name) {
+  window.__taps = [];
+  window.__shownAt = undefined;
+  document.addEventListener('pointerdown', () => window.__taps.push(performance.now()), { capture: true });
+  const named = (element) =>
+    element.getAttribute('aria-label') === name || (element.childElementCount === 0 && element.textContent?.trim() === name);
+  const visible = (element) => {
+    if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
+  };
+  window.__watchShown = () => {
+    const check = () => {
+      if (window.__shownAt !== undefined) return;
+      const found = [...document.querySelectorAll('[aria-label], div, span')].some((element) => named(element) && visible(element));
+      if (!found) return;
+      window.__shownAt = null;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        window.__shownAt = performance.now();
+      });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    check();
+  };
+}
+
+const visibleButton = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+async function timeStep(page, webUrl, step) {
+  await page.goto(`${webUrl}${step.from}`);
+  await visibleButton(page, step.ready).waitFor({ timeout: STEP_TIMEOUT_MS });
+  for (const [index, tap] of step.taps.entries()) {
+    if (index === step.taps.length - 1) await page.evaluate(() => window.__watchShown());
+    await visibleButton(page, tap).click({ timeout: STEP_TIMEOUT_MS });
+  }
+  const handle = await page.waitForFunction(() => window.__shownAt || false, undefined, { timeout: STEP_TIMEOUT_MS });
+  const shownAt = await handle.jsonValue();
+  const tapAt = await page.evaluate((at) => window.__taps.filter((time) => time <= at).at(-1), shownAt);
+  return shownAt - tapAt;
+}
+
+/**
+ * Signs a fresh user in with one device on the server, then walks each step `runs` times, each
+ * from a fresh page load. The browser context blocks service workers: what is timed is a first
+ * visit's code loading, not the offline cache's.
+ */
+export async function timeScreenSteps({ browser, backend, webUrl, runs }) {
+  const phoneNumber = `0913${String(Date.now()).slice(-7)}`;
+  const session = await signInOnBackend(backend, phoneNumber);
+  const device = { id: `0936${String(Date.now()).slice(-7)}`, name: 'بنچ', password: '7391', simNumber: '09351234567' };
+  await callBackend(backend.url, 'POST', '/api/devices', device, session.accessToken);
+
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchForShown, '');
+    await signInInPage(page, backend, webUrl, phoneNumber);
+    const results = [];
+    for (const step of screenSteps(device.id, device.name)) {
+      await page.addInitScript(watchForShown, step.shows);
+      const times = [];
+      for (let run = 0; run < runs; run += 1) times.push(await timeStep(page, webUrl, step));
+      results.push({ name: step.name, times });
+    }
+    return results;
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,20 @@
+import { HttpError } from './http';
+
+/** Longest texts the server stores, in UTF-16 code units (what JavaScript counts). */
+export const FIELD_LIMITS = {
+  /** Names, SIM numbers, screen names, actions, statuses: short labels. */
+  label: 200,
+  /** A panel password. */
+  password: 100,
+  /** An SMS command text and free details. */
+  text: 2000,
+  /** The JSON text of a log payload or of a device's further fields. */
+  json: 8000,
+} as const;
+
+/** Refuses a text longer than `max` with a message that names the field and the limit. */
+export function limitFieldLength(value: string | undefined | null, field: string, max: number): void {
+  if (typeof value === 'string' && value.length > max) {
+    throw new HttpError(400, `فیلد ${field} نباید بیش از ${max.toLocaleString('fa-IR', { useGrouping: false })} نویسه باشد.`);
+  }
+}

@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { loadSmsLengthCounter, type MeasureSms } from '@/services/smsLengthLoader';
+import { useAppTheme } from '@/theme';
+
+/** What the counter says for a command of this length. */
+export function toSmsLengthText(measureSms: MeasureSms, command: string): { text: string; fits: boolean } {
+  const { unitsLeft, messages } = measureSms(command);
+  if (messages <= 1) return { text: `${unitsLeft} نویسه تا پایان یک پیامک باقی مانده است`, fits: true };
+  return { text: `${-unitsLeft} نویسه بیش از یک پیامک (${messages} پیامک)`, fits: false };
+}
+
+export type SmsLengthCounterProps = {
+  /** The command the form would send with what its fields hold now (`commandDrafts`). */
+  command: string;
+  testID?: string;
+  /** One text colour for both states, where the field stands on a fill of its own. */
+  color?: string;
+};
+
+/**
+ * Under a free-text field: how many characters the command it builds has left in one SMS. The
+ * line keeps its place while the counter loads (on the web it comes in a file of its own).
+ */
+export function SmsLengthCounter({ command, testID = 'sms-length-counter', color }: SmsLengthCounterProps) {
+  const { colors, fontFamily } = useAppTheme();
+  const [measureSms, setMeasureSms] = useState<MeasureSms | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    loadSmsLengthCounter().then(
+      (measure) => {
+        if (current) setMeasureSms(() => measure);
+      },
+      () => console.warn('Unable to load the SMS length counter'),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const shown = measureSms ? toSmsLengthText(measureSms, command) : { text: ' ', fits: true };
+  return (
+    <Text
+      testID={testID}
+      accessibilityLiveRegion="polite"
+      style={[styles.counter, { color: color ?? (shown.fits ? colors.mutedText : colors.danger), fontFamily }]}
+    >
+      {shown.text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  counter: { fontSize: 13, textAlign: 'right', writingDirection: 'rtl', marginTop: -4 },
+});

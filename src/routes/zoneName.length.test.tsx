@@ -1,0 +1,75 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import {
+  fill,
+  openConfigScreen,
+  pressAndConfirm,
+  REMOTE_CONFIRM_TITLE,
+  RESULT_TITLE,
+  sentResult,
+  sentTexts,
+} from '@/testing/configScreens';
+
+const ZONE = 'شماره زون :';
+const NAME = 'نامگذارى زون:';
+const SAVE = 'ذخیره';
+const LONG_TITLE = 'پیامک طولانی';
+
+const counter = () => screen.getByTestId('sms-length-counter');
+
+/** "@NZ05K" and "@" take 7 of the 70 UCS-2 units of one message. */
+const nameOf = (count: number) => 'س'.repeat(count);
+
+it('the counter under the name counts what is left of one SMS while the user types', async () => {
+  await openConfigScreen('/zoneName', { readyLabel: ZONE });
+  // The empty form: "@NZ00K@" in the 7-bit alphabet.
+  expect(await screen.findByText('153 نویسه تا پایان یک پیامک باقی مانده است')).toBe(counter());
+
+  fill(ZONE, '05');
+  fill(NAME, 'Door');
+  expect(counter()).toHaveTextContent('149 نویسه تا پایان یک پیامک باقی مانده است');
+
+  // One Persian letter turns the command into UCS-2: 70 units a message.
+  fill(NAME, 'Door ب');
+  expect(counter()).toHaveTextContent('57 نویسه تا پایان یک پیامک باقی مانده است');
+
+  fill(NAME, nameOf(63));
+  expect(counter()).toHaveTextContent('0 نویسه تا پایان یک پیامک باقی مانده است');
+
+  fill(NAME, nameOf(64));
+  expect(counter()).toHaveTextContent('1 نویسه بیش از یک پیامک (2 پیامک)');
+});
+
+it('a name past one SMS asks first: "ویرایش" goes back to the form with nothing sent, "ارسال" sends it', async () => {
+  const { user } = await openConfigScreen('/zoneName', { readyLabel: ZONE });
+  const command = `@NZ05K${nameOf(64)}@`;
+  fill(ZONE, '05');
+  fill(NAME, nameOf(64));
+
+  await pressAndConfirm(user, SAVE, { title: REMOTE_CONFIRM_TITLE });
+  expect(await screen.findByText(LONG_TITLE)).toBeOnTheScreen();
+  expect(screen.getByText(/به 2 پیامک تقسیم می‌شود. دستگاه ممکن است فقط پیامک اول را بخواند./)).toBeOnTheScreen();
+
+  await user.press(screen.getByRole('button', { name: 'ویرایش' }));
+  await waitFor(() => expect(screen.queryByText(LONG_TITLE)).toBeNull());
+  expect(screen.queryByText(RESULT_TITLE)).toBeNull();
+  expect(screen.queryByText('در حال ارسال...')).toBeNull();
+  expect(sentTexts()).toEqual([]);
+  expect(screen.getByLabelText(NAME)).toHaveDisplayValue(nameOf(64));
+
+  await pressAndConfirm(user, SAVE, { title: REMOTE_CONFIRM_TITLE });
+  await user.press(await screen.findByRole('button', { name: 'ارسال' }));
+  expect(await screen.findByText(sentResult('ذخیره زون'))).toBeOnTheScreen();
+  expect(sentTexts()).toEqual([command]);
+});
+
+it('a name that fits one SMS goes out without the question', async () => {
+  const { user } = await openConfigScreen('/zoneName', { readyLabel: ZONE });
+  fill(ZONE, '05');
+  fill(NAME, nameOf(63));
+
+  await pressAndConfirm(user, SAVE, { title: REMOTE_CONFIRM_TITLE });
+  expect(await screen.findByText(sentResult('ذخیره زون'))).toBeOnTheScreen();
+  expect(screen.queryByText(LONG_TITLE)).toBeNull();
+  expect(sentTexts()).toEqual([`@NZ05K${nameOf(63)}@`]);
+});
