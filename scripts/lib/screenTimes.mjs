@@ -65,13 +65,14 @@ function watchForShown() {
   };
 }
 
-// Runs in the page: resolves once no resource has arrived for `quietMs`.
-function whenQuiet(quietMs) {
+// Runs in the page: resolves once no resource has arrived for `quietMs`, or after `timeoutMs`.
+function whenQuiet([quietMs, timeoutMs]) {
   return new Promise((resolve) => {
+    const deadline = performance.now() + timeoutMs;
     let count = performance.getEntriesByType('resource').length;
     const timer = setInterval(() => {
       const now = performance.getEntriesByType('resource').length;
-      if (now === count) {
+      if (now === count || performance.now() > deadline) {
         clearInterval(timer);
         resolve();
       }
@@ -86,7 +87,7 @@ async function timeStep(page, webUrl, step) {
   await page.goto(`${webUrl}${step.from}`);
   await visibleButton(page, step.ready).waitFor({ timeout: STEP_TIMEOUT_MS });
   await page.waitForTimeout(READ_PAUSE_MS);
-  await page.evaluate(whenQuiet, QUIET_MS).catch(() => {});
+  await page.evaluate(whenQuiet, [QUIET_MS, QUIET_TIMEOUT_MS]);
   for (const [index, tap] of step.taps.entries()) {
     if (index === step.taps.length - 1) await page.evaluate((name) => window.__watchShown(name), step.shows);
     await visibleButton(page, tap).click({ timeout: STEP_TIMEOUT_MS });
