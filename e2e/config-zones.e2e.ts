@@ -196,3 +196,45 @@ test('offline: a zone number out of range is refused on the zone states screen a
   await button(page, 'متوجه شدم').click();
   expect(await app.openedLinks()).toHaveLength(1);
 });
+
+test('offline: a zone name with Persian letters is drawn in its confirmation as one left-to-right command', async ({ page, app }) => {
+  await addOfflinePanel(page, PANEL);
+  await openZoneScreen(page, 'نام گذاری زون', 'zoneName');
+  await field(page, 'شماره زون :').fill('05');
+  await field(page, 'نامگذارى زون:').fill('در ورودی');
+  await button(page, 'ذخیره').click();
+
+  const question = 'آیا از ارسال دستور "@NZ05Kدر ورودی@" اطمینان دارید؟';
+  await expect(page.getByText(question, { exact: true })).toBeVisible();
+  // The command is its own run, isolated from the right-to-left sentence around it.
+  const command = page.getByText('@NZ05Kدر ورودی@', { exact: true });
+  await expect(command).toBeVisible();
+  const layout = await command.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const range = document.createRange();
+    const text = element.firstChild as Text;
+    const charLeft = (index: number) => {
+      range.setStart(text, index);
+      range.setEnd(text, index + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return {
+      direction: style.direction,
+      unicodeBidi: style.unicodeBidi,
+      lefts: Array.from(text.data, (_char, index) => charLeft(index)),
+    };
+  });
+  expect(layout.direction).toBe('ltr');
+  expect(layout.unicodeBidi).toBe('isolate');
+  // Drawn left to right: "@", then "NZ05K" in order, then the name, then the closing "@".
+  const [open, ...rest] = layout.lefts;
+  const close = rest.pop() ?? 0;
+  const code = rest.slice(0, 5);
+  const name = rest.slice(5);
+  expect(code).toEqual([...code].sort((a, b) => a - b));
+  expect(Math.max(open, ...code)).toBeLessThan(Math.min(...name));
+  expect(Math.max(...name)).toBeLessThan(close);
+  await shotBothSchemes(page, app, 'zone name confirmation with a Persian name');
+  await button(page, 'لغو').click();
+  expect(await app.openedLinks()).toHaveLength(1);
+});

@@ -66,6 +66,14 @@ async function timeFirstRow(context, url, firstName) {
   }
 }
 
+// The first load is not counted: it warms the page's code up (and, offline, seals the entries again).
+async function timeHomeLoads(context, webUrl, firstName, runs) {
+  await timeFirstRow(context, `${webUrl}/HomeScreen`, firstName);
+  const times = [];
+  for (let run = 0; run < runs; run += 1) times.push(await timeFirstRow(context, `${webUrl}/HomeScreen`, firstName));
+  return times;
+}
+
 /** Offline: `runs` fresh loads of the home screen with `count` panels on the phone. */
 export async function timeOfflineList({ browser, webUrl, count, runs }) {
   const panels = benchPanels(count);
@@ -78,11 +86,7 @@ export async function timeOfflineList({ browser, webUrl, count, runs }) {
       for (const [name, value] of Object.entries(entries)) localStorage.setItem(name, value);
     }, offlineProfile(panels));
     await setup.close();
-    // The first load seals the entries again; it is not counted.
-    await timeFirstRow(context, `${webUrl}/HomeScreen`, panels[0].name);
-    const times = [];
-    for (let run = 0; run < runs; run += 1) times.push(await timeFirstRow(context, `${webUrl}/HomeScreen`, panels[0].name));
-    return times;
+    return await timeHomeLoads(context, webUrl, panels[0].name, runs);
   } finally {
     await context.close();
   }
@@ -99,10 +103,7 @@ export async function timeServerList({ browser, backend, webUrl, count, runs }) 
     const page = await context.newPage();
     await signInInPage(page, backend, webUrl, phoneNumber);
     await page.close();
-    await timeFirstRow(context, `${webUrl}/HomeScreen`, panels[0].name);
-    const times = [];
-    for (let run = 0; run < runs; run += 1) times.push(await timeFirstRow(context, `${webUrl}/HomeScreen`, panels[0].name));
-    return times;
+    return await timeHomeLoads(context, webUrl, panels[0].name, runs);
   } finally {
     await context.close();
   }

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import { useGlobalSearchParams, useRouter, type NativeStackHeaderItemProps } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRouter, type NativeStackHeaderItemProps } from 'expo-router';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppDialog } from '@/components/ui';
@@ -11,11 +11,12 @@ import { ltrProps, ltrStyle } from '@/theme/direction';
 import { images, type AppImageSource } from '@/theme/images';
 
 import { HeaderMenu, type HeaderMenuItem } from './header/HeaderMenu';
+import { useRouteDeviceId } from './navigation';
+import { useSendGuard } from './useSendGuard';
 import {
   DIALER_FAILED_MESSAGE,
   OFFLINE_MESSAGE,
   OFFLINE_TITLE,
-  toDeviceId,
   toInternetSettingsHref,
   toTelUrl,
 } from './header/headerMenu';
@@ -61,13 +62,12 @@ export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeade
   const { colors } = useAppTheme();
   const { session } = useAuth();
   const router = useRouter();
-  const { id } = useGlobalSearchParams<{ id?: string | string[] }>();
-  const deviceId = toDeviceId(id);
+  const deviceId = useRouteDeviceId();
   const offline = session?.isOffline === true;
   const iconColor = typeof tintColor === 'string' ? tintColor : colors.text;
 
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // From the first press until the flow has ended (the microphone prompt included), a press is ignored.
+  const voiceGuard = useSendGuard();
   const [menuOpen, setMenuOpen] = useState(false);
   const [guideOpen, setGuideOpen] = useState(false);
   const [supportOpen, setSupportOpen] = useState(false);
@@ -81,17 +81,7 @@ export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeade
   };
   const closeMessage = () => setMessageShown(false);
 
-  const startVoiceCommand = () =>
-    handlePress({
-      isBusy: () => busyRef.current,
-      setBusy(value) {
-        busyRef.current = value;
-        setBusy(value);
-      },
-      showMessage,
-      session,
-      routeDeviceId: deviceId,
-    });
+  const startVoiceCommand = () => voiceGuard.run(() => handlePress({ showMessage, session, routeDeviceId: deviceId }));
 
   const openInternetSettings = () => {
     if (offline) showMessage(OFFLINE_TITLE, OFFLINE_MESSAGE);
@@ -131,7 +121,7 @@ export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeade
         label="فرمان صوتی"
         source={images.header_mic}
         tintColor={iconColor}
-        busy={busy}
+        busy={voiceGuard.busy}
         onPress={() => void startVoiceCommand()}
       />
       <HeaderIconButton

@@ -1,4 +1,6 @@
-import type { Href, useRouter } from 'expo-router';
+import { useRoute, type Href, type useRouter } from 'expo-router';
+
+import { toRouteDeviceId } from '@/services/localDevices';
 
 type AppRouter = ReturnType<typeof useRouter>;
 
@@ -27,4 +29,47 @@ export function resetTo(router: Pick<AppRouter, 'canDismiss' | 'dismissAll' | 'r
 export function goBackOr(router: Pick<AppRouter, 'canGoBack' | 'back' | 'replace'>, fallback: Href = HOME_HREF): void {
   if (router.canGoBack()) router.back();
   else router.replace(fallback);
+}
+
+/** The screens that act on one panel and receive its `id` as their route parameter. */
+export type DeviceScreenPath =
+  | '/device'
+  | '/edit-device'
+  | '/relay'
+  | '/relay3'
+  | '/internet-settings'
+  | '/settings'
+  | '/contacts'
+  | '/report'
+  | '/ajir'
+  | '/remote'
+  | '/wireLess'
+  | '/zone'
+  | '/zoneState'
+  | '/zoneName'
+  | '/zoneDelay'
+  | '/zoneRelay'
+  | '/timerRelay';
+
+/**
+ * The link to a panel's screen. The router writes the id into the address once, escaped, so
+ * that `useRouteDeviceId` on the screen gives back exactly this id, whatever it holds.
+ */
+export function toDeviceScreenHref(pathname: DeviceScreenPath, id: string) {
+  return { pathname, params: { id } };
+}
+
+/**
+ * The panel id that the shown screen was opened with (in its header too): the route's `id`
+ * parameter as the router parsed it from the address, never decoded a second time, so an id
+ * such as "%41" or "100%" stays itself. A repeated parameter counts by its first non-blank
+ * value; a blank or missing one is no id (null). Blanks around it are dropped, as a stored id
+ * never carries them.
+ */
+export function useRouteDeviceId(): string | null {
+  // The route's own parameters: `useLocalSearchParams` would decode every value once more.
+  const params = useRoute().params as { id?: unknown } | undefined;
+  const id = params?.id;
+  // Each value is checked to be text there; anything else counts as blank.
+  return typeof id === 'string' || Array.isArray(id) ? toRouteDeviceId(id as string | string[]) : null;
 }

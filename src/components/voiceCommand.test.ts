@@ -1,7 +1,6 @@
-import type { AuthSession } from '@/services/authSession';
+import { AUTH_STORAGE_KEY, normalizeAuthSession, type AuthSession } from '@/services/authSession';
 import type { DeviceRecord } from '@/services/localDevices';
 import { mockedApi, resetApiMocks } from '@/testing/apiMock';
-import { deferred } from '@/testing/deferred';
 import { fakeLinks, fakeNative, fakePermissions, fakeSmsComposer, fakeStorage, fakeVoice } from '@/testing/fakes';
 import { makeServerSession } from '@/testing/renderApp';
 import { restoreTrackedSpies, track } from '@/testing/spies';
@@ -148,6 +147,7 @@ describe('parseVoiceCommand', () => {
 
 describe('resolveTargetDevice', () => {
   it('signed in: takes the server list, stores it and the chosen id', async () => {
+    fakeStorage.set(AUTH_STORAGE_KEY, JSON.stringify(normalizeAuthSession(makeServerSession({ sessionId: 'session-1', refreshToken: 'session-1' }))));
     fakeStorage.set('devices', [shop]);
     mockedApi.getDevices.mockResolvedValue([home, shop]);
     expect((await resolveTargetDevice('session-1', 'shop-2'))?.id).toBe('shop-2');
@@ -194,20 +194,13 @@ describe('resolveTargetDevice', () => {
 type Shown = { title: string; message: string };
 
 function makeHost(session: AuthSession | null, routeDeviceId: string | null = null) {
-  let busy = false;
   const shown: Shown[] = [];
-  const busyChanges: boolean[] = [];
   const host: VoicePressHost = {
-    isBusy: () => busy,
-    setBusy(value) {
-      busy = value;
-      busyChanges.push(value);
-    },
     showMessage: (title, message) => shown.push({ title, message }),
     session,
     routeDeviceId,
   };
-  return { host, shown, busyChanges };
+  return { host, shown };
 }
 
 const offline: AuthSession = { phoneNumber: 'offline', sessionId: 'offline', expiresAt: '2099-12-31T23:59:59.999Z', isOffline: true };
@@ -224,7 +217,7 @@ describe('handlePress', () => {
   it('asks for the microphone, listens with the prompt and sends the command from the device\'s SIM', async () => {
     fakeNative.setDirectSmsPresent(true);
     fakeVoice.hear('دزدگیر را فعال کن');
-    const { host, shown, busyChanges } = makeHost(offline);
+    const { host, shown } = makeHost(offline);
     await handlePress(host);
 
     expect(fakePermissions.requests[0]).toEqual({
@@ -239,7 +232,6 @@ describe('handlePress', () => {
     expect(fakeVoice.listenPrompts).toEqual(['فرمان را بگویید']);
     expect(fakeNative.directSends).toEqual([{ phoneNumber: '09350000001', message: '@101010P1234@', simSlot: 2 }]);
     expect(shown).toEqual([{ title: 'ارسال شد', message: 'فرمان «فعال کردن» برای دستگاه «خانه» ارسال شد.' }]);
-    expect(busyChanges).toEqual([true, false]);
   });
 
   it('sends to the route\'s device, from the default SIM when it has none', async () => {
@@ -320,7 +312,6 @@ describe('handlePress', () => {
     expect(shown).toEqual([expected]);
     expect(fakeNative.directSends).toEqual([]);
     expect(fakeLinks.openedUrls).toEqual([]);
-    expect(host.isBusy()).toBe(false);
   });
 
   it('sends the credit query to a device without a password', async () => {
@@ -374,7 +365,6 @@ describe('handlePress', () => {
     const { host, shown } = makeHost(offline);
     await handlePress(host);
     expect(shown).toEqual([expected]);
-    expect(host.isBusy()).toBe(false);
   });
 
   it('with SMS sending switched off while signed in: says it went by internet and sends no SMS', async () => {
@@ -386,27 +376,5 @@ describe('handlePress', () => {
     await handlePress(host);
     expect(shown).toEqual([{ title: 'ارسال شد', message: 'اینترنتی ارسال شد' }]);
     expect(fakeNative.directSends).toEqual([]);
-  });
-
-  it('ignores presses while a command runs, and takes them again after it', async () => {
-    fakeNative.setDirectSmsPresent(true);
-    const heard = deferred<string>();
-    fakeVoice.holdUntil(heard.promise);
-    const { host, shown } = makeHost(offline);
-    const first = handlePress(host);
-    for (let turn = 0; turn < 50 && !host.isBusy(); turn += 1) await Promise.resolve();
-    expect(host.isBusy()).toBe(true);
-
-    await handlePress(host);
-    expect(fakeVoice.listenPrompts).toHaveLength(1);
-
-    heard.resolve('وضعیت دستگاه');
-    await first;
-    expect(directTexts()).toEqual(['09350000001: @222222@']);
-
-    fakeVoice.hear('وضعیت دستگاه');
-    await handlePress(host);
-    expect(directTexts()).toHaveLength(2);
-    expect(shown).toHaveLength(2);
   });
 });

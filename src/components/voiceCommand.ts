@@ -1,10 +1,10 @@
 import { getVoiceRecognitionModule } from '@/native/VoiceRecognitionModule';
 import { requestPermission } from '@/platform/permissions';
-import { getDevices } from '@/services/api';
 import type { AuthSession } from '@/services/authSession';
 import { commands, type CommandText, type RelayAction, type RelayDigit } from '@/services/commands';
 import { confirmIdentityBeforeDisarm } from '@/services/disarmLock';
-import { chooseActiveDevice, readLocalDevices, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
+import { chooseActiveDevice, readLocalDevices, type DeviceRecord } from '@/services/localDevices';
+import { fetchDevicesAndStore } from '@/services/serverQueries';
 import { messageOr } from '@/utils/errors';
 import { toAsciiDigits } from '@/utils/phone';
 import { sendSmsCommand, SMS_SEND_WITHDRAWN, type SmsSendStatus } from '@/services/smsPipeline';
@@ -173,8 +173,7 @@ export async function resolveTargetDevice(
   let devices: DeviceRecord[];
   if (sessionId) {
     try {
-      devices = await getDevices(sessionId);
-      await writeLocalDevices(devices);
+      devices = await fetchDevicesAndStore(sessionId);
     } catch (error) {
       console.warn('Unable to refresh the device list for a voice command; the stored list is used', error);
       devices = await loadLocalDevices();
@@ -198,10 +197,8 @@ export function requestRecordAudioPermission(): Promise<boolean> {
   return requestPermission('RECORD_AUDIO', RECORD_AUDIO_RATIONALE);
 }
 
-/** What the press flow needs from the header that hosts it. */
+/** What the press flow needs from the header that hosts it, which guards it against a second press. */
 export type VoicePressHost = {
-  isBusy(): boolean;
-  setBusy(busy: boolean): void;
   showMessage(title: string, message: string): void;
   session: AuthSession | null;
   /** The route's "id" parameter, trimmed, or null. */
@@ -265,7 +262,6 @@ async function listenAndSend(
 
 /** The voice button's press: every outcome ends as a title and a message in the host's dialog. */
 export async function handlePress(host: VoicePressHost): Promise<void> {
-  if (host.isBusy()) return;
   const recognizer = getVoiceRecognitionModule();
   if (!recognizer || typeof recognizer.startListening !== 'function') {
     host.showMessage('خطا', 'ماژول تشخیص صدا در دستگاه فعال نیست.');
@@ -283,13 +279,10 @@ export async function handlePress(host: VoicePressHost): Promise<void> {
     host.showMessage('عدم دسترسی', 'مجوز میکروفون داده نشد.');
     return;
   }
-  host.setBusy(true);
   try {
     const outcome = await listenAndSend(host, (prompt) => recognizer.startListening(prompt));
     if (outcome) host.showMessage(outcome.title, outcome.message);
   } catch (error) {
     host.showMessage('خطا', messageOr(error, 'خطای ناشناخته'));
-  } finally {
-    host.setBusy(false);
   }
 }

@@ -23,7 +23,6 @@ type KeyHolder = {
  * A failed read is never mistaken for a missing key: a new key would orphan every entry.
  */
 export function createKeySource({ read, write, hiddenKeys }: KeyHolder): EncryptionKeySource {
-  let pending: Promise<Uint8Array> | null = null;
 
   async function loadOrCreateKey(): Promise<Uint8Array> {
     const stored = await read();
@@ -35,16 +34,22 @@ export function createKeySource({ read, write, hiddenKeys }: KeyHolder): Encrypt
     return created;
   }
 
-  return {
-    hiddenKeys,
-    getKey() {
-      if (!pending) {
-        pending = loadOrCreateKey();
-        pending.catch(() => {
-          pending = null;
-        });
-      }
-      return pending;
-    },
+  return { hiddenKeys, getKey: sharedUntilFailure(loadOrCreateKey) };
+}
+
+/**
+ * Runs `load` once and gives every caller its promise; after a failure the next call runs it
+ * again, so a key that could not be read this time is read later rather than replaced.
+ */
+export function sharedUntilFailure<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (!pending) {
+      pending = load();
+      pending.catch(() => {
+        pending = null;
+      });
+    }
+    return pending;
   };
 }

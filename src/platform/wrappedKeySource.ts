@@ -1,4 +1,5 @@
 import type { EncryptionKeySource } from './encryptedStore';
+import { sharedUntilFailure } from './keySource';
 
 const KEY_LENGTH = 32;
 const IV_LENGTH = 12;
@@ -44,7 +45,6 @@ function fromHex(text: string): Uint8Array | null {
  */
 export function createWrappedKeySource(options: WrappedKeyOptions): EncryptionKeySource {
   const { wrappingKeys, entries, subtle, randomBytes, wrappedKeyName, legacyKeyName } = options;
-  let pending: Promise<Uint8Array> | null = null;
 
   async function wrappingKey(): Promise<CryptoKey> {
     const kept = await wrappingKeys.get();
@@ -84,15 +84,7 @@ export function createWrappedKeySource(options: WrappedKeyOptions): EncryptionKe
 
   return {
     hiddenKeys: [wrappedKeyName, legacyKeyName],
-    getKey() {
-      if (!pending) {
-        pending = loadOrCreateKey();
-        pending.catch(() => {
-          pending = null;
-        });
-      }
-      return pending;
-    },
+    getKey: sharedUntilFailure(loadOrCreateKey),
     legacy: {
       async getKey() {
         const stored = await entries.getItem(legacyKeyName);

@@ -15,11 +15,19 @@ import {
   validateNewDevice,
   type DeviceFormValues,
 } from '@/services/deviceForm';
-import { rememberActiveDeviceId, upsertLocalDevice, writeLocalDevices, type DeviceRecord } from '@/services/localDevices';
-import { isSessionEndedError, messageOr } from '@/utils/errors';
+import {
+  rememberActiveDeviceId,
+  startServerDeviceListRequest,
+  storeServerDeviceList,
+  upsertLocalDevice,
+  type DeviceRecord,
+} from '@/services/localDevices';
+import { messageOr } from '@/utils/errors';
 import { sendSmsCommand, SMS_SEND_WITHDRAWN } from '@/services/smsPipeline';
 import { resetTo } from '@/components/navigation';
+import { showFailureToast } from '@/components/failureToast';
 import { useDelayedAction } from '@/components/useDelayedAction';
+import { useSendGuard } from '@/components/useSendGuard';
 
 const RETURN_AFTER_SAVE_MS = 1500;
 /** The activation's name in the panel's command history. */
@@ -30,9 +38,10 @@ export function AddDeviceScreen() {
   const router = useRouter();
   const { session } = useAuth();
   const [form, setForm] = useState<DeviceFormValues>(EMPTY_DEVICE_FORM);
-  const [busy, setBusy] = useState(false);
-  // Held from the start of a save until the screen leaves, so a second press never adds twice.
-  const savingRef = useRef(false);
+  const sendGuard = useSendGuard();
+  const { busy } = sendGuard;
+  // Set once a save has ended while the screen leaves, so a later press never adds twice.
+  const doneRef = useRef(false);
   const runAfter = useDelayedAction();
 
 
@@ -47,7 +56,8 @@ export function AddDeviceScreen() {
       return;
     }
     const created = await createDevice(sessionId, record);
-    await writeLocalDevices(await getDevices(sessionId));
+    const request = startServerDeviceListRequest(sessionId);
+    await storeServerDeviceList(request, await getDevices(sessionId));
     await rememberActiveDeviceId(created.id);
   };
 
@@ -68,30 +78,29 @@ export function AddDeviceScreen() {
   };
 
   const handleSave = async () => {
-    if (savingRef.current) return;
+    if (doneRef.current || sendGuard.isBusy()) return;
     const problem = validateNewDevice(form, session);
     if (problem || !session) {
       showToast({ type: 'error', title: 'خطا', message: problem ?? '' });
       return;
     }
-    savingRef.current = true;
-    setBusy(true);
     const isOffline = session.isOffline === true;
     const record = toDeviceRecord(form, chooseNewDeviceId(form.id, isOffline));
-    try {
-      await saveRecord(record, session.sessionId, isOffline);
-    } catch (error) {
-      console.warn('Unable to save the new device:', messageOr(error, String(error)));
-      // A session that the server ended is reported on the sign-in screen.
-      if (!isSessionEndedError(error)) showToast({ type: 'error', title: 'خطا', message: 'مشکلی در ثبت دستگاه پیش آمد' });
-      setBusy(false);
-      returnHomeAfter(RETURN_AFTER_FAILURE_MS);
-      return;
-    }
-    showToast({ type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' });
-    await sendActivation(record);
-    setBusy(false);
-    returnHomeAfter(RETURN_AFTER_SAVE_MS);
+    await sendGuard.run(async () => {
+      try {
+        await saveRecord(record, session.sessionId, isOffline);
+      } catch (error) {
+        console.warn('Unable to save the new device:', messageOr(error, String(error)));
+        showFailureToast(error, 'مشکلی در ثبت دستگاه پیش آمد');
+        doneRef.current = true;
+        returnHomeAfter(RETURN_AFTER_FAILURE_MS);
+        return;
+      }
+      showToast({ type: 'success', title: 'موفق', message: 'دستگاه با موفقیت ثبت شد' });
+      await sendActivation(record);
+      doneRef.current = true;
+      returnHomeAfter(RETURN_AFTER_SAVE_MS);
+    });
   };
 
   return (

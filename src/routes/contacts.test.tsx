@@ -5,6 +5,7 @@ import {
   CONFIRM_SEND,
   CONFIRM_TITLE,
   fill,
+  holdSmsSend,
   NO_SIM_MESSAGE,
   NO_SIM_PANEL,
   openConfigScreen,
@@ -156,4 +157,16 @@ describe('sending reports its refusals and failures as error toasts', () => {
     expect(screen.getByText('نتیجه عملیات')).toBeOnTheScreen();
     expect(toastLog).toEqual([]);
   });
+});
+
+it('while a send is in flight, dims the three action buttons to half opacity, as its headings', async () => {
+  const { user } = await openContacts();
+  const { finish } = holdSmsSend();
+  await pressAndConfirm(user, LIST);
+
+  for (const label of [STORE, REMOVE, LIST]) {
+    expect(screen.getByRole('button', { name: label })).toHaveStyle({ opacity: 0.5 });
+  }
+  await finish('sent');
+  expect(screen.getByRole('button', { name: STORE })).not.toHaveStyle({ opacity: 0.5 });
 });

@@ -7,6 +7,8 @@ import { AlertTiles } from '@/components/device/AlertTiles';
 import { COMMAND_CONFIRMATIONS } from '@/components/device/commandConfirmations';
 import { COMMAND_HISTORY_TITLE, CommandHistorySheet } from '@/components/device/CommandHistorySheet';
 import { DeviceRefreshButton } from '@/components/device/DeviceRefreshButton';
+import { toDeviceScreenHref, useRouteDeviceId } from '@/components/navigation';
+import { useSendGuard } from '@/components/useSendGuard';
 import { RemoteControl } from '@/components/device/RemoteControl';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
 import { AppButton, AppDialog, ScreenContainer } from '@/components/ui';
@@ -49,12 +51,6 @@ const WAIT_FOR_PREVIOUS_SMS = 'در حال ارسال پیامک قبلی، لط
 const SEND_FAILED = 'خطا در ارسال پیامک. لطفاً دوباره تلاش کنید.';
 const SENDING = 'در حال ارسال...';
 
-/** The route's "id": its first value when repeated; an empty one counts as none. */
-function toFirstParam(param: string | string[] | undefined): string | null {
-  const first = Array.isArray(param) ? param[0] : param;
-  return first ? first : null;
-}
-
 /** The stored record with the id, and the panel's latest alert SMS when there is one. */
 async function readLocalDevice(id: string) {
   const devices = await readLocalDevices();
@@ -67,10 +63,10 @@ async function readLocalDevice(id: string) {
 export default function DeviceScreen() {
   const router = useRouter();
   const { colors, fontFamily, fontFamilies, spacing } = useAppTheme();
-  const params = useLocalSearchParams<{ id?: string | string[]; confirm?: string | string[] }>();
-  const routeId = toFirstParam(params.id);
+  const routeId = useRouteDeviceId();
   // A launcher shortcut opens the screen with its command's confirmation: never its send.
-  const shortcutCommand = toFirstParam(params.confirm);
+  const { confirm } = useLocalSearchParams<{ confirm?: string | string[] }>();
+  const shortcutCommand = Array.isArray(confirm) ? confirm[0] : confirm;
   const { session, loading: restoringSession } = useAuth();
   const { latestLog, recordLog } = usePageLogging(SCREEN_NAME);
   const serverSession = toServerSession(session);
@@ -84,8 +80,8 @@ export default function DeviceScreen() {
   const [localDevice, setLocalDevice] = useState<DeviceRecord | null>(null);
   const [panel, setPanelState] = useState<PanelState>(EMPTY_PANEL_STATE);
   const panelRef = useRef<PanelState>(EMPTY_PANEL_STATE);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const sendGuard = useSendGuard();
+  const { busy } = sendGuard;
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
   const [confirming, setConfirming] = useState<DeviceCommandKey | null>(null);
@@ -247,47 +243,44 @@ export default function DeviceScreen() {
   const handleCommandPress = (key: DeviceCommandKey) => {
     if (!simNumber) return showResult(NO_SIM_NUMBER);
     if (!password) return showResult(NO_PASSWORD);
-    if (busyRef.current) return showResult(WAIT_FOR_PREVIOUS_COMMAND);
+    if (sendGuard.isBusy()) return showResult(WAIT_FOR_PREVIOUS_COMMAND);
     setConfirming(key);
   };
 
   const sendCommand = async (key: DeviceCommandKey) => {
     if (!simNumber) return showResult(NO_SIM_NUMBER);
     if (!password) return showResult(NO_PASSWORD);
-    if (busyRef.current) return showResult(WAIT_FOR_PREVIOUS_SMS);
+    if (sendGuard.isBusy()) return showResult(WAIT_FOR_PREVIOUS_SMS);
     const { command, name, build } = DEVICE_COMMANDS[key];
     const payload = { command, commandName: name, deviceId: device?.id ?? routeId ?? '', simNumber };
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      if (key === 'unlock') {
-        const identity = await confirmIdentityBeforeDisarm();
-        if (!identity.ok) return showResult(identity.message);
+    await sendGuard.run(async () => {
+      try {
+        if (key === 'unlock') {
+          const identity = await confirmIdentityBeforeDisarm();
+          if (!identity.ok) return showResult(identity.message);
+        }
+        const text = build(password);
+        const { status } = await sendSmsCommand(simNumber, text, session?.phoneNumber, {
+          panelId: payload.deviceId,
+          label: name,
+        });
+        if (status === SMS_SEND_WITHDRAWN) return;
+        showResult(toSendResultText(status, name, simNumber, text));
+        await recordLog('send-command', {
+          status: toLoggedModeStatus(command, status),
+          details: `sms-status:${status}`,
+          payload: { ...payload, smsStatus: status },
+        });
+      } catch (error) {
+        console.warn('Unable to send the device command');
+        showResult(SEND_FAILED);
+        await recordLog('send-command', {
+          status: 'error',
+          details: messageOr(error, 'Unknown failure while sending the command'),
+          payload,
+        });
       }
-      const text = build(password);
-      const { status } = await sendSmsCommand(simNumber, text, session?.phoneNumber, {
-        panelId: payload.deviceId,
-        label: name,
-      });
-      if (status === SMS_SEND_WITHDRAWN) return;
-      showResult(toSendResultText(status, name, simNumber, text));
-      await recordLog('send-command', {
-        status: toLoggedModeStatus(command, status),
-        details: `sms-status:${status}`,
-        payload: { ...payload, smsStatus: status },
-      });
-    } catch (error) {
-      console.warn('Unable to send the device command');
-      showResult(SEND_FAILED);
-      await recordLog('send-command', {
-        status: 'error',
-        details: messageOr(error, 'Unknown failure while sending the command'),
-        payload,
-      });
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   const openedShortcutRef = useRef<string | null>(null);
@@ -307,7 +300,7 @@ export default function DeviceScreen() {
   };
 
   const openWithDevice = (pathname: '/relay' | '/settings') => {
-    if (device) router.push({ pathname, params: { id: device.id } });
+    if (device) router.push(toDeviceScreenHref(pathname, device.id));
   };
 
   // ----- view -----

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -19,13 +19,14 @@ import {
 import {
   readLocalDevices,
   rememberActiveDeviceId,
-  toRouteDeviceId,
+  startServerDeviceListRequest,
+  storeServerDeviceList,
   upsertLocalDevice,
-  writeLocalDevices,
 } from '@/services/localDevices';
 import { useAppTheme } from '@/theme';
-import { isSessionEndedError, messageOr } from '@/utils/errors';
-import { goBackOr } from '@/components/navigation';
+import { messageOr } from '@/utils/errors';
+import { goBackOr, useRouteDeviceId } from '@/components/navigation';
+import { showFailureToast } from '@/components/failureToast';
 import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_AFTER_SAVE_MS = 1500;
@@ -46,8 +47,7 @@ function toAccountKey(session: AuthSession | null): string | null {
 export function EditDeviceScreen() {
   const router = useRouter();
   const { colors, fontFamily } = useAppTheme();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = toRouteDeviceId(params.id) ?? '';
+  const routeId = useRouteDeviceId() ?? '';
   const { session, loading: restoringSession } = useAuth();
   const accountKey = toAccountKey(session);
 
@@ -90,10 +90,11 @@ export function EditDeviceScreen() {
       }
       const isOffline = currentSession.isOffline === true;
       try {
+        const request = startServerDeviceListRequest(currentSession.sessionId);
         const devices = isOffline ? await readLocalDevices() : await getDevices(currentSession.sessionId);
         // Offline the list is the phone's own: writing back what was read could only lose
         // devices (a failed read gives an empty list) or a change made meanwhile.
-        if (!isOffline) await writeLocalDevices(devices);
+        if (!isOffline) await storeServerDeviceList(request, devices);
         if (!active) return;
         const record = devices.find((device) => device.id === routeId);
         if (!record) {
@@ -106,8 +107,7 @@ export function EditDeviceScreen() {
         setFound(true);
       } catch (error) {
         console.warn('Unable to load the device:', messageOr(error, String(error)));
-        // A session that the server ended is reported on the sign-in screen.
-        if (active && !isSessionEndedError(error)) showError('مشکلی در بارگذاری داده ها پیش آمد');
+        if (active) showFailureToast(error, 'مشکلی در بارگذاری داده ها پیش آمد');
       }
     };
 
@@ -142,12 +142,13 @@ export function EditDeviceScreen() {
       } else {
         const updated = await updateDevice(session.sessionId, oldId, record);
         storedIdRef.current = updated.id;
-        await writeLocalDevices(await getDevices(session.sessionId));
+        const request = startServerDeviceListRequest(session.sessionId);
+        await storeServerDeviceList(request, await getDevices(session.sessionId));
         await rememberActiveDeviceId(updated.id);
       }
     } catch (error) {
       console.warn('Unable to save the device changes:', messageOr(error, String(error)));
-      if (!isSessionEndedError(error)) showError('مشکلی در ذخیره تغییرات پیش آمد');
+      showFailureToast(error, 'مشکلی در ذخیره تغییرات پیش آمد');
       savingRef.current = false;
       return;
     }

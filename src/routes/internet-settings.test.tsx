@@ -131,6 +131,20 @@ describe('the device shown', () => {
     await openScreen();
     expect(fakePermissions.requests).toEqual([{ name: 'RECEIVE_SMS', rationale: undefined }]);
   });
+
+  it('opened offline from a typed address, sends the user away before it stores or asks anything', async () => {
+    fakeStorage.set('devices', [home, shop]);
+    fakeStorage.set('@zelk:activeDeviceId', shop.id);
+    const view = renderApp(`/internet-settings?id=${home.id}`, { session: 'offline' });
+
+    await waitFor(() => expect(view.getPathname()).toBe('/HomeScreen'));
+    expect(await screen.findByText('در حالت آفلاین دسترسی به این تنظیمات وجود ندارد.')).toBeOnTheScreen();
+    expect(await screen.findByText(home.name)).toBeOnTheScreen();
+    expect(fakeStorage.get('@zelk:activeDeviceId')).toBe(shop.id);
+    // The home screen asks with its own rationale; this screen asked nothing.
+    expect(fakePermissions.requests.filter((request) => request.rationale === undefined)).toEqual([]);
+    expect(mockedApi.getDevices).not.toHaveBeenCalled();
+  });
 });
 
 describe('the internet switch', () => {
@@ -251,6 +265,18 @@ describe('the link box', () => {
     else expect(screen.queryByText('یوزر و پسورد مودم اشتباه است.')).toBeNull();
     // News from the panel's reply spares the backend that round.
     expect(mockedApi.getInternetConnectionStates).not.toHaveBeenCalled();
+  });
+
+  it('keeps a stored link whose time is the empty text against a reading whose time cannot be read', async () => {
+    fakeStorage.set(MODE_KEY(home.id), 'true');
+    fakeStorage.set(LINK_KEY(home.id), { connected: true, updatedAt: '' });
+    fakeNative.setInternetSmsStatePresent(true);
+    fakeNative.setInternetReading(home.simNumber, { found: true, connected: false, updatedAt: 'soon' });
+    await openScreen();
+    await waitFor(() => expect(mockedApi.getInternetConnectionStates).toHaveBeenCalled());
+
+    expect(boxColor()).toBe(GREEN);
+    expect(fakeStorage.getJson(LINK_KEY(home.id))).toEqual({ connected: true, updatedAt: '' });
   });
 
   it('asks the backend every 2 s while shown and never after the screen closed', async () => {

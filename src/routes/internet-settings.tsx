@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +12,8 @@ import {
   type AppSwitchColors,
 } from '@/components/ui';
 import { SmsLengthCounter } from '@/components/SmsLengthCounter';
+import { useRouteDeviceId } from '@/components/navigation';
+import { useSendGuard } from '@/components/useSendGuard';
 import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
 import { onAppForeground } from '@/platform/appState';
 import { requestPermission } from '@/platform/permissions';
@@ -32,7 +34,6 @@ import {
 import {
   chooseActiveDevice,
   readLocalDevices,
-  toRouteDeviceId,
   type DeviceRecord,
 } from '@/services/localDevices';
 import { useAppQueryClient } from '@/services/queryClient';
@@ -82,8 +83,7 @@ function toSendMessage(status: SmsSendStatus, sent: Message | null): Message | n
 type Loaded = { device: DeviceRecord | null; link: InternetLinkView };
 
 /** The device list from the server (stored as "devices"), else the phone's own copy. */
-async function loadDeviceList(sessionId: string | null): Promise<DeviceRecord[]> {
-  if (!sessionId) return readLocalDevices();
+async function loadDeviceList(sessionId: string): Promise<DeviceRecord[]> {
   try {
     return await fetchDevicesAndStore(sessionId);
   } catch {
@@ -92,7 +92,7 @@ async function loadDeviceList(sessionId: string | null): Promise<DeviceRecord[]>
   }
 }
 
-async function loadInternetSettings(sessionId: string | null, routeId: string | null): Promise<Loaded> {
+async function loadInternetSettings(sessionId: string, routeId: string | null): Promise<Loaded> {
   const device = await chooseActiveDevice(await loadDeviceList(sessionId), routeId);
   if (!device?.id) return { device, link: UNKNOWN_INTERNET_LINK };
   const [internetMode, stored] = await Promise.all([
@@ -106,8 +106,7 @@ async function loadInternetSettings(sessionId: string | null, routeId: string | 
 type RefreshScope = { device: DeviceRecord; account: { sessionId: string; phoneNumber: string } | null };
 
 export default function InternetSettingsScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = toRouteDeviceId(params.id);
+  const routeId = useRouteDeviceId();
   const router = useRouter();
   const queryClient = useAppQueryClient();
   const { session } = useAuth();
@@ -118,7 +117,8 @@ export default function InternetSettingsScreen() {
 
   const [device, setDevice] = useState<DeviceRecord | null>(null);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const sendGuard = useSendGuard();
+  const { busy } = sendGuard;
   const [link, setLink] = useState<InternetLinkView>(UNKNOWN_INTERNET_LINK);
   const [message, setMessage] = useState<Message | null>(null);
   const [passwordDialogOpen, setPasswordDialogOpen] = useState(false);
@@ -128,18 +128,12 @@ export default function InternetSettingsScreen() {
   // Mirrors for work that finishes later: it compares with, and changes, what is current then.
   const linkRef = useRef<InternetLinkView>(UNKNOWN_INTERNET_LINK);
   const shownDeviceIdRef = useRef<string | null>(null);
-  const busyRef = useRef(false);
   const refreshScopeRef = useRef<RefreshScope | null>(null);
 
   const changeLink = useCallback((deviceId: string, changes: Partial<InternetLinkView>) => {
     if (shownDeviceIdRef.current !== deviceId) return;
     linkRef.current = { ...linkRef.current, ...changes };
     setLink(linkRef.current);
-  }, []);
-
-  const setBusyFlag = useCallback((next: boolean) => {
-    busyRef.current = next;
-    setBusy(next);
   }, []);
 
   const storeInternetMode = useCallback(
@@ -178,7 +172,10 @@ export default function InternetSettingsScreen() {
     setLoading(true);
   }
 
+  // Only a signed-in user may be here: until the guard has sent anyone else away (offline, no
+  // session yet), nothing is read, stored or asked.
   useEffect(() => {
+    if (!sessionId) return undefined;
     let current = true;
     loadInternetSettings(sessionId, routeId)
       .then(
@@ -199,11 +196,13 @@ export default function InternetSettingsScreen() {
     };
   }, [sessionId, routeId]);
 
+  const mayOpen = sessionId !== null;
   useEffect(() => {
+    if (!mayOpen) return;
     requestPermission('RECEIVE_SMS').catch(() => {
       console.warn('Unable to request RECEIVE_SMS permission');
     });
-  }, []);
+  }, [mayOpen]);
 
   // ----- the link state -----
 
@@ -324,23 +323,25 @@ export default function InternetSettingsScreen() {
       setMessage(MESSAGES.noSim);
       return;
     }
-    setBusyFlag(true);
-    try {
-      showSendOutcome(await sendInternetCommand(target, commands.internetMode(on), HISTORY_LABELS.internetMode(on)), null);
-    } finally {
-      setBusyFlag(false);
-    }
+    showSendOutcome(await sendInternetCommand(target, commands.internetMode(on), HISTORY_LABELS.internetMode(on)), null);
   };
 
   const handleToggle = async (on: boolean) => {
     const target = device;
     if (!target) return;
-    const time = new Date().toISOString();
-    await clearNativeInternetState(target);
-    await storeInternetMode(target, on);
-    // The link counts as down from now until a newer reading arrives.
-    await storeConnectionState(target, false, time);
-    void sendInternetToggleCommand(target, on);
+    // A flip while a command is under way would send a second one: it is refused, and changes nothing.
+    if (sendGuard.isBusy()) {
+      setMessage(MESSAGES.busy);
+      return;
+    }
+    await sendGuard.run(async () => {
+      const time = new Date().toISOString();
+      await clearNativeInternetState(target);
+      await storeInternetMode(target, on);
+      // The link counts as down from now until a newer reading arrives.
+      await storeConnectionState(target, false, time);
+      await sendInternetToggleCommand(target, on);
+    });
   };
 
   /** The checks shared by both buttons; true when the send may start. */
@@ -349,7 +350,7 @@ export default function InternetSettingsScreen() {
       setMessage(MESSAGES.noSim);
       return false;
     }
-    if (busyRef.current) {
+    if (sendGuard.isBusy()) {
       setMessage(MESSAGES.busy);
       return false;
     }
@@ -365,8 +366,7 @@ export default function InternetSettingsScreen() {
       setMessage(MESSAGES.modemFieldsEmpty);
       return;
     }
-    setBusyFlag(true);
-    try {
+    await sendGuard.run(async () => {
       await clearNativeInternetState(target);
       const status = await sendInternetCommand(target, commands.modemCredentials(user, password), HISTORY_LABELS.modem);
       if (status === 'sent' || status === 'opened') {
@@ -374,33 +374,29 @@ export default function InternetSettingsScreen() {
         await storeConnectionState(target, false, new Date().toISOString());
       }
       showSendOutcome(status, MESSAGES.modemSent);
-    } finally {
-      setBusyFlag(false);
-    }
+    });
   };
 
   const syncDevicePassword = async () => {
     const target = device;
     if (!target || !mayStartSend(target)) return;
-    let password = '';
-    try {
-      password = await readUserPassword(phoneNumber);
-    } catch {
-      console.warn('Unable to read the stored account password');
-    }
-    if (!password) {
-      setPasswordDialogOpen(true);
-      return;
-    }
-    setBusyFlag(true);
-    try {
+    // Busy already while the stored password is read, so a second tap meanwhile sends nothing.
+    await sendGuard.run(async () => {
+      let password = '';
+      try {
+        password = await readUserPassword(phoneNumber);
+      } catch {
+        console.warn('Unable to read the stored account password');
+      }
+      if (!password) {
+        setPasswordDialogOpen(true);
+        return;
+      }
       showSendOutcome(
         await sendInternetCommand(target, commands.syncPanelPassword(password), HISTORY_LABELS.passwordSync),
         MESSAGES.passwordSynced,
       );
-    } finally {
-      setBusyFlag(false);
-    }
+    });
   };
 
   const openUserSettings = () => {

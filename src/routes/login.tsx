@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton, ScreenContainer, TextField } from '@/components/ui';
 import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSignedIn';
+import { useSendGuard } from '@/components/useSendGuard';
 import { loginWithPassword, requestOtp } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
@@ -55,7 +56,8 @@ export default function LoginScreen() {
   const { colors, fontFamily } = useAppTheme();
   const [phoneText, setPhoneText] = useState('');
   const [passwordText, setPasswordText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const sendGuard = useSendGuard();
+  const { busy } = sendGuard;
   const [message, setMessage] = useState(() => (sessionEndReason === 'refused' ? SESSION_ENDED_MESSAGE : ''));
   // A session that the server ends while this screen is already shown is reported the same way.
   const [shownEndReason, setShownEndReason] = useState(sessionEndReason);
@@ -64,23 +66,10 @@ export default function LoginScreen() {
     if (sessionEndReason === 'refused') setMessage(SESSION_ENDED_MESSAGE);
   }
   const [mode, setMode] = useState<LoginMode>('otp');
-  const busyRef = useRef(false);
   const goHome = useLeaveForHomeWhenSignedIn(session);
 
-  const startBusy = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    return true;
-  };
-
-  const endBusy = () => {
-    busyRef.current = false;
-    setBusy(false);
-  };
-
   const handleOfflineLogin = async () => {
-    if (busyRef.current) return;
+    if (sendGuard.isBusy()) return;
     setMessage('');
     try {
       await loginOffline();
@@ -99,15 +88,14 @@ export default function LoginScreen() {
       setMessage(phoneProblem);
       return;
     }
-    if (!startBusy()) return;
-    try {
-      await requestOtp(phone);
-      router.push({ pathname: '/verify', params: { phoneNumber: phone } });
-    } catch (error) {
-      setMessage(messageOr(error, OTP_REQUEST_FALLBACK));
-    } finally {
-      endBusy();
-    }
+    await sendGuard.run(async () => {
+      try {
+        await requestOtp(phone);
+        router.push({ pathname: '/verify', params: { phoneNumber: phone } });
+      } catch (error) {
+        setMessage(messageOr(error, OTP_REQUEST_FALLBACK));
+      }
+    });
   };
 
   const handlePasswordLogin = async () => {
@@ -121,16 +109,15 @@ export default function LoginScreen() {
       setMessage(problem);
       return;
     }
-    if (!startBusy()) return;
-    try {
-      const signedIn = await loginWithPassword(phone, password);
-      await login(signedIn);
-      goHome();
-    } catch (error) {
-      setMessage(messageOr(error, PASSWORD_LOGIN_FALLBACK));
-    } finally {
-      endBusy();
-    }
+    await sendGuard.run(async () => {
+      try {
+        const signedIn = await loginWithPassword(phone, password);
+        await login(signedIn);
+        goHome();
+      } catch (error) {
+        setMessage(messageOr(error, PASSWORD_LOGIN_FALLBACK));
+      }
+    });
   };
 
   const switchMode = (next: LoginMode) => {

@@ -13,6 +13,7 @@ import * as sms from '@/services/smsPipeline';
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
   getDevices: jest.fn(),
+  getDeviceAlerts: jest.fn(),
   getDeviceStatus: jest.fn(),
   setDeviceStatus: jest.fn(),
   usePageLogging: jest.fn(),
@@ -30,9 +31,12 @@ function statusOf(changes: Partial<DeviceStatusState> = {}): DeviceStatusState {
 }
 
 beforeEach(() => {
-  [mockedApi.getDevices, mockedApi.getDeviceStatus, mockedApi.setDeviceStatus].forEach((mock) => mock.mockReset());
+  [mockedApi.getDevices, mockedApi.getDeviceAlerts, mockedApi.getDeviceStatus, mockedApi.setDeviceStatus].forEach((mock) =>
+    mock.mockReset(),
+  );
   stubPageLogging();
   mockedApi.getDevices.mockResolvedValue([home]);
+  mockedApi.getDeviceAlerts.mockResolvedValue([]);
   mockedApi.getDeviceStatus.mockResolvedValue(statusOf());
   mockedApi.setDeviceStatus.mockImplementation(async (_session, _id, changes) => statusOf(changes));
   track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
@@ -52,6 +56,15 @@ function shownState(relay: number): string {
 
 function shownStates(): string[] {
   return [1, 2, 3, 4, 5, 6, 7].map(shownState);
+}
+
+/** Opens the device screen, which leaves the device's status in the shared cache, then its relays. */
+async function openRelaysFromDevice(status: DeviceStatusState) {
+  mockedApi.getDeviceStatus.mockResolvedValue(status);
+  const view = renderApp(`/device?id=${home.id}`, { session: SESSION });
+  await waitFor(() => expect(mockedApi.getDeviceStatus).toHaveBeenCalledTimes(1));
+  await screen.findByRole('button', { name: 'Relays' });
+  return view;
 }
 
 async function sendFromRelay(user: User, name: string) {
@@ -157,6 +170,66 @@ describe('signed in', () => {
     await waitFor(() => expect(sentBodies()).toEqual(['@633333@']));
   });
 
+  it('while its load runs shows only the loading text, not the states kept from an earlier screen', async () => {
+    await openRelaysFromDevice(statusOf({ relay3Status: 'ON' }));
+    const fresh = deferred<DeviceStatusState>();
+    mockedApi.getDeviceStatus.mockReturnValue(fresh.promise);
+    act(() => router.push(`/relay?id=${home.id}`));
+
+    expect(await screen.findByText('در حال بارگذاری...')).toBeOnTheScreen();
+    expect(screen.queryByText('Relay1')).toBeNull();
+    await act(async () => fresh.resolve(statusOf({ relay5Status: 'OFF' })));
+    await screen.findByText('Relay7');
+    expect(shownStates()).toEqual(['-', '-', '-', '-', 'OFF', '-', '-']);
+  });
+
+  it('a failed status read leaves every state absent, also when an earlier screen had read them', async () => {
+    await openRelaysFromDevice(statusOf({ relay3Status: 'ON', relay6Status: 'PLUS' }));
+    mockedApi.getDeviceStatus.mockRejectedValue(new Error('status down'));
+    act(() => router.push(`/relay?id=${home.id}`));
+
+    await screen.findByText('Relay7');
+    await waitFor(() => expect(mockedApi.getDeviceStatus).toHaveBeenCalledTimes(2));
+    expect(shownStates()).toEqual(['-', '-', '-', '-', '-', '-', '-']);
+  });
+
+  it('a failed list read leaves the default record, also when an earlier screen had read the list', async () => {
+    await openRelaysFromDevice(statusOf({ relay3Status: 'ON' }));
+    mockedApi.getDevices.mockRejectedValue(new Error('list down'));
+    const user = userEvent.setup();
+    act(() => router.push(`/relay?id=${home.id}`));
+
+    await screen.findByText('Relay7');
+    await waitFor(() => expect(mockedApi.getDevices).toHaveBeenCalledTimes(2));
+    expect(shownStates()).toEqual(['-', '-', '-', '-', '-', '-', '-']);
+    await user.press(screen.getByRole('button', { name: 'رله 1 روشن' }));
+    expect(await screen.findByText('شماره سیم کارت تنظیم نشده است')).toBeOnTheScreen();
+  });
+
+  it('a status read still in flight when a send is recorded never overwrites the recorded state', async () => {
+    await openRelaysFromDevice(statusOf());
+    const sent = deferred<sms.SmsSendResult>();
+    track(jest.spyOn(sms, 'sendSmsCommand')).mockReturnValue(sent.promise);
+    const user = userEvent.setup();
+    act(() => router.push(`/relay?id=${home.id}`));
+    await screen.findByText('Relay7');
+    await sendFromRelay(user, 'رله 4 روشن');
+
+    // While the SMS is on its way the user goes back and opens the relays again; that read is slow.
+    act(() => router.back());
+    await screen.findByRole('button', { name: 'Relays' });
+    const older = deferred<DeviceStatusState>();
+    mockedApi.getDeviceStatus.mockReturnValue(older.promise);
+    act(() => router.push(`/relay?id=${home.id}`));
+    expect(await screen.findByText('در حال بارگذاری...')).toBeOnTheScreen();
+
+    await act(async () => sent.resolve({ status: 'sent' }));
+    await waitFor(() => expect(mockedApi.setDeviceStatus).toHaveBeenCalledTimes(1));
+    await act(async () => older.resolve(statusOf()));
+    await screen.findByText('Relay7');
+    expect(shownState(4)).toBe('ON');
+  });
+
   it('takes the first of a repeated id', async () => {
     await openRelays(`/relay?id=${home.id}&id=other`);
     expect(mockedApi.getDeviceStatus).toHaveBeenCalledWith(SESSION.sessionId, home.id);
@@ -217,6 +290,22 @@ describe('offline', () => {
     expect(shownStates()).toEqual(['-', '-', '-', '-', '-', '-', '-']);
     expect(mockedApi.getDevices).not.toHaveBeenCalled();
     expect(mockedApi.setDeviceStatus).not.toHaveBeenCalled();
+  });
+
+  it('a send that ends after the route moved to another panel records its state for its own panel only', async () => {
+    const shop: DeviceRecord = { id: '09120000002', name: 'مغازه', password: '1', simNumber: '09350000002' };
+    fakeStorage.set('devices', [home, shop]);
+    const send = deferred<sms.SmsSendResult>();
+    track(jest.spyOn(sms, 'sendSmsCommand')).mockReturnValue(send.promise);
+    const user = userEvent.setup();
+    await openRelays(`/relay?id=${home.id}`, 'offline');
+    await sendFromRelay(user, 'رله 3 روشن');
+
+    act(() => router.setParams({ id: shop.id }));
+    await act(async () => send.resolve({ status: 'sent' }));
+
+    await screen.findByText('پیامک برای "رله 3 - دکمه on" ارسال شد.');
+    expect(shownStates()).toEqual(['-', '-', '-', '-', '-', '-', '-']);
   });
 
   it('shows the loading text until the stored list is read', async () => {

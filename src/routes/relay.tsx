@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,11 +14,11 @@ import {
   toInitialWorkingRecord,
   useCommandSender,
 } from '@/components/config';
+import { toDeviceScreenHref, useRouteDeviceId } from '@/components/navigation';
 import { isSendSuccess } from '@/services/configFrame';
 import { AppDialog } from '@/components/ui';
 import {
   RELAY_STATUS_FIELDS,
-  setDeviceStatus,
   type DeviceStatusState,
   type RelayStatus,
   type RelayStatusField,
@@ -27,7 +27,13 @@ import { useAuth } from '@/services/AuthProvider';
 import { commands, RELAY_DIGITS, type CommandText, type RelayAction, type RelayDigit } from '@/services/commands';
 import { readLocalDevices, type DeviceRecord } from '@/services/localDevices';
 import { useAppQueryClient } from '@/services/queryClient';
-import { serverQueryKeys, toServerSession, useDeviceStatus, useServerDevices } from '@/services/serverQueries';
+import {
+  dropDeviceStatusRead,
+  saveDeviceStatus,
+  toServerSession,
+  useDeviceStatus,
+  useServerDevices,
+} from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
 import type { AppImageName } from '@/theme/images';
 
@@ -76,8 +82,9 @@ function toRelayConfirmMessage(pending: PendingCommand): string {
   return ['آیا از ارسال دستور ', `"${pending.command}"`, 'برای ', `"${pending.label}"`, 'اطمینان دارید؟'].join('\n');
 }
 
-function firstValue(param: string | string[] | undefined): string | undefined {
-  return Array.isArray(param) ? param[0] : param;
+/** A read whose answer is not there yet, or is being read again: its cached answer is not shown. */
+function isLoading(query: { isPending: boolean; isFetching: boolean }): boolean {
+  return query.isPending || query.isFetching;
 }
 
 /**
@@ -86,8 +93,7 @@ function firstValue(param: string | string[] | undefined): string | undefined {
  * the relay timer.
  */
 export default function RelayScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = firstValue(params.id);
+  const routeId = useRouteDeviceId() ?? undefined;
   const router = useRouter();
   const queryClient = useAppQueryClient();
   const { session } = useAuth();
@@ -95,8 +101,12 @@ export default function RelayScreen() {
   const { colors, fontFamily, fontFamilies, images } = useAppTheme();
 
   // Signed in: the server's list (stored on the phone as it arrives) and the device's status.
+  // What an earlier screen left in the cache counts only once this screen's own read succeeded:
+  // a read that fails leaves the default record and every state absent.
   const devicesQuery = useServerDevices(session, { enabled: routeId !== undefined });
-  const serverDevice = devicesQuery.data?.find((candidate) => candidate.id === routeId);
+  const serverDevice = devicesQuery.isSuccess
+    ? devicesQuery.data.find((candidate) => candidate.id === routeId)
+    : undefined;
   const statusQuery = useDeviceStatus(session, serverDevice?.id ?? null);
 
   // Offline: the phone's list, read again whenever the id or the session changes.
@@ -122,10 +132,12 @@ export default function RelayScreen() {
 
   let loading = false;
   if (routeId !== undefined) {
-    if (online) loading = devicesQuery.isPending || (serverDevice !== undefined && statusQuery.isPending);
+    if (online) loading = isLoading(devicesQuery) || (serverDevice !== undefined && isLoading(statusQuery));
     else loading = local?.key !== localKey;
   }
-  const relayStates: RelayStates = online ? toRelayStates(statusQuery.data) : localStates.states;
+  const relayStates: RelayStates = online
+    ? toRelayStates(statusQuery.isSuccess ? statusQuery.data : undefined)
+    : localStates.states;
 
   const sender = useCommandSender(device);
   const [pending, setPending] = useState<PendingCommand | null>(null);
@@ -142,18 +154,17 @@ export default function RelayScreen() {
     setConfirmOpen(true);
   };
 
-  const saveRelayStatus = async (relay: RelayDigit, state: RelayStatus) => {
+  /** Records a sent state for the panel it was sent to (`sentFor`, the local key then), never for one shown since. */
+  const saveRelayStatus = async (relay: RelayDigit, state: RelayStatus, sentFor: string) => {
     const field = toRelayField(relay);
     if (!online) {
-      setLocalStates((previous) => ({ ...previous, states: { ...previous.states, [field]: state } }));
+      setLocalStates((previous) =>
+        previous.key === sentFor ? { ...previous, states: { ...previous.states, [field]: state } } : previous,
+      );
       return;
     }
     try {
-      const saved = await setDeviceStatus(online.sessionId, device.id, {
-        relayUpdatedAt: new Date().toISOString(),
-        [field]: state,
-      });
-      queryClient.setQueryData(serverQueryKeys.deviceStatus(online.phoneNumber, device.id), saved);
+      await saveDeviceStatus(queryClient, online, device.id, { relayUpdatedAt: new Date().toISOString(), [field]: state });
     } catch {
       console.warn('Unable to save the relay status on the server');
       sender.showResult(STATUS_SAVE_FAILED);
@@ -163,12 +174,15 @@ export default function RelayScreen() {
   const executeRelayCommand = async () => {
     setConfirmOpen(false);
     if (!pending) return;
+    // The state shown after the send is the one that the send records, never a read started before it.
+    if (online) void dropDeviceStatusRead(queryClient, online, device.id);
+    const sentFor = localKey;
     const status = await sender.sendSMSCommand(pending.command, pending.label);
-    if (status !== null && isSendSuccess(status)) await saveRelayStatus(pending.relay, pending.state);
+    if (status !== null && isSendSuccess(status)) await saveRelayStatus(pending.relay, pending.state, sentFor);
   };
 
   const openWithDevice = (pathname: '/wireLess' | '/timerRelay') => {
-    router.push({ pathname, params: { id: device.id } });
+    router.push(toDeviceScreenHref(pathname, device.id));
   };
 
   const headingStyle = [styles.headingCell, { color: colors.mutedText, fontFamily: fontFamilies.bold }];

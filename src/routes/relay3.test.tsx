@@ -119,7 +119,7 @@ it('with SMS sending off, a signed-in send reports "اینترنتی ارسال 
 it.each([
   ['an id that is not stored', '/relay3?id=09129999999'],
   ['no id', '/relay3'],
-  ['a repeated id', `/relay3?id=${car.id}&id=${car.id}`],
+  ['a repeated id whose first non-blank value is not stored', `/relay3?id=%20&id=09129999999&id=${car.id}`],
 ])('with %s it says the device was not found', async (_case, url) => {
   renderApp(url, { session: 'offline' });
   expect(await screen.findByText('دستگاه یافت نشد')).toBeOnTheScreen();

@@ -1,9 +1,16 @@
 import { Image } from 'expo-image';
-import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { ConfigDialogs, FRAME_MESSAGES, toSendResultMessage, useCommandSender } from '@/components/config';
+import {
+  ConfigDialogs,
+  FRAME_MESSAGES,
+  SendingIndicator,
+  toSendResultMessage,
+  useCommandSender,
+} from '@/components/config';
+import { useRouteDeviceId } from '@/components/navigation';
+import { useSendGuard } from '@/components/useSendGuard';
 import { AppDialog } from '@/components/ui';
 import { commands, type CommandText } from '@/services/commands';
 import { confirmIdentityBeforeDisarm } from '@/services/disarmLock';
@@ -95,8 +102,7 @@ type Relay3Record = { simNumber: string; operatorNumber: string };
  * default SIM. No screen leads here; it is opened by its path with the device's id.
  */
 export default function Relay3Screen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = Array.isArray(params.id) ? params.id.join(',') : params.id;
+  const routeId = useRouteDeviceId() ?? undefined;
   const { colors, fontFamily } = useAppTheme();
   const window = useWindowDimensions();
 
@@ -116,11 +122,16 @@ export default function Relay3Screen() {
   const loading = routeId !== undefined && loaded?.routeId !== routeId;
   const record = routeId !== undefined && loaded?.routeId === routeId ? loaded.record : null;
 
-  // Only the result dialog of the frame is used: this screen has no busy flag and sends itself.
+  // Only the result dialog of the frame is used: this screen sends itself, with texts of its own.
   const results = useCommandSender({ simNumber: record?.simNumber ?? '' });
+  const sendGuard = useSendGuard();
   const [openArea, setOpenArea] = useState<KeyArea | null>(null);
 
   const handleAreaPress = (area: KeyArea) => {
+    if (sendGuard.isBusy()) {
+      results.showResult(FRAME_MESSAGES.pressBusy);
+      return;
+    }
     if (area.needsOperator ? !record?.simNumber || !record.operatorNumber : !record?.simNumber) {
       results.showResult(area.needsOperator ? NO_OPERATOR : FRAME_MESSAGES.noSimNumber);
       return;
@@ -134,21 +145,21 @@ export default function Relay3Screen() {
       results.showResult(FRAME_MESSAGES.noSimNumber);
       return;
     }
-    if (area.command === commands.disarm) {
-      const identity = await confirmIdentityBeforeDisarm();
-      if (!identity.ok) return results.showResult(identity.message);
-    }
-    try {
-      const { status } = await sendSmsCommand(record.simNumber, area.command(), undefined, {
-        panelId: routeId,
-        label: area.label,
-      });
-      if (status === SMS_SEND_WITHDRAWN) return;
-      results.showResult(toRelay3ResultMessage(status, area.label));
-    } catch {
-      console.warn('Unable to send the key fob command');
-      results.showResult(FRAME_MESSAGES.sendFailed);
-    }
+    const { simNumber } = record;
+    await sendGuard.run(async () => {
+      if (area.command === commands.disarm) {
+        const identity = await confirmIdentityBeforeDisarm();
+        if (!identity.ok) return results.showResult(identity.message);
+      }
+      try {
+        const { status } = await sendSmsCommand(simNumber, area.command(), undefined, { panelId: routeId, label: area.label });
+        if (status === SMS_SEND_WITHDRAWN) return;
+        results.showResult(toRelay3ResultMessage(status, area.label));
+      } catch {
+        console.warn('Unable to send the key fob command');
+        results.showResult(FRAME_MESSAGES.sendFailed);
+      }
+    });
   };
 
   if (loading || !record) {
@@ -165,6 +176,7 @@ export default function Relay3Screen() {
   const height = window.height * 0.9;
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+      <SendingIndicator visible={sendGuard.busy} />
       <View {...ltrProps} style={[ltrStyle, { width, height }]}>
         <Image source={images.relay1} style={StyleSheet.absoluteFill} contentFit="fill" accessible={false} accessibilityLabel="" />
         {KEY_AREAS.map((area) => (

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { screen } from '@testing-library/react-native';
 
 import {
@@ -83,4 +86,23 @@ it('cancel drops the command; with no SIM number the send is refused after confi
 
   await pressAndConfirm(user, DELETE);
   await expectNoSimRefusal();
+});
+
+it('draws the remote\'s picture two and a half times as tall as the picture buttons, at the same width', async () => {
+  await openRemotes();
+  // Full-width pictures of one width: their heights stand in the inverse ratio of their aspect ratios.
+  const aspectRatioOf = (label: string) => {
+    const ratios = screen
+      .getByLabelText(label)
+      .findAll((node) => typeof node.type === 'string')
+      .map((node) => ([node.props.style].flat(Infinity) as ({ aspectRatio?: number } | undefined)[]).find((part) => part?.aspectRatio))
+      .filter((part) => part !== undefined);
+    return ratios[0]?.aspectRatio ?? NaN;
+  };
+  expect(aspectRatioOf(SAVE) / aspectRatioOf('ریموت دستگاه')).toBeCloseTo(2.5);
+  expect(aspectRatioOf(DELETE) / aspectRatioOf('ریموت دستگاه')).toBeCloseTo(2.5);
+  // The drawing fills its box (it is fitted whole, so a wider drawing would leave bands and look shorter).
+  const drawing = fs.readFileSync(path.resolve(__dirname, '../../assets/images/swich_remote.svg'), 'utf8');
+  const [, width, height] = /viewBox="0 0 (\d+) (\d+)"/.exec(drawing) ?? [];
+  expect(Number(width) / Number(height)).toBeCloseTo(aspectRatioOf('ریموت دستگاه'));
 });

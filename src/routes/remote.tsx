@@ -6,6 +6,7 @@ import {
   ConfigPictureButton,
   ConfigScreen,
   NumberField,
+  PICTURE_BUTTON_ASPECT_RATIO,
   REMOTE_CONFIRM_TITLE,
   SendingIndicator,
   useConfigFrame,
@@ -14,6 +15,8 @@ import { SmsLengthCounter } from '@/components/SmsLengthCounter';
 import { commandDrafts, commands } from '@/services/commands';
 
 const REMOTE_MAX = 26;
+// The remote's picture stands 150 units high where the picture buttons stand 60 (its drawing is 320 by 200).
+const REMOTE_PICTURE_ASPECT_RATIO = PICTURE_BUTTON_ASPECT_RATIO * (60 / 150);
 const MESSAGES = {
   noRemote: 'لطفا شماره ریموت را وارد کنید',
   noRemoteOrName: 'لطفا شماره و نام ریموت را وارد کنید',
@@ -54,7 +57,7 @@ export default function RemoteScreen() {
       <CaptionedField caption="نامگذارى ريموت:" value={name} onChangeText={setName} placeholder="نام ریموت" />
       <SmsLengthCounter command={commandDrafts.nameRemote(remote, name)} />
       <ConfigPictureButton image="deletRemote" label="حذف ریموت" onPress={handleDeleteRemote} disabled={frame.busy} />
-      <ConfigPictureButton image="swich_remote" label="ریموت دستگاه" aspectRatio={320 / 150} />
+      <ConfigPictureButton image="swich_remote" label="ریموت دستگاه" aspectRatio={REMOTE_PICTURE_ASPECT_RATIO} />
       <ConfigPictureButton image="save_remote" label="ذخیره" onPress={handleSaveRemote} disabled={frame.busy} />
     </ConfigScreen>
   );

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { ConfigMenuButton, ConfigScreen, SendingIndicator, useConfigFrame } from '@/components/config';
+import { toDeviceScreenHref } from '@/components/navigation';
 import { commands, type CommandText } from '@/services/commands';
 import type { AppImageName } from '@/theme/images';
 
@@ -31,7 +32,7 @@ export default function SettingsScreen() {
 
   const handlePress = (button: HubButton) => {
     if ('query' in button) frame.confirmFixedCommand(button.query.command, button.query.label);
-    else router.push({ pathname: button.pathname, params: { id: frame.device.id } });
+    else router.push(toDeviceScreenHref(button.pathname, frame.device.id));
   };
 
   return (

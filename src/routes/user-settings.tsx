@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton, AppLogo, ScreenContainer, showToast, TextField } from '@/components/ui';
 import { setUserPassword } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
-import { isSessionEndedError, messageOr } from '@/utils/errors';
+import { messageOr } from '@/utils/errors';
 import {
   isSixDigitPassword,
   storeUserPassword,
@@ -14,7 +14,9 @@ import {
   USER_PASSWORD_LENGTH,
 } from '@/utils/userPassword';
 import { goBackOr } from '@/components/navigation';
+import { showFailureToast } from '@/components/failureToast';
 import { useDelayedAction } from '@/components/useDelayedAction';
+import { useSendGuard } from '@/components/useSendGuard';
 
 const RETURN_DELAY_MS = 1500;
 const SAVE_FALLBACK = 'خطا در ثبت رمز';
@@ -34,8 +36,8 @@ export default function UserSettingsScreen() {
   const { colors, fontFamily } = useAppTheme();
   const [passwordText, setPasswordText] = useState('');
   const [repeatText, setRepeatText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const sendGuard = useSendGuard();
+  const { busy } = sendGuard;
   const runAfter = useDelayedAction();
 
   const signedIn = session && !session.isOffline ? session : null;
@@ -56,7 +58,7 @@ export default function UserSettingsScreen() {
   const goBack = () => goBackOr(router);
 
   const handleSavePassword = async () => {
-    if (busyRef.current) return;
+    if (sendGuard.isBusy()) return;
     const password = passwordText.trim();
     const repeat = repeatText.trim();
     const problem = toPasswordProblem(password, repeat, sessionId);
@@ -64,22 +66,18 @@ export default function UserSettingsScreen() {
       showToast({ type: 'error', title: 'خطا', message: problem });
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await setUserPassword(sessionId, password);
-      await storeUserPassword(phoneNumber, password);
-      showToast({ type: 'success', title: 'موفق', message: 'رمز ورود با موفقیت ذخیره شد' });
-      setPasswordText('');
-      setRepeatText('');
-      runAfter(RETURN_DELAY_MS, goBack);
-    } catch (error) {
-      // A session that the server ended is reported on the sign-in screen.
-      if (!isSessionEndedError(error)) showToast({ type: 'error', title: 'خطا', message: messageOr(error, SAVE_FALLBACK) });
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    await sendGuard.run(async () => {
+      try {
+        await setUserPassword(sessionId, password);
+        await storeUserPassword(phoneNumber, password);
+        showToast({ type: 'success', title: 'موفق', message: 'رمز ورود با موفقیت ذخیره شد' });
+        setPasswordText('');
+        setRepeatText('');
+        runAfter(RETURN_DELAY_MS, goBack);
+      } catch (error) {
+        showFailureToast(error, messageOr(error, SAVE_FALLBACK));
+      }
+    });
   };
 
   const passwordFieldProps = {

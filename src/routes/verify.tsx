@@ -1,9 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton, ScreenContainer, TextField } from '@/components/ui';
 import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSignedIn';
+import { useSendGuard } from '@/components/useSendGuard';
 import { verifyOtp } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
@@ -25,9 +26,9 @@ export default function VerifyScreen() {
   const { session, login } = useAuth();
   const { colors, fontFamily } = useAppTheme();
   const [codeText, setCodeText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const sendGuard = useSendGuard();
+  const { busy } = sendGuard;
   const [message, setMessage] = useState('');
-  const busyRef = useRef(false);
   const goHome = useLeaveForHomeWhenSignedIn(session);
 
   const handleVerify = async () => {
@@ -40,19 +41,15 @@ export default function VerifyScreen() {
       setMessage(CODE_REQUIRED_MESSAGE);
       return;
     }
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const signedIn = await verifyOtp(phoneNumber, code);
-      await login(signedIn);
-      goHome();
-    } catch (error) {
-      setMessage(messageOr(error, VERIFY_FALLBACK));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    await sendGuard.run(async () => {
+      try {
+        const signedIn = await verifyOtp(phoneNumber, code);
+        await login(signedIn);
+        goHome();
+      } catch (error) {
+        setMessage(messageOr(error, VERIFY_FALLBACK));
+      }
+    });
   };
 
   const font = { fontFamily };

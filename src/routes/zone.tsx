@@ -1,10 +1,11 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 
 import { ConfigPictureButton, ConfigScreen, useConfigFrame } from '@/components/config';
+import { toDeviceScreenHref, type DeviceScreenPath } from '@/components/navigation';
 import type { AppImageName } from '@/theme/images';
 
 /** The four zone screens, in the order of their buttons. */
-const ZONE_SCREENS: readonly { image: AppImageName; label: string; pathname: Href & string }[] = [
+const ZONE_SCREENS: readonly { image: AppImageName; label: string; pathname: DeviceScreenPath }[] = [
   { image: 'zone1', label: 'حالت زون', pathname: '/zoneState' },
   { image: 'zone2', label: 'نام گذاری زون', pathname: '/zoneName' },
   { image: 'zone3', label: 'زمان بندی تاخیر زون', pathname: '/zoneDelay' },
@@ -22,7 +23,7 @@ export default function ZoneScreen() {
           key={image}
           image={image}
           label={label}
-          onPress={() => router.push({ pathname, params: { id: frame.device.id } })}
+          onPress={() => router.push(toDeviceScreenHref(pathname, frame.device.id))}
         />
       ))}
     </ConfigScreen>

@@ -4,6 +4,7 @@ import { storage } from '@/platform/storage';
 
 import {
   AUTH_STORAGE_KEY,
+  isSameAccount,
   normalizeAuthSession,
   OFFLINE_SESSION_INPUT,
   peekFinishedStoredSessionRestore,
@@ -13,6 +14,19 @@ import {
   type SessionEndReason,
 } from './authSession';
 import { endServerSession } from './serverSignOut';
+import { dropServerDeviceListAnswers, removeServerDeviceList } from './localDevices';
+
+/**
+ * When a server account leaves the phone in any way (sign-out, a refused token, a failed refresh,
+ * another sign-in), the device list kept for it goes, through the list's queue, and no answer of
+ * its reads still on the way is stored. The phone's own offline list stays.
+ */
+function forgetAccountLeaving(previous: AuthSession | null, next: AuthSession | null): void {
+  if (!previous || isSameAccount(previous, next)) return;
+  dropServerDeviceListAnswers();
+  if (previous.isOffline === true) return;
+  removeServerDeviceList().catch(() => console.warn('Unable to remove the device list of the account that left'));
+}
 
 export type AuthContextValue = {
   session: AuthSession | null;
@@ -34,9 +48,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [sessionEndReason, setSessionEndReason] = useState<SessionEndReason | null>(null);
   // Set once the session was changed (signed in, out or refreshed); a restore finishing later must not undo it.
   const changedRef = useRef(false);
+  const sessionRef = useRef<AuthSession | null>(session);
 
   const applySession = useCallback((next: AuthSession | null, reason?: SessionEndReason) => {
     changedRef.current = true;
+    forgetAccountLeaving(sessionRef.current, next);
+    sessionRef.current = next;
     setSession(next);
     setSessionEndReason(next === null && reason ? reason : null);
   }, []);
@@ -48,7 +65,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     });
     takeStoredSessionRestore().then((restored) => {
       if (!active) return;
-      if (!changedRef.current) setSession(restored);
+      if (!changedRef.current) {
+        sessionRef.current = restored;
+        setSession(restored);
+      }
       setLoading(false);
     });
     return () => {

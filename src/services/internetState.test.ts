@@ -32,6 +32,10 @@ describe('isNewerTimestamp', () => {
     ['any a against an absent b', 'not a date', null, true],
     ['an unreadable a', 'soon', T1, false],
     ['a readable a against an unreadable b', T1, 'yesterday', true],
+    ['an unreadable a against the empty text', 'soon', '', false],
+    ['a readable a against the empty text', T1, '', true],
+    ['the empty text against an absent b', '', null, true],
+    ['the empty text against a time', '', T1, false],
   ])('%s', (_case, a, b, expected) => {
     expect(isNewerTimestamp(a, b)).toBe(expected);
   });
@@ -39,6 +43,7 @@ describe('isNewerTimestamp', () => {
 
 describe('the stored link state', () => {
   it.each([
+    ['a time that is the empty text', JSON.stringify({ connected: true, updatedAt: '' }), { connected: true, updatedAt: '' }],
     ['no entry', undefined, { connected: false, updatedAt: null }],
     ['a connected entry', JSON.stringify({ connected: true, updatedAt: T1 }), { connected: true, updatedAt: T1 }],
     ['a down entry without time', JSON.stringify({ connected: false, updatedAt: null }), { connected: false, updatedAt: null }],

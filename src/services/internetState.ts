@@ -88,11 +88,12 @@ function isPresentTime(value: string | null | undefined): value is string {
 /**
  * Whether time stamp `a` is strictly later than `b`. An absent `a` is never newer; anything is
  * newer than an absent `b`; an unreadable `a` is never newer, and a readable one is newer than
- * an unreadable `b`. Equal times are not newer.
+ * an unreadable `b`. Equal times are not newer. The empty text is a time that cannot be read,
+ * not an absent one: a stored link state whose time is "" keeps counting as a reading.
  */
 export function isNewerTimestamp(a: string | null | undefined, b: string | null | undefined): boolean {
-  if (!isPresentTime(a)) return false;
-  if (!isPresentTime(b)) return true;
+  if (typeof a !== 'string') return false;
+  if (typeof b !== 'string') return true;
   const aTime = Date.parse(a);
   if (Number.isNaN(aTime)) return false;
   const bTime = Date.parse(b);

@@ -1,16 +1,23 @@
+import { AUTH_STORAGE_KEY, normalizeAuthSession, OFFLINE_SESSION_INPUT, type AuthSession } from '@/services/authSession';
 import { fakeStorage } from '@/testing/fakes';
+import { makeServerSession } from '@/testing/renderApp';
 
 import {
   ACTIVE_DEVICE_ID_STORAGE_KEY,
+  DEVICES_ACCOUNT_STORAGE_KEY,
   DEVICES_STORAGE_KEY,
   type DeviceRecord,
   chooseActiveDevice,
   createLocalDeviceId,
   deleteLocalDevice,
+  dropServerDeviceListAnswers,
   isLocalDeviceId,
   readActiveDeviceId,
   readLocalDevices,
   rememberActiveDeviceId,
+  removeServerDeviceList,
+  startServerDeviceListRequest,
+  storeServerDeviceList,
   toRouteDeviceId,
   upsertLocalDevice,
   writeActiveDeviceId,
@@ -51,6 +58,30 @@ describe('readLocalDevices', () => {
   ])('reads %s as an empty list', async (_case, stored) => {
     fakeStorage.set(DEVICES_STORAGE_KEY, stored);
     await expect(readLocalDevices()).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['unparsable text', '[{"id":"a","password":"secret-1"', 'not JSON'],
+    ['an object', '{"id":"a","password":"secret-1"}', 'not a JSON list'],
+    ['JSON null', 'null', 'not a JSON list'],
+    ['a list with records that are no devices', '[{"name":"secret-1"},{"id":"a"},7]', '2 of the stored device records'],
+  ])('says in the console, without the contents, that %s could not be read', async (_case, stored, reason) => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, stored);
+    await readLocalDevices();
+    const lines = warn.mock.calls.map((call: unknown[]) => call.map(String).join(' '));
+    expect(lines).toEqual([expect.stringContaining(reason)]);
+    expect(lines[0]).toMatch(/^Unable to read/);
+    expect(lines[0]).not.toContain('secret-1');
+  });
+
+  it.each([
+    ['an absent entry', undefined],
+    ['the empty text', ''],
+    ['a readable list', JSON.stringify([device('a')])],
+  ])('writes nothing to the console for %s', async (_case, stored) => {
+    if (stored !== undefined) fakeStorage.set(DEVICES_STORAGE_KEY, stored);
+    await readLocalDevices();
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('reads an absent entry as an empty list', async () => {
@@ -353,5 +384,113 @@ describe('chooseActiveDevice', () => {
   it('still gives a device when the stored id cannot be read', async () => {
     fakeStorage.failReads(ACTIVE_DEVICE_ID_STORAGE_KEY);
     await expect(chooseActiveDevice(devices, undefined)).resolves.toBe(devices[0]);
+  });
+});
+
+describe('whose list it is', () => {
+  const accountA = makeServerSession({ phoneNumber: '09121111111' });
+  const accountB = makeServerSession({ phoneNumber: '09122222222', sessionId: 'refresh-b', refreshToken: 'refresh-b' });
+
+  function signIn(session: AuthSession | 'offline' | null) {
+    if (session === null) fakeStorage.entries.delete(AUTH_STORAGE_KEY);
+    else fakeStorage.set(AUTH_STORAGE_KEY, JSON.stringify(normalizeAuthSession(session === 'offline' ? OFFLINE_SESSION_INPUT : session)));
+  }
+
+  async function storeFor(session: AuthSession, devices: DeviceRecord[]) {
+    signIn(session);
+    return storeServerDeviceList(startServerDeviceListRequest(session.sessionId), devices);
+  }
+
+  it.each<[string, AuthSession | 'offline' | null, string[]]>([
+    ['the account it came from', accountA, ['a']],
+    ['another account', accountB, []],
+    ['the offline user', 'offline', []],
+    ['nobody signed in', null, []],
+  ])('a server list is read by %s only', async (_case, reader, ids) => {
+    await storeFor(accountA, [device('a')]);
+    signIn(reader);
+    expect((await readLocalDevices()).map((d) => d.id)).toEqual(ids);
+    // The stored entry itself stays a JSON array of records.
+    expect(fakeStorage.getJson(DEVICES_STORAGE_KEY)).toEqual([device('a')]);
+  });
+
+  it('a list stored before its account was recorded is read by every account, as before', async () => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, [device('old')]);
+    for (const reader of [accountA, 'offline', null] as const) {
+      signIn(reader);
+      expect((await readLocalDevices()).map((d) => d.id)).toEqual(['old']);
+    }
+  });
+
+  it("the offline user's changes keep an older unmarked list and make it theirs", async () => {
+    fakeStorage.set(DEVICES_STORAGE_KEY, [device('old')]);
+    signIn('offline');
+    await upsertLocalDevice(device('new'));
+    expect(storedIds()).toEqual(['old', 'new']);
+    signIn(accountA);
+    expect(await readLocalDevices()).toEqual([]);
+  });
+
+  it("an offline change over another account's list starts from an empty list", async () => {
+    await storeFor(accountA, [device('a')]);
+    signIn('offline');
+    expect((await upsertLocalDevice(device('mine'))).map((d) => d.id)).toEqual(['mine']);
+    expect((await readLocalDevices()).map((d) => d.id)).toEqual(['mine']);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['the same account, with refreshed tokens', () => signIn({ ...accountA, accessToken: 'access-2', refreshToken: 'refresh-2', sessionId: 'refresh-2' }), true],
+    ['another account signed in meanwhile', () => signIn(accountB), false],
+    ['the account signed out meanwhile', () => signIn(null), false],
+    ['the offline user entered meanwhile', () => signIn('offline'), false],
+    ['the answers asked for so far were dropped', () => dropServerDeviceListAnswers(), false],
+  ])('a server answer, after %s, is stored or not as the table says', async (_case, meanwhile, stored) => {
+    signIn(accountA);
+    const request = startServerDeviceListRequest(accountA.sessionId);
+    await request.askedBy;
+    meanwhile();
+    await expect(storeServerDeviceList(request, [device('late')])).resolves.toBe(stored);
+    expect(fakeStorage.get(DEVICES_STORAGE_KEY) !== undefined).toBe(stored);
+  });
+
+  it('a server answer is not stored when the session stored as it asked is not the one it asked with', async () => {
+    signIn(accountA);
+    const request = startServerDeviceListRequest(accountA.sessionId);
+    signIn(accountB);
+    await expect(storeServerDeviceList(request, [device('late')])).resolves.toBe(false);
+    expect(fakeStorage.get(DEVICES_STORAGE_KEY)).toBeUndefined();
+  });
+
+  it('a server answer whose read was cancelled is not stored', async () => {
+    signIn(accountA);
+    const cancel = new AbortController();
+    const request = startServerDeviceListRequest(accountA.sessionId, cancel.signal);
+    cancel.abort();
+    await expect(storeServerDeviceList(request, [device('late')])).resolves.toBe(false);
+    expect(fakeStorage.get(DEVICES_STORAGE_KEY)).toBeUndefined();
+  });
+
+  it('a list that fails to be written while passing to another account is shown to nobody', async () => {
+    await storeFor(accountA, [device('a')]);
+    fakeStorage.failWrites(DEVICES_STORAGE_KEY);
+    await expect(storeFor(accountB, [device('b')])).rejects.toThrow();
+    for (const reader of [accountA, accountB, 'offline'] as const) {
+      signIn(reader);
+      expect(await readLocalDevices()).toEqual([]);
+    }
+  });
+
+  it.each<[string, AuthSession | 'offline', boolean]>([
+    ["a server account's", accountA, true],
+    ["the offline user's", 'offline', false],
+  ])('removing the server list removes %s list: %s', async (_case, owner, removed) => {
+    signIn(owner);
+    await writeLocalDevices([device('a')]);
+    fakeStorage.set('@zelk:commandHistory:a', [{ label: 'قفل' }]);
+    await removeServerDeviceList();
+    expect(fakeStorage.get(DEVICES_STORAGE_KEY) === undefined).toBe(removed);
+    expect(fakeStorage.get(DEVICES_ACCOUNT_STORAGE_KEY) === undefined).toBe(removed);
+    // What was sent to the panels goes with their list.
+    expect(fakeStorage.get('@zelk:commandHistory:a') === undefined).toBe(removed);
   });
 });

@@ -1,6 +1,8 @@
 import { storage } from '@/platform/storage';
 import { commandHistoryKeysOf, forgetSendsUnderWay, removeCommandHistory } from '@/services/commandHistory';
 
+import { isSameAccount, readStoredAuthSession, type AuthSession } from './authSession';
+
 /** One alarm panel. Fields the server sends beyond these travel with the record unchanged. */
 export type DeviceRecord = {
   id: string;
@@ -79,46 +81,217 @@ function toStoredDeviceRecord(item: unknown): DeviceRecord | undefined {
   return record;
 }
 
-/** The stored list; anything that is not a JSON array reads as empty, and items that are no device are skipped. */
+/**
+ * The stored list; anything that is not a JSON array reads as empty, and items that are no device
+ * are skipped. Both are written to the console (never the contents), so that a list that vanished
+ * can be told from one that was never there.
+ */
 function parseDevices(text: string | null): DeviceRecord[] {
   if (!text) return [];
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.map(toStoredDeviceRecord).filter((device): device is DeviceRecord => device !== undefined);
+    parsed = JSON.parse(text);
   } catch {
+    console.warn('Unable to read the stored device list: it is not JSON; it reads as empty');
     return [];
   }
+  if (!Array.isArray(parsed)) {
+    console.warn('Unable to read the stored device list: it is not a JSON list; it reads as empty');
+    return [];
+  }
+  const devices = parsed.map(toStoredDeviceRecord).filter((device): device is DeviceRecord => device !== undefined);
+  const skipped = parsed.length - devices.length;
+  if (skipped > 0) console.warn(`Unable to read ${skipped} of the stored device records; they are skipped`);
+  return devices;
 }
 
-/** The stored device list, or an empty list when it is absent, corrupt or unreadable. Never fails. */
+// ----- whose list it is -----
+
+/**
+ * Whose list "devices" holds, kept in an entry of its own so that "devices" stays a JSON array of
+ * records: "offline" for the phone's own list, "account:{mobile number}" for the cache of a server
+ * account. A list is given only to the account it belongs to. A list stored before this entry
+ * existed has none and is read by every account as before; the first change records its owner.
+ */
+export const DEVICES_ACCOUNT_STORAGE_KEY = '@zelk:devicesAccount';
+
+/** Written while the list passes to another account: until that is done it belongs to nobody. */
+const CHANGING_HANDS = '';
+
+/** The account a session reads and writes the list as; null without a session (unmarked lists only). */
+function toListAccount(session: AuthSession | null): string | null {
+  if (!session) return null;
+  return session.isOffline === true ? 'offline' : `account:${session.phoneNumber}`;
+}
+
+async function readListOwner(): Promise<string | null> {
+  return storage.getItem(DEVICES_ACCOUNT_STORAGE_KEY);
+}
+
+/** Whether a list whose owner entry says `owner` may be given to `account`. */
+function belongsTo(owner: string | null, account: string | null): boolean {
+  return owner === null || owner === account;
+}
+
+/**
+ * The stored device list of the signed-in (or offline) account, or an empty list when it is
+ * absent, corrupt, unreadable or another account's. Never fails.
+ */
 export async function readLocalDevices(): Promise<DeviceRecord[]> {
   try {
-    return parseDevices(await storage.getItem(DEVICES_STORAGE_KEY));
+    const [text, owner, session] = await Promise.all([
+      storage.getItem(DEVICES_STORAGE_KEY),
+      readListOwner(),
+      readStoredAuthSession(),
+    ]);
+    return belongsTo(owner, toListAccount(session)) ? parseDevices(text) : [];
   } catch (error) {
-    console.warn('Unable to read the stored device list', error);
+    console.warn('Unable to read the stored device list', error instanceof Error ? error.name : '');
     return [];
   }
 }
 
 /**
- * Replaces the list with `update(current list)`. Every change of the list goes through the
- * store's queue for this one entry, so overlapping changes never lose one another.
+ * Inside the list's queue: the text that replaces the list `text` for `account`, where `update`
+ * gets the account's own list (another account's counts as empty). A list that passes to another
+ * account is first marked as changing hands; `handOver` is what finishes the passing.
+ */
+async function toNextList(
+  text: string | null,
+  account: string | null,
+  update: (devices: DeviceRecord[]) => DeviceRecord[],
+): Promise<{ devices: DeviceRecord[]; text: string; handOver: (() => Promise<void>) | null }> {
+  const owner = await readListOwner();
+  const devices = update(belongsTo(owner, account) ? parseDevices(text) : []);
+  const nextText = JSON.stringify(devices);
+  if (owner === account) return { devices, text: nextText, handOver: null };
+  // An unmarked list that becomes the phone's own stays readable meanwhile, so it is never lost;
+  // any other passing makes the list nobody's until its new owner is recorded.
+  const meanwhile = owner === null && account === 'offline' ? null : CHANGING_HANDS;
+  if (meanwhile !== null) await storage.setItem(DEVICES_ACCOUNT_STORAGE_KEY, meanwhile);
+  const handOver = async () => {
+    await storage.updateItem(DEVICES_STORAGE_KEY, async (current) => {
+      // Only when nothing changed the list since: a later change has recorded its own owner.
+      if (current === nextText && (await readListOwner()) === meanwhile) {
+        if (account === null) await storage.removeItem(DEVICES_ACCOUNT_STORAGE_KEY);
+        else await storage.setItem(DEVICES_ACCOUNT_STORAGE_KEY, account);
+      }
+      return current;
+    });
+  };
+  return { devices, text: nextText, handOver };
+}
+
+/**
+ * Replaces the current account's list with `update(its list)`. Every change of the list goes
+ * through the store's queue for this one entry, so overlapping changes never lose one another.
  */
 async function updateLocalDevices(
   update: (devices: DeviceRecord[]) => DeviceRecord[],
 ): Promise<DeviceRecord[]> {
-  let next: DeviceRecord[] = [];
-  await storage.updateItem(DEVICES_STORAGE_KEY, (current) => {
-    next = update(parseDevices(current));
-    return JSON.stringify(next);
+  const done: { devices: DeviceRecord[]; handOver?: (() => Promise<void>) | null } = { devices: [] };
+  await storage.updateItem(DEVICES_STORAGE_KEY, async (current) => {
+    const account = toListAccount(await readStoredAuthSession());
+    const changed = await toNextList(current, account, update);
+    done.devices = changed.devices;
+    done.handOver = changed.handOver;
+    return changed.text;
   });
-  return next;
+  await done.handOver?.();
+  return done.devices;
 }
 
-/** Stores the whole list, replacing what was there. Failures reach the caller. */
+/** Stores the whole list as the current account's, replacing what was there. Failures reach the caller. */
 export async function writeLocalDevices(devices: readonly DeviceRecord[]): Promise<void> {
   await updateLocalDevices(() => [...devices]);
+}
+
+// ----- the server's list -----
+
+let serverListEra = 0;
+
+/**
+ * Ends every server list read asked for until now: whatever they answer is no longer stored.
+ * Called when the account leaves the phone (sign-out, account deletion, a session that ended).
+ */
+export function dropServerDeviceListAnswers(): void {
+  serverListEra += 1;
+}
+
+/** A read of the server's list, tied to the session that asked and to the moment it asked. */
+export type ServerDeviceListRequest = {
+  era: number;
+  credential: string;
+  askedBy: Promise<AuthSession | null>;
+  signal?: AbortSignal;
+};
+
+/**
+ * To be called before the server is asked, with the credential that the read is made with;
+ * `signal` is the read's own cancellation, when it has one.
+ */
+export function startServerDeviceListRequest(credential: string, signal?: AbortSignal): ServerDeviceListRequest {
+  return { era: serverListEra, credential, askedBy: readStoredAuthSession(), signal };
+}
+
+/**
+ * Stores the server's answer as the list of the account that asked, but only while the session
+ * that asked is still the current one: not after sign-out, account deletion, an ended session or
+ * another sign-in, and not once the read was cancelled. The check runs inside the list's queue,
+ * right before the write. Resolves with whether the list was stored; storage failures reach the
+ * caller.
+ */
+export async function storeServerDeviceList(
+  request: ServerDeviceListRequest,
+  devices: readonly DeviceRecord[],
+): Promise<boolean> {
+  const stored = await request.askedBy;
+  // The stored session must be the one the caller asked with: one that replaced it meanwhile did not ask.
+  const askedBy = stored?.sessionId === request.credential ? stored : null;
+  const done: { stored: boolean; handOver?: (() => Promise<void>) | null } = { stored: false };
+  await storage.updateItem(DEVICES_STORAGE_KEY, async (current) => {
+    if (!askedBy || askedBy.isOffline === true || request.signal?.aborted || request.era !== serverListEra) return current;
+    if (!isSameAccount(await readStoredAuthSession(), askedBy)) return current;
+    const changed = await toNextList(current, toListAccount(askedBy), () => [...devices]);
+    done.stored = true;
+    done.handOver = changed.handOver;
+    return changed.text;
+  });
+  await done.handOver?.();
+  return done.stored;
+}
+
+/**
+ * Removes the list kept for a server account that left the phone. The phone's own (offline)
+ * list stays. Runs in the list's queue.
+ */
+export async function removeServerDeviceList(): Promise<void> {
+  let removed = false;
+  await storage.updateItem(DEVICES_STORAGE_KEY, async (current) => {
+    const owner = await readListOwner();
+    if (owner === 'offline') return current;
+    // Nobody's until the removal is done, so that a failed removal shows the list to no one.
+    if (current !== null && owner !== CHANGING_HANDS) await storage.setItem(DEVICES_ACCOUNT_STORAGE_KEY, CHANGING_HANDS);
+    removed = true;
+    return null;
+  });
+  await forgetOwnerOfRemovedList();
+  // What was sent to the account's panels goes with their list.
+  if (removed) {
+    forgetSendsUnderWay();
+    await storage.multiRemove(commandHistoryKeysOf(await storage.getAllKeys()));
+  }
+}
+
+/**
+ * Once "devices" is gone (removed here or with the account's other entries), the entry that said
+ * whose it was goes too, so that nothing of the account stays. Runs in the list's queue.
+ */
+export async function forgetOwnerOfRemovedList(): Promise<void> {
+  await storage.updateItem(DEVICES_STORAGE_KEY, async (current) => {
+    if (current === null && (await readListOwner()) !== null) await storage.removeItem(DEVICES_ACCOUNT_STORAGE_KEY);
+    return current;
+  });
 }
 
 /**

@@ -1,8 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { createContext, createElement, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, createElement, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import type { AuthSession } from './authSession';
 import { useAuth } from './AuthProvider';
+import { dropServerDeviceListAnswers } from './localDevices';
 import { loadQueryRuntime, useQueryRuntime } from './queryRuntimeLoader';
 
 /**
@@ -39,6 +40,27 @@ export function useAppQueryClient(): QueryClient {
   return client;
 }
 
+/** Cancels every server read under way and forgets every answer in the cache. */
+function dropCachedReads(slot: QueryClientSlot): void {
+  const client = slot.client;
+  if (!client) return;
+  void client.cancelQueries();
+  client.clear();
+}
+
+/**
+ * What sign-out and account deletion call before they clear what the phone keeps: every server
+ * read is cancelled and dropped, and no device list that is still on its way gets stored. Needs
+ * no query library (the home screen does without it).
+ */
+export function useDropServerReads(): () => void {
+  const slot = useQueryClientSlot();
+  return useCallback(() => {
+    dropServerDeviceListAnswers();
+    dropCachedReads(slot);
+  }, [slot]);
+}
+
 /** The account that the cache belongs to: its mobile number, "offline", or null without a session. */
 function toCacheIdentity(session: AuthSession | null | undefined): string | null {
   if (!session) return null;
@@ -61,7 +83,7 @@ export function QueryCacheAccountGuard(): null {
     if (identity === undefined || shownIdentity.current === identity) return;
     const hadAccount = shownIdentity.current !== undefined;
     shownIdentity.current = identity;
-    if (hadAccount) slot.client?.clear();
+    if (hadAccount) dropCachedReads(slot);
   }, [identity, slot]);
 
   useEffect(() => {

@@ -4,12 +4,13 @@ import {
   getDeviceAlerts,
   getDevices,
   getDeviceStatus,
+  setDeviceStatus,
   type DeviceAlertState,
   type DeviceRecord,
   type DeviceStatusState,
 } from './api';
 import type { AuthSession } from './authSession';
-import { writeLocalDevices } from './localDevices';
+import { startServerDeviceListRequest, storeServerDeviceList } from './localDevices';
 import { useAppQueryClient } from './queryClient';
 import { useQueryRuntime, type QueryRuntime } from './queryRuntimeLoader';
 import { messageOr } from '@/utils/errors';
@@ -52,11 +53,16 @@ function useAppQuery(): { useQuery: QueryRuntime['useQuery']; client: QueryClien
   return { useQuery, client: useAppQueryClient() };
 }
 
-/** The server's device list; a success also replaces the list stored on the phone under "devices". */
-export async function fetchDevicesAndStore(sessionId: string): Promise<DeviceRecord[]> {
+/**
+ * The server's device list; a success also replaces the list stored on the phone under "devices",
+ * unless the account that asked has left the phone by the time the answer comes, or the read was
+ * cancelled (`signal`). A storage failure is written to the console; the list is still given.
+ */
+export async function fetchDevicesAndStore(sessionId: string, signal?: AbortSignal): Promise<DeviceRecord[]> {
+  const request = startServerDeviceListRequest(sessionId, signal);
   const devices = await getDevices(sessionId);
   try {
-    await writeLocalDevices(devices);
+    await storeServerDeviceList(request, devices);
   } catch {
     console.warn('Unable to store the device list');
   }
@@ -79,7 +85,7 @@ export function useServerDevices(session: AuthSession | null, { enabled = true }
   const { useQuery, client } = useAppQuery();
   return useQuery({
     queryKey: serverQueryKeys.devices(online?.phoneNumber ?? ''),
-    queryFn: () => fetchDevicesAndStore(online?.sessionId ?? ''),
+    queryFn: ({ signal }) => fetchDevicesAndStore(online?.sessionId ?? '', signal),
     enabled: enabled && online !== null,
   }, client);
 }
@@ -108,4 +114,29 @@ export function useDeviceStatus(
     queryFn: () => warnOnFailure('device status', () => getDeviceStatus(online?.sessionId ?? '', deviceId ?? '')),
     enabled: enabled && online !== null && !!deviceId,
   }, client);
+}
+
+/**
+ * Drops a read of the device's status that is still in flight: it answers with what the server
+ * had before a change that this phone is making now (a relay send), so it must not be shown.
+ */
+export function dropDeviceStatusRead(client: QueryClient, session: AuthSession, deviceId: string): Promise<void> {
+  return client.cancelQueries({ queryKey: serverQueryKeys.deviceStatus(session.phoneNumber, deviceId) });
+}
+
+/**
+ * Stores the changed status fields on the server and makes the server's answer the cached status.
+ * A read of that status that started before the answer came is dropped first, so its older answer
+ * never overwrites the change.
+ */
+export async function saveDeviceStatus(
+  client: QueryClient,
+  session: AuthSession,
+  deviceId: string,
+  changes: Partial<Omit<DeviceStatusState, 'deviceId'>>,
+): Promise<DeviceStatusState> {
+  const saved = await setDeviceStatus(session.sessionId, deviceId, changes);
+  await dropDeviceStatusRead(client, session, deviceId);
+  client.setQueryData(serverQueryKeys.deviceStatus(session.phoneNumber, deviceId), saved);
+  return saved;
 }

@@ -18,3 +18,20 @@ export const ltrProps: ViewProps = Platform.OS === 'web' ? ({ dir: 'ltr' } as Vi
  */
 export const ownDirectionProps: TextProps = Platform.OS === 'web' ? ({ dir: 'auto' } as TextProps) : {};
 export const ownDirectionStyle: TextStyle = Platform.OS === 'web' ? {} : { writingDirection: 'auto' };
+
+/**
+ * For a run inside a right-to-left sentence that must read left to right as one piece (a
+ * command text such as "@NZ05Kدر #1@"). On the web the `dir` attribute isolates the nested
+ * span. Android lays out the whole paragraph with the Unicode algorithm and has no direction
+ * per span, so there the run is wrapped in isolate marks (`toDrawnLtrRun`), only where it is
+ * drawn: the texts that screens build and compare stay as they are.
+ */
+export const ltrRunProps: TextProps = Platform.OS === 'web' ? ({ dir: 'ltr' } as TextProps) : {};
+export const ltrRunStyle: TextStyle = Platform.OS === 'web' ? {} : { writingDirection: 'ltr' };
+
+const LEFT_TO_RIGHT_ISOLATE = '\u2066';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
+export function toDrawnLtrRun(text: string): string {
+  return Platform.OS === 'android' ? `${LEFT_TO_RIGHT_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}` : text;
+}

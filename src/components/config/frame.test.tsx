@@ -1,4 +1,5 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -104,7 +105,7 @@ describe('loading', () => {
   it.each([
     ['an id that is not stored', () => fakeStorage.set('devices', [device]), '/host?id=panel-2'],
     ['a device list that is not JSON', () => fakeStorage.set('devices', '{not json'), '/host?id=panel-1'],
-    ['a repeated id', () => fakeStorage.set('devices', [device]), '/host?id=panel-1&id=panel-1'],
+    ['a repeated id whose first non-blank value is not stored', () => fakeStorage.set('devices', [device]), '/host?id=%20&id=panel-2&id=panel-1'],
   ])('%s leaves the empty record, so a send reports the missing SIM number', async (_case, arrange, url) => {
     arrange();
     const user = userEvent.setup();
@@ -245,6 +246,38 @@ describe('confirmations and busy refusals', () => {
     expect(await screen.findByText('پیامک برای "استعلام وضعیت" ارسال شد.')).toBeOnTheScreen();
     expect(send.sendSms).toHaveBeenCalledTimes(1);
     expect(toastLog).toEqual([]);
+  });
+});
+
+describe('a new route id while a send is in flight', () => {
+  const other: DeviceRecord = { id: 'panel-2', name: 'دفتر', password: '1', simNumber: '09350000002' };
+
+  it('the send finishes for its own record, which stays shown until then; the new record loads after', async () => {
+    fakeStorage.set('devices', [device, other]);
+    fakeNative.setDirectSmsPresent(true);
+    const send = holdDirectSend();
+    const user = userEvent.setup();
+    renderHost();
+
+    await confirmStatusQuery(user);
+    await waitFor(() => expect(send.sendSms).toHaveBeenCalledTimes(1));
+    act(() => router.setParams({ id: other.id }));
+
+    // The screen keeps the record the send is for, busy, instead of starting over under it.
+    expect(screen.getByText('شناسه: panel-1')).toBeOnTheScreen();
+    expect(screen.getByText(' در حال ارسال...')).toBeOnTheScreen();
+    expect(screen.queryByText('در حال بارگذاری...')).toBeNull();
+
+    await send.deliver();
+    expect(await screen.findByText('پیامک برای "استعلام وضعیت" ارسال شد.')).toBeOnTheScreen();
+    expect(send.sendSms.mock.calls.map(([phoneNumber]) => phoneNumber)).toEqual([device.simNumber]);
+    expect(await screen.findByText('شناسه: panel-2')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'متوجه شدم' }));
+
+    // The next send is for the new record.
+    send.sendSms.mockRestore();
+    await confirmStatusQuery(user);
+    await waitFor(() => expect(fakeNative.directSends.map((sent) => sent.phoneNumber)).toEqual([other.simNumber]));
   });
 });
 

@@ -55,6 +55,7 @@ export {
   ConfigScreen,
   FieldRow,
   NumberField,
+  PICTURE_BUTTON_ASPECT_RATIO,
   PictureRow,
   SendingIndicator,
   type CaptionedFieldProps,

@@ -22,6 +22,9 @@ import type { ConfigFrame } from './useConfigFrame';
 
 const HALF_OPACITY = 0.5;
 
+/** Width over height of the app's full-width button pictures. */
+export const PICTURE_BUTTON_ASPECT_RATIO = 4;
+
 /**
  * A picture inside a labelled element: hidden from assistive technology. On the web expo-image
  * writes the accessibility label (not `alt`) into the img's alt, so the empty label marks it as decoration.
@@ -40,9 +43,11 @@ export type ConfigScreenProps = {
 export function ConfigScreen({ frame, children }: ConfigScreenProps) {
   const { colors, fontFamily } = useAppTheme();
   if (frame.loading) {
+    // The dialogs stay: the result of a send can arrive while another record is being loaded.
     return (
       <View style={[styles.fill, styles.centred, { backgroundColor: colors.background }]}>
         <Text style={[styles.loading, { color: colors.text, fontFamily }]}>{FRAME_MESSAGES.loading}</Text>
+        <ConfigDialogs sender={frame} />
       </View>
     );
   }
@@ -175,7 +180,7 @@ export function ConfigPictureButton({
   onPress,
   disabled = false,
   dimmed = disabled,
-  aspectRatio = 4,
+  aspectRatio = PICTURE_BUTTON_ASPECT_RATIO,
   testID,
 }: ConfigPictureButtonProps) {
   const { images } = useAppTheme();

@@ -1,4 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+
+import { useSendGuard, type SendGuard } from '@/components/useSendGuard';
 
 import type { CommandText } from '@/services/commands';
 import type { DeviceRecord } from '@/services/localDevices';
@@ -23,6 +25,8 @@ export type CommandSenderOptions = {
    * dialog.
    */
   showFailure?: (message: string) => void;
+  /** The guard that holds busy; a frame that must know of a send in flight shares its own. */
+  guard?: SendGuard;
 };
 
 /** The open confirmation: what it sends, under which label, with which title and message. */
@@ -71,26 +75,20 @@ type SendTarget = Pick<DeviceRecord, 'simNumber' | 'selectedSim'> & { id?: strin
  */
 export function useCommandSender(device: SendTarget, options: CommandSenderOptions = {}): CommandSender {
   const { pendingTitle = CONFIRM_TITLE, showFailure } = options;
-  const [busy, setBusy] = useState(false);
-  // The flag as of this moment: a second press in the same frame already sees the first send.
-  const busyRef = useRef(false);
+  const ownGuard = useSendGuard();
+  const guard = options.guard ?? ownGuard;
   const [resultMessage, setResultMessage] = useState<string | null>(null);
   const [confirmation, setConfirmation] = useState<OpenConfirmation | null>(null);
 
   const showResult = (message: string) => setResultMessage(message);
   const fail = showFailure ?? showResult;
 
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
-
   const sendSMSCommand = async (input: CommandInput, label: string): Promise<SmsSendStatus | null> => {
     if (!device.simNumber) {
       fail(FRAME_MESSAGES.noSimNumber);
       return null;
     }
-    if (busyRef.current) {
+    if (guard.isBusy()) {
       fail(FRAME_MESSAGES.sendBusy);
       return null;
     }
@@ -99,30 +97,28 @@ export function useCommandSender(device: SendTarget, options: CommandSenderOptio
       fail(built.message);
       return null;
     }
-    setBusyFlag(true);
-    try {
-      const { status } = await sendSmsCommand(device.simNumber, built.command, device.selectedSim ?? undefined, {
-        panelId: device.id,
-        label,
-      });
-      // Taken back to the form at the length question: nothing went out and nothing is shown.
-      if (status === SMS_SEND_WITHDRAWN) return null;
-      const message = toSendResultMessage(status, label);
-      if (isSendSuccess(status)) showResult(message);
-      else fail(message);
-      return status;
-    } catch (error) {
-      // Only the kind of failure: a platform message may quote the "sms:" link, command text included.
-      console.warn('Unable to send the SMS command:', error instanceof Error ? error.name : 'unknown error');
-      fail(FRAME_MESSAGES.sendFailed);
-      return null;
-    } finally {
-      setBusyFlag(false);
-    }
+    const { id: panelId, simNumber, selectedSim } = device;
+    const status = await guard.run(async () => {
+      try {
+        const sent = await sendSmsCommand(simNumber, built.command, selectedSim ?? undefined, { panelId, label });
+        // Taken back to the form at the length question: nothing went out and nothing is shown.
+        if (sent.status === SMS_SEND_WITHDRAWN) return null;
+        const message = toSendResultMessage(sent.status, label);
+        if (isSendSuccess(sent.status)) showResult(message);
+        else fail(message);
+        return sent.status;
+      } catch (error) {
+        // Only the kind of failure: a platform message may quote the "sms:" link, command text included.
+        console.warn('Unable to send the SMS command:', error instanceof Error ? error.name : 'unknown error');
+        fail(FRAME_MESSAGES.sendFailed);
+        return null;
+      }
+    });
+    return status ?? null;
   };
 
   const refuseWhileBusy = () => {
-    if (!busyRef.current) return false;
+    if (!guard.isBusy()) return false;
     showResult(FRAME_MESSAGES.pressBusy);
     return true;
   };
@@ -165,7 +161,7 @@ export function useCommandSender(device: SendTarget, options: CommandSenderOptio
   };
 
   return {
-    busy,
+    busy: guard.busy,
     showResult,
     sendSMSCommand,
     guardPress,

@@ -1,5 +1,7 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
+
+import { useRouteDeviceId } from '@/components/navigation';
+import { useSendGuard } from '@/components/useSendGuard';
 
 import { readLocalDevices, type DeviceRecord } from '@/services/localDevices';
 
@@ -13,37 +15,34 @@ export type WorkingRecord = {
   loading: boolean;
 };
 
-/** The route's "id" as one text: absent stays absent, a repeated parameter is joined. */
-function toRouteIdText(param: string | string[] | undefined): string | undefined {
-  return Array.isArray(param) ? param.join(',') : param;
-}
-
 /**
  * Loads the working record from the phone's device list by the route's "id" (`fetchDeviceData`),
  * again whenever the id changes. Without an id it ends at once with an empty record whose id is
  * the current time; an id that is not stored, or a list that cannot be read, keeps that empty
- * record. A repeated "id" parameter matches no stored device. Nothing is ever written.
+ * record. The id is read as every screen reads it (`useRouteDeviceId`). Nothing is ever written.
+ *
+ * While `holding` (a send for the shown record is in flight), a new route id waits: the record
+ * stays the one the send is for until it has ended, and only then does the screen start over.
  */
-export function useWorkingRecord(): WorkingRecord {
-  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = toRouteIdText(id);
-  const wantedId = typeof id === 'string' ? id : undefined;
+export function useWorkingRecord(holding = false): WorkingRecord {
+  const routeId = useRouteDeviceId() ?? undefined;
   const [state, setState] = useState(() => ({
     routeId,
     device: toInitialWorkingRecord(routeId),
     loading: routeId !== undefined,
   }));
-  // A new id starts the screen over at once, during this render.
-  if (state.routeId !== routeId) {
+  // A new id starts the screen over at once, during this render, unless a send holds it.
+  if (state.routeId !== routeId && !holding) {
     setState({ routeId, device: toInitialWorkingRecord(routeId), loading: routeId !== undefined });
   }
 
+  const shownId = state.routeId;
   useEffect(() => {
-    if (routeId === undefined) return;
+    if (shownId === undefined) return;
     let current = true;
     const fetchDeviceData = async () => {
       const devices = await readLocalDevices();
-      const found = wantedId === undefined ? undefined : devices.find((device) => device.id === wantedId);
+      const found = devices.find((device) => device.id === shownId);
       if (!current) return;
       setState((previous) => ({ ...previous, device: found ?? previous.device, loading: false }));
     };
@@ -51,7 +50,7 @@ export function useWorkingRecord(): WorkingRecord {
     return () => {
       current = false;
     };
-  }, [routeId, wantedId]);
+  }, [shownId]);
 
   return { device: state.device, loading: state.loading };
 }
@@ -63,7 +62,8 @@ export type ConfigFrame = WorkingRecord & CommandSender;
  * the command sender for it. Render it with `ConfigScreen`.
  */
 export function useConfigFrame(options: CommandSenderOptions = {}): ConfigFrame {
-  const record = useWorkingRecord();
-  const sender = useCommandSender(record.device, options);
+  const guard = useSendGuard();
+  const record = useWorkingRecord(guard.busy);
+  const sender = useCommandSender(record.device, { ...options, guard });
   return { ...record, ...sender };
 }

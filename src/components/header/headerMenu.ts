@@ -1,18 +1,13 @@
 import type { SupportContacts } from '@/platform/settings';
-import { toRouteDeviceId } from '@/services/localDevices';
+import { toDeviceScreenHref } from '@/components/navigation';
 
 export const OFFLINE_TITLE = 'حالت آفلاین';
 export const OFFLINE_MESSAGE = 'در حالت آفلاین دسترسی به این تنظیمات وجود ندارد.';
 export const DIALER_FAILED_MESSAGE = 'امکان باز کردن شمارهگیر وجود ندارد.';
 
-/** The device the shown screen is about: its route parameter "id", first non-blank value, trimmed. */
-export function toDeviceId(param: string | string[] | null | undefined): string | null {
-  return toRouteDeviceId(param);
-}
-
 /** Where the menu's internet settings item leads: with the screen's device when it has one. */
 export function toInternetSettingsHref(deviceId: string | null) {
-  return deviceId ? { pathname: '/internet-settings' as const, params: { id: deviceId } } : '/internet-settings';
+  return deviceId ? toDeviceScreenHref('/internet-settings', deviceId) : '/internet-settings';
 }
 
 export type SupportContactRow = {

@@ -12,16 +12,19 @@ import {
   readLocalDevices,
   rememberActiveDeviceId,
   removeLocalDevices,
-  writeLocalDevices,
+  startServerDeviceListRequest,
+  storeServerDeviceList,
   type DeviceRecord,
 } from '@/services/localDevices';
 import { removeCommandHistory } from '@/services/commandHistory';
 import { clearLocalUserData } from '@/services/localUserData';
+import { useDropServerReads } from '@/services/queryClient';
 import { useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
-import { resetTo, SIGN_IN_HREF } from '@/components/navigation';
+import { resetTo, SIGN_IN_HREF, toDeviceScreenHref } from '@/components/navigation';
 import { OfflineNoticeDialog } from '@/components/OfflineNoticeDialog';
+import { useSendGuard } from '@/components/useSendGuard';
 
 const RECEIVE_SMS_RATIONALE = {
   title: 'اجازه دریافت پیامک',
@@ -44,12 +47,13 @@ export function HomeScreen() {
   const { colors, fontFamily, fontFamilies, spacing } = useAppTheme();
   const { session, loading: restoringSession, logout } = useAuth();
   const { recordLog } = usePageLogging('HomeScreen');
+  const dropServerReads = useDropServerReads();
 
   const [devices, setDevices] = useState<DeviceRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [pendingDevice, setPendingDevice] = useState<DeviceRecord | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const sendGuard = useSendGuard();
+  const { busy } = sendGuard;
   const [deviceDialogVisible, setDeviceDialogVisible] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
   const [offlineNoticeVisible, setOfflineNoticeVisible] = useState(false);
@@ -64,9 +68,13 @@ export function HomeScreen() {
   // Only the latest load may set the list, so a slow answer never replaces a newer one.
   const loadCountRef = useRef(0);
   const deletingRef = useRef(false);
-  /** Makes every load under way stale, so that none of them writes the list any more. */
+  /**
+   * Makes every load under way stale, so that none of them writes the list any more, and cancels
+   * and drops the server reads of every screen: called before what the phone keeps is cleared.
+   */
   const dropLoadsUnderWay = () => {
     loadCountRef.current += 1;
+    dropServerReads();
   };
   const isOffline = session?.isOffline === true;
 
@@ -94,13 +102,14 @@ export function HomeScreen() {
     }
     setLoading(true);
     try {
+      const request = startServerDeviceListRequest(session.sessionId);
       const fetched = await getDevices(session.sessionId);
       // A load overtaken by a newer one, a sign-out or an account deletion leaves the cache alone.
       if (!isLatest()) return fetched;
       setDevices(fetched);
       setServerUnreachable(false);
       try {
-        await writeLocalDevices(fetched);
+        await storeServerDeviceList(request, fetched);
       } catch {
         console.warn('Unable to store the device list');
       }
@@ -156,7 +165,7 @@ export function HomeScreen() {
 
   const openDevice = async (device: DeviceRecord) => {
     await rememberActiveDeviceId(device.id);
-    router.push({ pathname: '/device', params: { id: device.id } });
+    router.push(toDeviceScreenHref('/device', device.id));
   };
 
   const openDeviceDialog = (device: DeviceRecord) => {
@@ -203,7 +212,7 @@ export function HomeScreen() {
   const handleEdit = () => {
     const device = pendingDevice;
     closeDeviceDialog();
-    if (device?.id) router.push({ pathname: '/edit-device', params: { id: device.id } });
+    if (device?.id) router.push(toDeviceScreenHref('/edit-device', device.id));
   };
 
   const handleUserSettings = () => {
@@ -244,22 +253,19 @@ export function HomeScreen() {
   };
 
   const confirmDeleteAccount = async () => {
-    if (!session || busyRef.current || session.isOffline) return;
+    if (!session || sendGuard.isBusy() || session.isOffline) return;
     setDeleteAccountVisible(false);
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await deleteAccount(session.sessionId);
-      dropLoadsUnderWay();
-      await clearLocalUserData(session.phoneNumber);
-      await logout();
-      resetTo(router, SIGN_IN_HREF);
-    } catch (error) {
-      setErrorDialog({ title: 'خطا', message: messageOr(error, ACCOUNT_DELETION_FAILED) });
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    await sendGuard.run(async () => {
+      try {
+        await deleteAccount(session.sessionId);
+        dropLoadsUnderWay();
+        await clearLocalUserData(session.phoneNumber);
+        await logout();
+        resetTo(router, SIGN_IN_HREF);
+      } catch (error) {
+        setErrorDialog({ title: 'خطا', message: messageOr(error, ACCOUNT_DELETION_FAILED) });
+      }
+    });
   };
 
   const textStyle = { color: colors.text, fontFamily };

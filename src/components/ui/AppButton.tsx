@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  disabled: { opacity: 0.45 },
+  disabled: { opacity: 0.5 },
   // Busy, not unavailable: kept readable while the spinner runs.
   loading: { opacity: 0.85 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '@/theme';
 
 import { AppButton } from './AppButton';
-import { rtlStyle } from '@/theme/direction';
+import { toMessageRuns } from './commandRuns';
+import { ltrRunProps, ltrRunStyle, rtlStyle, toDrawnLtrRun } from '@/theme/direction';
 
 export type AppDialogButton = {
   label: string;
@@ -39,7 +40,7 @@ export function AppDialog({ visible, title, message, onClose, buttons, children 
               {title}
             </Text>
           ) : null}
-          {message ? <Text style={[styles.message, { color: colors.text, fontFamily }]}>{message}</Text> : null}
+          {message ? <DialogMessage message={message} style={[styles.message, { color: colors.text, fontFamily }]} /> : null}
           {children}
           {buttons.length > 0 ? (
             <View style={styles.buttons}>
@@ -58,6 +59,26 @@ export function AppDialog({ visible, title, message, onClose, buttons, children 
         </View>
       </View>
     </Modal>
+  );
+}
+
+/**
+ * The message as one text, with every command text quoted in it drawn as its own left-to-right
+ * run, so that the right-to-left sentence around it cannot reorder what will be sent.
+ */
+function DialogMessage({ message, style }: { message: string; style: StyleProp<TextStyle> }) {
+  return (
+    <Text style={style}>
+      {toMessageRuns(message).map((run, index) =>
+        run.command ? (
+          <Text key={index} {...ltrRunProps} style={ltrRunStyle}>
+            {toDrawnLtrRun(run.text)}
+          </Text>
+        ) : (
+          run.text
+        ),
+      )}
+    </Text>
   );
 }
 

@@ -5,6 +5,7 @@ import { lastToast, toastLog } from '@/testing/toasts';
 
 import { AppButton, AppDialog, AppToastHost, PictureButton, showToast, TextField } from '.';
 import { toastDismissed, toastDurationMs } from './toastQueue';
+import { toMessageRuns } from './commandRuns';
 
 describe('AppDialog', () => {
   function renderDialog(onClose = jest.fn(), onConfirm = jest.fn()) {
@@ -42,6 +43,61 @@ describe('AppDialog', () => {
   it('shows nothing while hidden', () => {
     render(<AppDialog visible={false} title="حالت آفلاین" onClose={jest.fn()} buttons={[]} />);
     expect(screen.queryByText('حالت آفلاین')).toBeNull();
+  });
+
+  it.each([
+    ['a zone name in a confirmation', 'آیا از ارسال دستور "@NZ05Kدر #1@" اطمینان دارید؟', ['@NZ05Kدر #1@']],
+    ['a command on its own line', 'لطفاً دستور زیر را به شماره 09350000001 ارسال کنید:\n@101010P1234@', ['@101010P1234@']],
+    ['two commands', 'پیام ارسالی: @WR15@ یا @WR05M0@', ['@WR15@', '@WR05M0@']],
+  ])('draws %s as its own left-to-right run inside the unchanged message', (_case, message, commands) => {
+    render(<AppDialog visible title="تأیید ارسال دستور" message={message} onClose={jest.fn()} buttons={[]} />);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    for (const command of commands) {
+      expect(screen.getByText(command)).toHaveStyle({ writingDirection: 'ltr' });
+    }
+  });
+});
+
+describe('toMessageRuns', () => {
+  it.each([
+    ['no command', 'آیا مطمئن هستید؟', [{ text: 'آیا مطمئن هستید؟', command: false }]],
+    [
+      'a quoted command',
+      'دستور "@NZ05Kدر #1@" ارسال شود؟',
+      [
+        { text: 'دستور "', command: false },
+        { text: '@NZ05Kدر #1@', command: true },
+        { text: '" ارسال شود؟', command: false },
+      ],
+    ],
+    ['a command alone', '@222222@', [{ text: '@222222@', command: true }]],
+    [
+      'a lone "@" before a line break is no command',
+      'a@b\n@1@',
+      [
+        { text: 'a@b\n', command: false },
+        { text: '@1@', command: true },
+      ],
+    ],
+  ])('%s', (_case, message, runs) => {
+    expect(toMessageRuns(message)).toEqual(runs);
+    expect(toMessageRuns(message).map((run) => run.text).join('')).toBe(message);
+  });
+});
+
+describe('toDrawnLtrRun', () => {
+  it.each([
+    ['android', '\u2066@NZ05Kدر #1@\u2069'],
+    ['web', '@NZ05Kدر #1@'],
+  ])('on %s', (os, drawn) => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { Platform } = require('react-native') as typeof import('react-native');
+      jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const direction = require('@/theme/direction') as typeof import('@/theme/direction');
+      expect(direction.toDrawnLtrRun('@NZ05Kدر #1@')).toBe(drawn);
+    });
   });
 });
 
