@@ -29,12 +29,20 @@ config.transformer.getTransformOptions = async (...args) => {
 const reactNativeWebExports = path.join(__dirname, 'src', 'platform', 'reactNativeWeb.js');
 const reactNativeWebFiles = /[\\/]node_modules[\\/]react-native-web[\\/]/;
 const reactNativeIndex = ['react-native', 'react-native-web', 'react-native-web/dist/index'];
+// Its StyleSheet, also where Babel imports it straight from the library, is the app's own
+// (text sizes in rem, see that file); the library's own components keep the library's.
+const webStyleSheet = path.join(__dirname, 'src', 'platform', 'webStyleSheet.js');
+const reactNativeWebStyleSheet = ['react-native-web/dist/exports/StyleSheet', 'react-native-web/dist/cjs/exports/StyleSheet'];
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const reactNative = reactNativeIndex.includes(moduleName);
   const origin = context.originModulePath;
   if (platform === 'web' && reactNative && origin !== reactNativeWebExports && !reactNativeWebFiles.test(origin)) {
     return { type: 'sourceFile', filePath: reactNativeWebExports };
+  }
+  const styleSheet = reactNativeWebStyleSheet.includes(moduleName);
+  if (platform === 'web' && styleSheet && origin !== webStyleSheet && !reactNativeWebFiles.test(origin)) {
+    return { type: 'sourceFile', filePath: webStyleSheet };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -69,6 +69,10 @@ test.describe('a development build', () => {
   test('no screen asks for the native animation driver while its code loads', async ({ browser }) => {
     const context = await browser.newContext({ baseURL: web?.url });
     const page = await context.newPage();
+    // A development build's client connects to the development server's sockets and loads the
+    // page again whenever they fail; a plain file server has none, so they are answered here and
+    // left quiet, and the page stays loaded while the test walks it.
+    await page.routeWebSocket(/\/(hot|message)(\?|$)/, () => {});
     const warnings = collectWarnings(page);
     await walkScreens(page);
     await context.close();

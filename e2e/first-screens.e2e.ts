@@ -136,7 +136,7 @@ test('no dead ends: screens opened from a link return to the home screen', async
   await expect(button(page, 'Office #')).toBeVisible();
 });
 
-test('signed in: a code typed in Persian digits is refused, the ASCII one signs in by Enter, and panel passwords go out in ASCII digits', async ({
+test('signed in: a code typed in Persian digits is shown as typed and signs in by Enter, and panel passwords go out in ASCII digits', async ({
   page,
   app,
 }) => {
@@ -147,20 +147,22 @@ test('signed in: a code typed in Persian digits is refused, the ASCII one signs 
   const seen = codeCount(phoneNumber);
   await field(page, PLACEHOLDER.phone).fill(phoneNumber);
   await field(page, PLACEHOLDER.phone).press('Enter');
-  await expect(page).toHaveURL(/\/verify\?phoneNumber=\d{11}$/);
+  await expect(page).toHaveURL(/\/verify\?phoneNumber=\d{11}&requestedAt=\d+$/);
   await expect(page).toHaveTitle('تایید شماره');
   const code = await waitForCode(phoneNumber, seen);
+  // A new code is offered a minute after this one was asked for; a reload goes on counting.
+  const countdown = page.getByText(/^ارسال مجدد کد تا [۱-۹][۰-۹]? ثانیه دیگر$/);
+  await expect(countdown).toBeVisible();
+  await expect(button(page, 'ارسال مجدد کد')).toHaveCount(0);
+  await page.reload();
+  await expect(countdown).toBeVisible();
+  await expect(button(page, 'تغییر شماره')).toBeVisible();
   const persianCode = code.replace(/[0-9]/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]);
 
   const codeField = field(page, PLACEHOLDER.code);
   await codeField.fill(persianCode);
   await expect(codeField).toHaveValue(persianCode);
-  await button(page, TEXT.verify).click();
-  await expect(page.getByText('کد تایید نادرست است.')).toBeVisible();
-  await expect(page).toHaveURL(/\/verify/);
-  await shotBothSchemes(page, app, 'persian code refused');
-
-  await codeField.fill(code);
+  await shotBothSchemes(page, app, 'code typed in persian digits');
   await codeField.press('Enter');
   await expect(page).toHaveURL(/\/HomeScreen$/);
 

@@ -66,7 +66,7 @@ export async function signInByCode(page: Page, phoneNumber: string, shot?: (name
   await shot?.('login with phone number');
   const seen = codeCount(phoneNumber);
   await button(page, TEXT.requestCode).click();
-  await expect(page).toHaveURL(/\/verify\?phoneNumber=\d{11}$/);
+  await expect(page).toHaveURL(/\/verify\?phoneNumber=\d{11}&requestedAt=\d+$/);
   const code = await waitForCode(phoneNumber, seen);
   await field(page, PLACEHOLDER.code).fill(code);
   await shot?.('verify code');

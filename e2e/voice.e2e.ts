@@ -32,6 +32,40 @@ function installScriptedRecognizer(phrase: string): void {
   Object.defineProperty(window, 'webkitSpeechRecognition', { value: ScriptedRecognition, configurable: true, writable: true });
 }
 
+/**
+ * Runs in the page before the app: a SpeechRecognition that hears the first words of a phrase
+ * and then listens on until it is stopped (recorded), or, with `silent`, hears nothing and
+ * ends with the browser's "no-speech" after its silence time (shortened here).
+ */
+function installListeningRecognizer({ words, silent }: { words: string; silent: boolean }): void {
+  class ListeningRecognition extends EventTarget {
+    lang = '';
+    interimResults = false;
+    maxAlternatives = 5;
+    continuous = true;
+    start() {
+      sessionStorage.setItem('e2e:interimAsked', String(this.interimResults));
+      setTimeout(() => {
+        if (silent) {
+          this.dispatchEvent(Object.assign(new Event('error'), { error: 'no-speech' }));
+          this.dispatchEvent(new Event('end'));
+          return;
+        }
+        const alternatives = Object.assign([{ transcript: words, confidence: 0.5 }], { isFinal: false });
+        this.dispatchEvent(Object.assign(new Event('result'), { resultIndex: 0, results: [alternatives] }));
+      }, silent ? 600 : 150);
+    }
+    stop() {}
+    abort() {
+      sessionStorage.setItem('e2e:recognitionStopped', 'yes');
+      this.dispatchEvent(Object.assign(new Event('error'), { error: 'aborted' }));
+      this.dispatchEvent(new Event('end'));
+    }
+  }
+  Object.defineProperty(window, 'SpeechRecognition', { value: ListeningRecognition, configurable: true, writable: true });
+  Object.defineProperty(window, 'webkitSpeechRecognition', { value: ListeningRecognition, configurable: true, writable: true });
+}
+
 /** Runs in the page before the app: a browser without speech recognition. */
 function removeSpeechRecognition(): void {
   for (const name of ['SpeechRecognition', 'webkitSpeechRecognition']) {
@@ -94,6 +128,42 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await animationsDone(page);
       await app.shot('unknown phrase');
       // Only the activation link of the add form left the page.
+      expect(await app.openedLinks()).toHaveLength(1);
+    });
+
+    test('voice: the listening sheet shows the prompt and the words heard so far, and "لغو" stops the recogniser', async ({
+      page,
+      app,
+    }) => {
+      await page.addInitScript(installListeningRecognizer, { words: 'رله ی سه', silent: false });
+      await openDeviceScreen(page, panel('انبار شنونده'));
+
+      await button(page, VOICE_BUTTON).click();
+      const sheet = page.getByTestId('listening-sheet');
+      await expect(page.getByRole('heading', { name: 'فرمان را بگویید' })).toBeVisible();
+      await expect(sheet.getByText('رله ی سه')).toBeVisible();
+      expect(await page.evaluate(() => sessionStorage.getItem('e2e:interimAsked'))).toBe('true');
+      await animationsDone(page);
+      await app.shot('listening sheet');
+
+      await sheet.getByRole('button', { name: 'لغو' }).click();
+      await expect(sheet).toBeHidden();
+      expect(await page.evaluate(() => sessionStorage.getItem('e2e:recognitionStopped'))).toBe('yes');
+      await expect(button(page, VOICE_BUTTON)).toBeEnabled();
+      await expect(page.getByRole('heading', { name: 'خطا' })).toBeHidden();
+      expect(await app.openedLinks()).toHaveLength(1);
+    });
+
+    test('voice: silence for the recogniser\'s time closes the sheet with its Persian message', async ({ page, app }) => {
+      await page.addInitScript(installListeningRecognizer, { words: '', silent: true });
+      await openDeviceScreen(page, panel('انبار خاموش'));
+
+      await button(page, VOICE_BUTTON).click();
+      await expect(page.getByRole('heading', { name: 'خطا' })).toBeVisible();
+      await expect(page.getByText('صدایی شنیده نشد. دوباره تلاش کنید.')).toBeVisible();
+      await expect(page.getByTestId('listening-sheet')).toBeHidden();
+      await animationsDone(page);
+      await app.shot('nothing said');
       expect(await app.openedLinks()).toHaveLength(1);
     });
 

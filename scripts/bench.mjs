@@ -164,10 +164,15 @@ async function benchRepeatVisit({ browser, appUrl, runs }) {
 async function benchScreenSteps({ browser, backend, webUrl, runs }) {
   const steps = await timeScreenSteps({ browser, backend, webUrl, runs });
   console.log('');
-  console.log(`Screen to screen, tap to the next screen's first text, ${runs} fresh page loads each:`);
+  console.log(`Screen to screen, tap to the next screen's first text, ${runs} fresh page loads each (the tap comes once the screen has shown, 1 s has passed and the page has fetched nothing for 0.3 s):`);
   for (const step of steps) {
+    if (step.error) {
+      console.log(`  ${step.name.padEnd(34)} skipped, ${step.error}`);
+      continue;
+    }
     const value = median(step.times);
-    console.log(`  ${step.name.padEnd(34)} ${ms(value).padStart(7)}   ${within(value, GOALS.screenStepMs, ' ms')}`);
+    const runs = step.times.map((time) => time.toFixed(0)).join(' ');
+    console.log(`  ${step.name.padEnd(34)} ${ms(value).padStart(7)}   ${within(value, GOALS.screenStepMs, ' ms')}   (runs: ${runs})`);
   }
 }
 

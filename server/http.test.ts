@@ -259,7 +259,9 @@ test('the request log holds no token, code, password or command text', async (t)
       ['POST', '/api/auth/login-password', 200],
     ],
   );
-  // The values handed out above, and anything shaped like a token, a code or a command text.
-  const findings = findSecrets(output.split('\n'), [...secrets, SMS_TOKEN, '000000']);
+  // The values handed out above, and anything shaped like a token, a code or a command text. The
+  // request ids (checked above) are random: a four-digit group of one may spell a panel password.
+  const scanned = output.split('\n').map((line) => line.replace(/"reqId":"[0-9a-f-]{36}"/, '"reqId":"(id)"'));
+  const findings = findSecrets(scanned, [...secrets, SMS_TOKEN, '000000']);
   assert.equal(findings.length, 0, `a secret reached the log:\n${describeFindings(findings)}`);
 });

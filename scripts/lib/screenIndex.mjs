@@ -1,24 +1,31 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-const SCHEMES = ['light', 'dark'];
+// Each route in the light and the dark scheme, at the default text size and at 200 % text.
+const VARIANTS = [
+  { key: 'light', caption: 'light' },
+  { key: 'dark', caption: 'dark' },
+  { key: 'light-text200', caption: 'light, 200 % text' },
+  { key: 'dark-text200', caption: 'dark, 200 % text' },
+];
 
 const escapeHtml = (text) =>
   text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]);
 
 /**
- * Writes index.html into `dir`, which holds screenshots named "<route>-<scheme>.png": one row
- * per route with its light and dark picture side by side. Gives the number of routes shown.
+ * Writes index.html into `dir`, which holds screenshots named "<route>-<scheme>.png" and
+ * "<route>-<scheme>-text200.png": one row per route with its pictures side by side. Gives the
+ * number of routes shown.
  */
 export function writeScreenIndex(dir) {
   if (!fs.existsSync(dir)) return 0;
   const routes = new Map();
   for (const file of fs.readdirSync(dir)) {
-    const match = /^(.+)-(light|dark)\.png$/.exec(file);
+    const match = /^(.+?)-((?:light|dark)(?:-text200)?)\.png$/.exec(file);
     if (!match) continue;
-    const [, route, scheme] = match;
+    const [, route, variant] = match;
     if (!routes.has(route)) routes.set(route, {});
-    routes.get(route)[scheme] = file;
+    routes.get(route)[variant] = file;
   }
   const names = [...routes.keys()].sort((a, b) => a.localeCompare(b));
   const cell = (file, label) =>
@@ -28,13 +35,13 @@ export function writeScreenIndex(dir) {
   const rows = names.map((name) => {
     const shots = routes.get(name);
     const route = name === 'index' ? '/' : `/${name}`;
-    return `<section><h2>${escapeHtml(route)}</h2><div class="pair">${SCHEMES.map((scheme) => cell(shots[scheme], `${route} ${scheme}`)).join('')}</div></section>`;
+    return `<section><h2>${escapeHtml(route)}</h2><div class="pair">${VARIANTS.map(({ key, caption }) => cell(shots[key], `${route} ${caption}`)).join('')}</div></section>`;
   });
   const html = `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
-<title>Screens: every route in the light and the dark scheme</title>
+<title>Screens: every route in the light and the dark scheme, at 100 % and 200 % text</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 24px; background: #f4f4f4; color: #111; }
   section { margin-bottom: 32px; }
@@ -47,7 +54,7 @@ export function writeScreenIndex(dir) {
 </style>
 </head>
 <body>
-<h1>${names.length} routes, light and dark</h1>
+<h1>${names.length} routes, light and dark, at 100 % and 200 % text</h1>
 ${rows.join('\n')}
 </body>
 </html>

@@ -3,41 +3,52 @@
 import { signInInPage, signInOnBackend, callBackend } from './deviceCommand.mjs';
 
 const STEP_TIMEOUT_MS = 30_000;
+// A person looks at a screen before tapping on it; the bench taps once the screen has shown, this
+// long has passed and the page has fetched nothing for QUIET_MS (the code that the screen loads
+// for the screens it opens, when the browser is idle, has arrived by then).
+const READ_PAUSE_MS = 1_000;
+const QUIET_MS = 300;
+const QUIET_TIMEOUT_MS = 5_000;
 
-/** The steps a panel owner takes most, as [from, tap(s), what the next screen shows first]. */
+/**
+ * The steps a panel owner takes most, as [from, what shows there, tap(s), what the next screen
+ * shows first]. The names are the screens' button names (accessible labels) and texts.
+ */
 export function screenSteps(deviceId, deviceName) {
   const on = (path) => `${path}?id=${encodeURIComponent(deviceId)}`;
   return [
     { name: 'home -> add', from: '/HomeScreen', ready: deviceName, taps: ['اضافه کردن دستگاه جدید'], shows: 'ذخیره و ارسال' },
-    { name: 'home -> device', from: '/HomeScreen', ready: deviceName, taps: [deviceName], shows: 'Relays' },
+    { name: 'home -> device', from: '/HomeScreen', ready: deviceName, taps: [deviceName], shows: 'قفل' },
     { name: 'device -> settings hub', from: on('/device'), ready: 'Settings', taps: ['Settings'], shows: 'تنظیمات آژیر' },
     { name: 'hub -> zone hub', from: on('/settings'), ready: 'تنظیمات زون', taps: ['تنظیمات زون'], shows: 'نام گذاری زون' },
     { name: 'zone hub -> zone names', from: on('/zone'), ready: 'نام گذاری زون', taps: ['نام گذاری زون'], shows: 'ذخیره' },
     { name: 'device -> relays', from: on('/device'), ready: 'Relays', taps: ['Relays'], shows: 'رله وایرلس' },
     {
+      // Open only signed in: the internet settings are closed to an offline session.
       name: 'device menu -> internet settings',
       from: on('/device'),
-      ready: 'منو',
-      taps: ['منو', 'تنظیمات اینترنتی'],
+      ready: 'منوی تنظیمات',
+      taps: ['منوی تنظیمات', 'تنظیمات اینترنتی'],
       shows: 'ارسال اطلاعات مودم',
     },
   ];
 }
 
-// Runs in the page: notes the time of every tap, and of the first frame in which an element named
-// `name` (its accessible label or its whole text) is visible in the window.
-function watchForShown(name) {
+// Runs in the page: notes the time of every tap, and offers `__watchShown(name)`, which notes the
+// first frame in which an element named `name` (its accessible label or its whole text) is visible.
+function watchForShown() {
   window.__taps = [];
   window.__shownAt = undefined;
   document.addEventListener('pointerdown', () => window.__taps.push(performance.now()), { capture: true });
-  const named = (element) =>
-    element.getAttribute('aria-label') === name || (element.childElementCount === 0 && element.textContent?.trim() === name);
   const visible = (element) => {
     if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
   };
-  window.__watchShown = () => {
+  window.__watchShown = (name) => {
+    window.__shownAt = undefined;
+    const named = (element) =>
+      element.getAttribute('aria-label') === name || (element.childElementCount === 0 && element.textContent?.trim() === name);
     const check = () => {
       if (window.__shownAt !== undefined) return;
       const found = [...document.querySelectorAll('[aria-label], div, span')].some((element) => named(element) && visible(element));
@@ -54,13 +65,31 @@ function watchForShown(name) {
   };
 }
 
+// Runs in the page: resolves once no resource has arrived for `quietMs`, or after `timeoutMs`.
+function whenQuiet([quietMs, timeoutMs]) {
+  return new Promise((resolve) => {
+    const deadline = performance.now() + timeoutMs;
+    let count = performance.getEntriesByType('resource').length;
+    const timer = setInterval(() => {
+      const now = performance.getEntriesByType('resource').length;
+      if (now === count || performance.now() > deadline) {
+        clearInterval(timer);
+        resolve();
+      }
+      count = now;
+    }, quietMs);
+  });
+}
+
 const visibleButton = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 async function timeStep(page, webUrl, step) {
   await page.goto(`${webUrl}${step.from}`);
   await visibleButton(page, step.ready).waitFor({ timeout: STEP_TIMEOUT_MS });
+  await page.waitForTimeout(READ_PAUSE_MS);
+  await page.evaluate(whenQuiet, [QUIET_MS, QUIET_TIMEOUT_MS]);
   for (const [index, tap] of step.taps.entries()) {
-    if (index === step.taps.length - 1) await page.evaluate(() => window.__watchShown());
+    if (index === step.taps.length - 1) await page.evaluate((name) => window.__watchShown(name), step.shows);
     await visibleButton(page, tap).click({ timeout: STEP_TIMEOUT_MS });
   }
   const handle = await page.waitForFunction(() => window.__shownAt || false, undefined, { timeout: STEP_TIMEOUT_MS });
@@ -72,7 +101,8 @@ async function timeStep(page, webUrl, step) {
 /**
  * Signs a fresh user in with one device on the server, then walks each step `runs` times, each
  * from a fresh page load. The browser context blocks service workers: what is timed is a first
- * visit's code loading, not the offline cache's.
+ * visit's code loading, not the offline cache's. A step that cannot be walked gives its error
+ * instead of times, and the others go on.
  */
 export async function timeScreenSteps({ browser, backend, webUrl, runs }) {
   const phoneNumber = `0913${String(Date.now()).slice(-7)}`;
@@ -83,14 +113,17 @@ export async function timeScreenSteps({ browser, backend, webUrl, runs }) {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchForShown, '');
+    await page.addInitScript(watchForShown);
     await signInInPage(page, backend, webUrl, phoneNumber);
     const results = [];
     for (const step of screenSteps(device.id, device.name)) {
-      await page.addInitScript(watchForShown, step.shows);
       const times = [];
-      for (let run = 0; run < runs; run += 1) times.push(await timeStep(page, webUrl, step));
-      results.push({ name: step.name, times });
+      try {
+        for (let run = 0; run < runs; run += 1) times.push(await timeStep(page, webUrl, step));
+        results.push({ name: step.name, times });
+      } catch (error) {
+        results.push({ name: step.name, times, error: error.message.split('\n')[0] });
+      }
     }
     return results;
   } finally {

@@ -1,6 +1,7 @@
 import { AppIcon } from '@/components/ui/AppIcon';
 import { useRouter, type NativeStackHeaderProps } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBackOr } from '@/components/navigation';
@@ -32,6 +33,14 @@ export function AppHeader({ options, back }: NativeStackHeaderProps) {
   const title = toHeaderTitle(options);
   const tintColor = dark ? colors.text : LIGHT_HEADER_TINT_COLOR;
   const right = options.headerRight?.({ tintColor, canGoBack });
+  // The two sides share the width beside the title equally, so the title sits in the middle of
+  // the bar; a side never gets less than its buttons need (measured), so with large text the
+  // title moves aside or wraps, and the bar grows, instead of running under the buttons.
+  const [sideWidths, setSideWidths] = useState({ left: 0, right: 0 });
+  const measureSide = (side: 'left' | 'right') => (event: LayoutChangeEvent) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    setSideWidths((current) => (current[side] === width ? current : { ...current, [side]: width }));
+  };
 
   return (
     <View
@@ -42,28 +51,31 @@ export function AppHeader({ options, back }: NativeStackHeaderProps) {
       ]}
     >
       <View {...ltrProps} style={styles.row}>
+        <View style={[styles.side, { minWidth: sideWidths.left }]}>
+          <View style={styles.sideContent} onLayout={measureSide('left')}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="بازگشت"
+              hitSlop={8}
+              onPress={() => goBackOr(router)}
+              style={styles.backButton}
+            >
+              <AppIcon name="chevron-back" size={26} color={colors.text} />
+            </Pressable>
+          </View>
+        </View>
         <View style={styles.titleBox}>
           <Text
             accessibilityRole="header"
-            numberOfLines={1}
             style={[styles.title, { color: colors.text, fontFamily: fontFamilies.bold }]}
           >
             {title}
           </Text>
         </View>
-        <View style={styles.side}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="بازگشت"
-            hitSlop={8}
-            onPress={() => goBackOr(router)}
-            style={styles.backButton}
-          >
-            <AppIcon name="chevron-back" size={26} color={colors.text} />
-          </Pressable>
-        </View>
-        <View testID="app-header-right" style={[styles.side, styles.rightSide]}>
-          {right}
+        <View style={[styles.side, styles.rightSide, { minWidth: sideWidths.right }]}>
+          <View testID="app-header-right" style={styles.sideContent} onLayout={measureSide('right')}>
+            {right}
+          </View>
         </View>
       </View>
     </View>
@@ -73,26 +85,24 @@ export function AppHeader({ options, back }: NativeStackHeaderProps) {
 const styles = StyleSheet.create({
   container: { borderBottomWidth: StyleSheet.hairlineWidth },
   row: {
-    height: HEADER_HEIGHT,
+    minHeight: HEADER_HEIGHT,
     flexDirection: 'row',
     ...ltrStyle,
     alignItems: 'center',
-    justifyContent: 'space-between',
     paddingHorizontal: 8,
   },
+  side: { flexGrow: 1, flexShrink: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
+  rightSide: { justifyContent: 'flex-end' },
+  sideContent: { flexDirection: 'row', alignItems: 'center' },
   titleBox: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
+    flexShrink: 1,
+    minHeight: HEADER_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 96,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
     pointerEvents: 'none',
   },
   title: { fontSize: 18, textAlign: 'center', writingDirection: 'rtl' },
-  side: { minWidth: 44, flexDirection: 'row', alignItems: 'center' },
-  rightSide: { justifyContent: 'flex-end' },
   backButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -208,6 +208,52 @@ describe('the voice button', () => {
     expect(voiceButton()).toBeEnabled();
   });
 
+  it('while listening shows the prompt and the words heard so far on the listening sheet', async () => {
+    fakeNative.setDirectSmsPresent(true);
+    const heard = deferred<string>();
+    fakeVoice.holdUntil(heard.promise);
+    const user = await open('/modal?id=shop-2');
+    await user.press(voiceButton());
+
+    const sheet = within(await screen.findByTestId('listening-sheet'));
+    expect(screen.getByRole('header', { name: 'فرمان را بگویید' })).toBeOnTheScreen();
+    expect(sheet.getByText('در حال شنیدن...')).toBeOnTheScreen();
+    await act(async () => fakeVoice.hearSoFar('رله ی سه'));
+    expect(sheet.getByText('رله ی سه')).toBeOnTheScreen();
+
+    await act(async () => heard.resolve('رله ی سه روشن شو'));
+    expect(await screen.findByText('فرمان «رله سه روشن» برای دستگاه «مغازه» ارسال شد.')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('listening-sheet')).toBeNull());
+  });
+
+  it('"لغو" on the listening sheet stops the recogniser, sends nothing and shows no message', async () => {
+    fakeNative.setDirectSmsPresent(true);
+    fakeVoice.holdUntil(new Promise<string>(() => undefined));
+    const user = await open('/add-device');
+    await user.press(voiceButton());
+    await user.press(within(await screen.findByTestId('listening-sheet')).getByRole('button', { name: 'لغو' }));
+
+    await waitFor(() => expect(screen.queryByTestId('listening-sheet')).toBeNull());
+    expect(fakeVoice.stopCount()).toBe(1);
+    expect(voiceButton()).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'باشه' })).toBeNull();
+    expect(fakeNative.directSends).toEqual([]);
+  });
+
+  it('silence for the recogniser\'s time closes the sheet with its message', async () => {
+    const silence = deferred<string>();
+    fakeVoice.holdUntil(silence.promise);
+    const user = await open('/add-device');
+    await user.press(voiceButton());
+    await screen.findByTestId('listening-sheet');
+
+    await act(async () => silence.reject(new Error('صدایی شنیده نشد. دوباره تلاش کنید.')));
+    expect(await screen.findByText('صدایی شنیده نشد. دوباره تلاش کنید.')).toBeOnTheScreen();
+    expect(screen.getByText('خطا')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('listening-sheet')).toBeNull());
+    expect(fakeNative.directSends).toEqual([]);
+  });
+
   it('without a recogniser says the module is missing', async () => {
     fakeVoice.setPresent(false);
     const user = await open('/add-device');

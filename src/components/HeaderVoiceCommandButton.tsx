@@ -20,9 +20,10 @@ import {
   toInternetSettingsHref,
   toTelUrl,
 } from './header/headerMenu';
+import { ListeningSheet } from './header/ListeningSheet';
 import { SupportSheet } from './header/SupportSheet';
 import { VoiceGuideSheet } from './header/VoiceGuideSheet';
-import { handlePress } from './voiceCommand';
+import { handlePress, type ListeningState } from './voiceCommand';
 
 type Message = { title: string; message: string };
 
@@ -71,6 +72,7 @@ export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeade
   const [menuOpen, setMenuOpen] = useState(false);
   const [guideOpen, setGuideOpen] = useState(false);
   const [supportOpen, setSupportOpen] = useState(false);
+  const [listening, setListening] = useState<ListeningState | null>(null);
   // The last message stays set while the dialog fades out, so that its text does not vanish first.
   const [message, setMessage] = useState<Message | null>(null);
   const [messageShown, setMessageShown] = useState(false);
@@ -81,7 +83,8 @@ export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeade
   };
   const closeMessage = () => setMessageShown(false);
 
-  const startVoiceCommand = () => voiceGuard.run(() => handlePress({ showMessage, session, routeDeviceId: deviceId }));
+  const startVoiceCommand = () =>
+    voiceGuard.run(() => handlePress({ showMessage, showListening: setListening, session, routeDeviceId: deviceId }));
 
   const openInternetSettings = () => {
     if (offline) showMessage(OFFLINE_TITLE, OFFLINE_MESSAGE);
@@ -133,6 +136,7 @@ export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeade
       <HeaderMenu visible={menuOpen} onClose={() => setMenuOpen(false)} items={menuItems} />
       <SupportSheet visible={supportOpen} onClose={() => setSupportOpen(false)} onDial={(number) => void dialPhoneNumber(number)} />
       <VoiceGuideSheet visible={guideOpen} onClose={() => setGuideOpen(false)} />
+      <ListeningSheet listening={listening} />
       <AppDialog
         visible={messageShown}
         title={message?.title}

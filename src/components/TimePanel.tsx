@@ -1,9 +1,11 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TextField } from '@/components/ui';
 import type { TimeFields } from '@/services/relayTimerForm';
 import { fontFamilies, useAppTheme } from '@/theme';
+import { scaledWithText } from '@/theme/layout';
 
 const TIME_PARTS: readonly { key: keyof TimeFields; caption: string }[] = [
   { key: 'hours', caption: 'ساعت' },
@@ -34,8 +36,15 @@ export type TimePanelProps = {
 export function TimePanel({ background, aspectRatio, caption, value, onChange, dimmed }: TimePanelProps) {
   const { images, tints } = useAppTheme();
   const ink = tints[PANEL_TINT[background]].ink;
+  // The drawing's shape as the least height, so that large text makes the panel taller instead
+  // of running out of it (a flex item's aspect ratio would cap its height at the drawing's).
+  const [width, setWidth] = useState(0);
+  const shape = width > 0 ? { minHeight: width / aspectRatio } : { aspectRatio };
   return (
-    <View style={[styles.panel, { aspectRatio }, dimmed && styles.dimmed]}>
+    <View
+      style={[styles.panel, shape, dimmed && styles.dimmed]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       {/* Decorative: the web build writes the empty label as alt="", which hides the picture. */}
       <Image
         source={images[background]}
@@ -74,7 +83,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     writingDirection: 'rtl',
   },
-  row: { flexDirection: 'row', gap: 10 },
-  cell: { flex: 1, gap: 4 },
+  // Three equal cells in a row; with large text they wrap rather than break their captions.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  cell: { flexGrow: 1, flexShrink: 1, flexBasis: scaledWithText(36), gap: 4 },
   partCaption: { fontFamily: fontFamilies.medium, fontSize: 13, textAlign: 'center' },
 });

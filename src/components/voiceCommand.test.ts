@@ -1,6 +1,7 @@
 import { AUTH_STORAGE_KEY, normalizeAuthSession, type AuthSession } from '@/services/authSession';
 import type { DeviceRecord } from '@/services/localDevices';
 import { mockedApi, resetApiMocks } from '@/testing/apiMock';
+import { deferred } from '@/testing/deferred';
 import { fakeLinks, fakeNative, fakePermissions, fakeSmsComposer, fakeStorage, fakeVoice } from '@/testing/fakes';
 import { makeServerSession } from '@/testing/renderApp';
 import { restoreTrackedSpies, track } from '@/testing/spies';
@@ -133,6 +134,53 @@ describe('parseVoiceCommand', () => {
     expect(parseVoiceCommand(heard)).toEqual(expected);
   });
 
+  // The negated form of every voice command, in the verb forms people use; none is obeyed.
+  it.each([
+    ['فعال نشو'],
+    ['دزدگیر را فعال نکن'],
+    ['قفل نشود'],
+    ['غیرفعال نشو'],
+    ['دزدگیر را غیرفعال نکن'],
+    ['باز نشود'],
+    ['نیمه فعال نشو'],
+    ['دزدگیر را نیمه فعال نکن'],
+    ['نیمه فعال نشود'],
+    ['رله ی سه روشن نشو'],
+    ['رله ی دو را روشن نکن'],
+    ['رله ی یک تا هفت خاموش نشو'],
+    ['رله ی شش را خاموش نکن'],
+    ['رله ی پنج لحظه ای نزن'],
+    ['رله 3 پالس نده'],
+    ['مقدار شارژ سیمکارت را نفرست'],
+    ['استعلام شارژ ریالی نگیر'],
+    ['وضعیت دستگاه را نفرست'],
+    ['وضعیت سیستم نمی خواهم'],
+    // other persons, colloquial forms, and the forms written together or with a non-joiner
+    ['دزدگیر را فعال نکنید'],
+    ['دزدگیر فعال نشه'],
+    ['دزدگیر فعال نباشد'],
+    ['دزدگیر را فعال نکرد'],
+    ['دزدگیر فعال نشد'],
+    [`دزدگیر فعال نمی${ZWNJ}شود`],
+    ['دزدگیر فعال نمیشه'],
+    ['دزدگیر را فعال نكن'],
+  ])('"%s" is negated: no command', (heard) => {
+    expect(parseVoiceCommand(heard)).toBeNull();
+  });
+
+  // Words that begin with ن but are no negated verb leave the phrase as it was.
+  it.each([
+    ['دزدگیر نصب شده را فعال کن', ARM],
+    ['دزدگیر را نیمه فعال کن', HALF_ARM],
+    ['رله ی یک نور را روشن کن', { code: '@111111@', title: 'رله یک روشن' }],
+    ['رله دو نزدیک در را خاموش کن', { code: '@200000@', title: 'رله دو خاموش' }],
+    ['وضعیت دستگاه را نشان بده', STATUS],
+    ['نشانی وضعیت سیستم', STATUS],
+    ['رله سه را روشن کن و بنشین', { code: '@311111@', title: 'رله سه روشن' }],
+  ])('"%s" is not negated', (heard, expected) => {
+    expect(parseVoiceCommand(heard)).toEqual(expected);
+  });
+
   it.each([
     ['فعال شو', '12#4', '@101010P12#4@'],
     ['غیرفعال شو', '12#4', '@010101P12#4@'],
@@ -195,12 +243,15 @@ type Shown = { title: string; message: string };
 
 function makeHost(session: AuthSession | null, routeDeviceId: string | null = null) {
   const shown: Shown[] = [];
+  /** What the listening sheet showed, in order: the words heard, or null once it closed. */
+  const listening: (string | null)[] = [];
   const host: VoicePressHost = {
     showMessage: (title, message) => shown.push({ title, message }),
+    showListening: (state) => listening.push(state && state.heard),
     session,
     routeDeviceId,
   };
-  return { host, shown };
+  return { host, shown, listening };
 }
 
 const offline: AuthSession = { phoneNumber: 'offline', sessionId: 'offline', expiresAt: '2099-12-31T23:59:59.999Z', isOffline: true };
@@ -264,6 +315,11 @@ describe('handlePress', () => {
       'the microphone is refused',
       () => fakePermissions.answer('RECORD_AUDIO', false),
       { title: 'عدم دسترسی', message: 'مجوز میکروفون داده نشد.' },
+    ],
+    [
+      'the phrase is negated',
+      () => fakeVoice.hear('دزدگیر را فعال نکن'),
+      { title: 'فرمان نامعتبر', message: 'دستور قابل اجرا تشخیص داده نشد. متن شنیده شده: دزدگیر را فعال نکن' },
     ],
     [
       'the phrase is unknown',
@@ -376,5 +432,42 @@ describe('handlePress', () => {
     await handlePress(host);
     expect(shown).toEqual([{ title: 'ارسال شد', message: 'اینترنتی ارسال شد' }]);
     expect(fakeNative.directSends).toEqual([]);
+  });
+
+  it('shows the listening sheet with the words heard so far, and closes it before the outcome', async () => {
+    fakeNative.setDirectSmsPresent(true);
+    const heard = deferred<string>();
+    fakeVoice.holdUntil(heard.promise);
+    const { host, shown, listening } = makeHost(offline);
+    const press = handlePress(host);
+    for (let turn = 0; turn < 50 && listening.length === 0; turn += 1) await Promise.resolve();
+    for (let turn = 0; turn < 50 && fakeVoice.listenPrompts.length === 0; turn += 1) await Promise.resolve();
+    fakeVoice.hearSoFar('رله ی');
+    fakeVoice.hearSoFar('رله ی سه');
+    heard.resolve('رله ی سه روشن شو');
+    await press;
+    fakeVoice.hearSoFar('late words');
+
+    expect(listening).toEqual(['', 'رله ی', 'رله ی سه', null]);
+    expect(shown).toEqual([{ title: 'ارسال شد', message: 'فرمان «رله سه روشن» برای دستگاه «خانه» ارسال شد.' }]);
+  });
+
+  it('a cancel on the listening sheet stops the recogniser and ends without a message or a send', async () => {
+    fakeNative.setDirectSmsPresent(true);
+    fakeVoice.holdUntil(new Promise<string>(() => undefined));
+    let cancel: (() => void) | undefined;
+    const { host, shown } = makeHost(offline);
+    host.showListening = (state) => {
+      cancel = state?.cancel;
+    };
+    const press = handlePress(host);
+    for (let turn = 0; turn < 50 && fakeVoice.listenPrompts.length === 0; turn += 1) await Promise.resolve();
+    cancel?.();
+    await press;
+
+    expect(fakeVoice.stopCount()).toBe(1);
+    expect(shown).toEqual([]);
+    expect(fakeNative.directSends).toEqual([]);
+    expect(cancel).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { getVoiceRecognitionModule } from '@/native/VoiceRecognitionModule';
+import { getVoiceRecognitionModule, type VoiceRecognitionModuleType } from '@/native/VoiceRecognitionModule';
 import { requestPermission } from '@/platform/permissions';
 import type { AuthSession } from '@/services/authSession';
 import { commands, type CommandText, type RelayAction, type RelayDigit } from '@/services/commands';
@@ -19,7 +19,8 @@ export type VoiceCommand = {
   requiresPassword?: boolean;
 };
 
-const VOICE_PROMPT = 'فرمان را بگویید';
+/** The prompt of the listening, shown on the listening sheet. */
+export const VOICE_PROMPT = 'فرمان را بگویید';
 
 // ----- the phrase rules -----
 
@@ -137,9 +138,39 @@ const PHRASE_RULES: readonly PhraseRule[] = [
   (text, relay) => (relay && text.includes('خاموش') ? relayCommand(relay, 'off', 'خاموش') : null),
 ];
 
-/** The command a recognised phrase asks for, or null when the rules do not know it. */
+// The verbs of the phrase rules and of what people say with them, each as its stem and the
+// person endings it takes: کن/کرد (کردن), شو/شد and colloquial ش (شدن), زن (زدن), باش (بودن),
+// ده (دادن), خواه/خوا (خواستن), فرست (فرستادن), گیر (گرفتن). Colloquial ش takes no "ین", so
+// "نشین" (sit) is not read as one.
+const PRESENT_ENDINGS = '(?:م|ی|د|ه|یم|ید|ین|ند|ن)?';
+const PAST_ENDINGS = '(?:م|ی|ه|یم|ید|ین|ند|ن)?';
+const COMMAND_VERB_FORMS = [
+  `کن${PRESENT_ENDINGS}`,
+  `کرد${PAST_ENDINGS}`,
+  `شو${PRESENT_ENDINGS}`,
+  'ش(?:ه|ن|ی|م|یم)',
+  `شد${PAST_ENDINGS}`,
+  `زن${PRESENT_ENDINGS}`,
+  `باش${PRESENT_ENDINGS}`,
+  `ده${PRESENT_ENDINGS}`,
+  `خواه${PRESENT_ENDINGS}`,
+  `خوا${PRESENT_ENDINGS}`,
+  `فرست${PRESENT_ENDINGS}`,
+  `گیر${PRESENT_ENDINGS}`,
+];
+// A whole word: the negative prefix "ن", optionally with "می" (written together or, after a
+// non-joiner became a blank, as its own word), then one of the verb forms.
+const NEGATED_VERB = new RegExp(`(?:^|\\s)ن(?:می\\s?)?(?:${COMMAND_VERB_FORMS.join('|')})(?=\\s|$)`);
+
+/** True when a normalised phrase negates its verb ("فعال نکن", "روشن نشود"): such a phrase is never obeyed. */
+export function hasNegatedVerb(normalized: string): boolean {
+  return NEGATED_VERB.test(normalized);
+}
+
+/** The command a recognised phrase asks for, or null when the rules do not know it or it is negated. */
 export function parseVoiceCommand(heard: string): VoiceCommand | null {
   const text = normalizeVoiceText(heard);
+  if (hasNegatedVerb(text)) return null;
   const relay = getRelayNumberFromVoiceText(text);
   for (const rule of PHRASE_RULES) {
     const command = rule(text, relay);
@@ -197,9 +228,19 @@ export function requestRecordAudioPermission(): Promise<boolean> {
   return requestPermission('RECORD_AUDIO', RECORD_AUDIO_RATIONALE);
 }
 
+/** The listening sheet's content while the recogniser listens. */
+export type ListeningState = {
+  /** The words heard so far ("" before the first). */
+  heard: string;
+  /** Stops the recogniser; the press flow then ends without a message. */
+  cancel(): void;
+};
+
 /** What the press flow needs from the header that hosts it, which guards it against a second press. */
 export type VoicePressHost = {
   showMessage(title: string, message: string): void;
+  /** Opens or updates the listening sheet; null closes it. */
+  showListening(listening: ListeningState | null): void;
   session: AuthSession | null;
   /** The route's "id" parameter, trimmed, or null. */
   routeDeviceId: string | null;
@@ -227,12 +268,33 @@ function toSendOutcome(status: SmsSendStatus, command: VoiceCommand, device: Dev
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
+/** A listening that the person stopped from the listening sheet. */
+class ListeningCancelledError extends Error {}
+
+/**
+ * Listens with the host's listening sheet open, showing the words heard so far; the sheet's
+ * cancel stops the recogniser. The sheet closes when the listening ends, however it ends.
+ */
+async function listenWithSheet(host: VoicePressHost, recognizer: VoiceRecognitionModuleType): Promise<string> {
+  const controller = new AbortController();
+  let open = true;
+  const show = (heard: string) => {
+    if (open) host.showListening({ heard, cancel: () => controller.abort() });
+  };
+  show('');
+  try {
+    return await recognizer.startListening(VOICE_PROMPT, { onInterimText: show, signal: controller.signal });
+  } catch (error) {
+    throw controller.signal.aborted ? new ListeningCancelledError() : error;
+  } finally {
+    open = false;
+    host.showListening(null);
+  }
+}
+
 /** Listens, reads the phrase, finds the device and sends the command; returns the outcome to show. */
-async function listenAndSend(
-  host: VoicePressHost,
-  listen: (prompt: string) => Promise<string>,
-): Promise<Outcome | null> {
-  const heard = await listen(VOICE_PROMPT);
+async function listenAndSend(host: VoicePressHost, listen: () => Promise<string>): Promise<Outcome | null> {
+  const heard = await listen();
   const command = parseVoiceCommand(heard);
   if (!command) {
     return { title: 'فرمان نامعتبر', message: `دستور قابل اجرا تشخیص داده نشد. متن شنیده شده: ${heard}` };
@@ -280,9 +342,10 @@ export async function handlePress(host: VoicePressHost): Promise<void> {
     return;
   }
   try {
-    const outcome = await listenAndSend(host, (prompt) => recognizer.startListening(prompt));
+    const outcome = await listenAndSend(host, () => listenWithSheet(host, recognizer));
     if (outcome) host.showMessage(outcome.title, outcome.message);
   } catch (error) {
+    if (error instanceof ListeningCancelledError) return;
     host.showMessage('خطا', messageOr(error, 'خطای ناشناخته'));
   }
 }

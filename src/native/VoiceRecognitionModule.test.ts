@@ -69,6 +69,24 @@ describe('expo-speech-recognition adapter', () => {
     expect(speech.listenerCount()).toBe(0);
   });
 
+  it('passes the words heard so far on, and a cancel stops the recogniser', async () => {
+    const speech = makeExpoSpeech();
+    const controller = new AbortController();
+    const interim: string[] = [];
+    const heard = nativeVoice.toExpoSpeechAdapter(speech.module).startListening('فرمان را بگویید', {
+      onInterimText: (text) => interim.push(text),
+      signal: controller.signal,
+    });
+    expect(speech.started).toEqual([expect.objectContaining({ interimResults: true })]);
+    speech.emit('result', { isFinal: false, results: [{ transcript: 'دزدگیر را', confidence: 0, segments: [] }] });
+    controller.abort();
+    speech.emit('result', finalResult('دزدگیر را فعال کن'));
+    await expect(heard).rejects.toThrow('تشخیص صدا متوقف شد.');
+    expect(interim).toEqual(['دزدگیر را']);
+    expect(speech.module.abort).toHaveBeenCalledTimes(1);
+    expect(speech.listenerCount()).toBe(0);
+  });
+
   it('a recogniser that refuses to start fails the listening and leaves no listener behind', async () => {
     const speech = makeExpoSpeech({ failStart: true });
     await expect(nativeVoice.toExpoSpeechAdapter(speech.module).startListening('فرمان را بگویید')).rejects.toThrow(
@@ -123,19 +141,43 @@ describe('browser speech recognition', () => {
   });
 
   it.each(['SpeechRecognition', 'webkitSpeechRecognition'])(
-    'through window.%s: one Persian phrase, final results only',
+    'through window.%s: one Persian phrase, the words heard so far on the way',
     async (name) => {
       scope[name] = ScriptedRecognition;
       const recognizer = webVoice.getVoiceRecognitionModule();
-      const heard = recognizer?.startListening('فرمان را بگویید');
+      const interim: string[] = [];
+      const heard = recognizer?.startListening('فرمان را بگویید', { onInterimText: (text) => interim.push(text) });
       const [recognition] = ScriptedRecognition.instances;
-      expect(recognition).toMatchObject({ lang: 'fa-IR', interimResults: false, maxAlternatives: 1, continuous: false, started: true });
+      expect(recognition).toMatchObject({ lang: 'fa-IR', interimResults: true, maxAlternatives: 1, continuous: false, started: true });
       recognition.say('رله', false);
       recognition.say('وضعیت سیستم');
+      recognition.say('بعدی', false);
       recognition.end();
       await expect(heard).resolves.toBe('وضعیت سیستم');
+      expect(interim).toEqual(['رله']);
     },
   );
+
+  it('a cancel stops the browser recogniser and fails the listening as stopped', async () => {
+    scope.SpeechRecognition = ScriptedRecognition;
+    const controller = new AbortController();
+    const heard = webVoice.getVoiceRecognitionModule()?.startListening('فرمان را بگویید', { signal: controller.signal });
+    const [recognition] = ScriptedRecognition.instances;
+    const abort = jest.spyOn(recognition, 'abort');
+    controller.abort();
+    recognition.say('فعال شو');
+    await expect(heard).rejects.toThrow('تشخیص صدا متوقف شد.');
+    expect(abort).toHaveBeenCalledTimes(1);
+  });
+
+  it('silence for the recogniser\'s time ends the listening with its Persian message', async () => {
+    scope.SpeechRecognition = ScriptedRecognition;
+    const heard = webVoice.getVoiceRecognitionModule()?.startListening('فرمان را بگویید');
+    const [recognition] = ScriptedRecognition.instances;
+    recognition.fail('no-speech');
+    recognition.end();
+    await expect(heard).rejects.toThrow('صدایی شنیده نشد. دوباره تلاش کنید.');
+  });
 
   it('an error of the browser fails with its Persian message', async () => {
     scope.SpeechRecognition = ScriptedRecognition;

@@ -1,11 +1,14 @@
 import type { ExpoSpeechRecognitionNativeEventMap, ExpoSpeechRecognitionOptions } from 'expo-speech-recognition';
 
 import { lookupNativeModule } from './lookup';
-import { listenOnce, VOICE_RECOGNITION_LANGUAGE, type VoiceRecognitionModuleType } from './voiceRecognitionTypes';
+import { listenOnce, stopOnAbort, VOICE_RECOGNITION_LANGUAGE, type VoiceRecognitionModuleType } from './voiceRecognitionTypes';
 
 export type { VoiceRecognitionModuleType } from './voiceRecognitionTypes';
 
 type Subscription = { remove(): void };
+
+/** The calls of the app's own native recogniser, where a build carries one. */
+type OwnVoiceModule = { startListening(prompt: string): Promise<string>; stopListening?(): void };
 
 /** The calls of expo-speech-recognition's native module that the adapter makes. */
 export type ExpoSpeechModule = {
@@ -20,11 +23,13 @@ export type ExpoSpeechModule = {
 /** One session of expo-speech-recognition's recogniser, in Persian, ending with the first final text. */
 export function toExpoSpeechAdapter(module: ExpoSpeechModule): VoiceRecognitionModuleType {
   return {
-    startListening: (prompt) =>
-      listenOnce(({ onFinalText, onError, onEnd }) => {
+    startListening: (prompt, events) =>
+      listenOnce(({ onInterimText, onFinalText, onError, onEnd }) => {
         const subscriptions = [
           module.addListener('result', (event) => {
-            if (event?.isFinal) onFinalText(event.results?.[0]?.transcript ?? '');
+            const transcript = event?.results?.[0]?.transcript ?? '';
+            if (event?.isFinal) onFinalText(transcript);
+            else onInterimText(transcript);
           }),
           module.addListener('error', (event) => onError(event?.error)),
           module.addListener('nomatch', () => onError('nomatch')),
@@ -34,7 +39,7 @@ export function toExpoSpeechAdapter(module: ExpoSpeechModule): VoiceRecognitionM
         try {
           module.start({
             lang: VOICE_RECOGNITION_LANGUAGE,
-            interimResults: false,
+            interimResults: true,
             maxAlternatives: 1,
             continuous: false,
             androidIntentOptions: { EXTRA_PROMPT: prompt },
@@ -43,8 +48,19 @@ export function toExpoSpeechAdapter(module: ExpoSpeechModule): VoiceRecognitionM
           unsubscribe();
           throw error;
         }
-        return unsubscribe;
-      }),
+        return { unsubscribe, abort: () => module.abort() };
+      }, events),
+  };
+}
+
+/**
+ * The app's own recogniser, which takes only the prompt: a cancel stops waiting for it (and
+ * stops it where it offers `stopListening`); it shows no interim words.
+ */
+function toOwnModuleAdapter(own: OwnVoiceModule): VoiceRecognitionModuleType {
+  return {
+    startListening: (prompt, events) =>
+      stopOnAbort(events?.signal, () => own.startListening(prompt), () => own.stopListening?.()),
   };
 }
 
@@ -54,8 +70,8 @@ export function toExpoSpeechAdapter(module: ExpoSpeechModule): VoiceRecognitionM
  * entry throws at import time when the native module is missing.
  */
 export function getVoiceRecognitionModule(): VoiceRecognitionModuleType | null {
-  const own = lookupNativeModule<VoiceRecognitionModuleType>('VoiceRecognitionModule', ['startListening']);
-  if (own) return own;
+  const own = lookupNativeModule<OwnVoiceModule>('VoiceRecognitionModule', ['startListening']);
+  if (own) return toOwnModuleAdapter(own);
   const expoSpeech = lookupNativeModule<ExpoSpeechModule>('ExpoSpeechRecognition', ['start', 'abort', 'addListener']);
   return expoSpeech ? toExpoSpeechAdapter(expoSpeech) : null;
 }

@@ -36,14 +36,23 @@ function finalTextOf(event: RecognitionResultEvent): string | null {
   return result[0]?.transcript ?? '';
 }
 
+/** The words heard so far: the first alternative of every result of the event, joined. */
+function heardSoFar(event: RecognitionResultEvent): string {
+  const texts: string[] = [];
+  for (let index = 0; index < (event.results?.length ?? 0); index += 1) {
+    texts.push(event.results[index]?.[0]?.transcript ?? '');
+  }
+  return texts.join(' ').replace(/\s+/g, ' ').trim();
+}
+
 function toBrowserAdapter(Recognition: BrowserRecognitionClass): VoiceRecognitionModuleType {
   return {
-    // Browsers show no prompt of their own; the microphone request is theirs.
-    startListening: (_prompt) =>
-      listenOnce(({ onFinalText, onError, onEnd }) => {
+    // Browsers show no prompt of their own (the app's listening sheet does); the microphone request is theirs.
+    startListening: (_prompt, events) =>
+      listenOnce(({ onInterimText, onFinalText, onError, onEnd }) => {
         const recognition = new Recognition();
         recognition.lang = VOICE_RECOGNITION_LANGUAGE;
-        recognition.interimResults = false;
+        recognition.interimResults = true;
         recognition.maxAlternatives = 1;
         recognition.continuous = false;
         const listeners: [string, (event: Event) => void][] = [
@@ -52,6 +61,7 @@ function toBrowserAdapter(Recognition: BrowserRecognitionClass): VoiceRecognitio
             (event) => {
               const text = finalTextOf(event as RecognitionResultEvent);
               if (text !== null) onFinalText(text);
+              else onInterimText(heardSoFar(event as RecognitionResultEvent));
             },
           ],
           ['nomatch', () => onError('nomatch')],
@@ -67,8 +77,8 @@ function toBrowserAdapter(Recognition: BrowserRecognitionClass): VoiceRecognitio
           unsubscribe();
           throw error;
         }
-        return unsubscribe;
-      }),
+        return { unsubscribe, abort: () => recognition.abort() };
+      }, events),
   };
 }
 

@@ -1,10 +1,19 @@
+/** What the caller of one listening may follow and do while the recogniser listens. */
+export type ListeningEvents = {
+  /** The words heard so far (the recogniser's interim results), each time they change. */
+  onInterimText?(text: string): void;
+  /** Aborting it stops the recogniser; the listening then fails as stopped. */
+  signal?: AbortSignal;
+};
+
 /** The app's speech recogniser: listens once and yields what was heard as one Persian text. */
 export type VoiceRecognitionModuleType = {
   /**
    * Listens for one phrase (showing `prompt` where the platform shows one) and resolves with
-   * the recognised text. Fails with an error whose message is Persian and fit to show.
+   * the recognised text. Fails with an error whose message is Persian and fit to show, also
+   * when the recogniser's silence time passes with nothing said.
    */
-  startListening(prompt: string): Promise<string>;
+  startListening(prompt: string, events?: ListeningEvents): Promise<string>;
 };
 
 /** The language every recogniser is asked to hear. */
@@ -12,6 +21,7 @@ export const VOICE_RECOGNITION_LANGUAGE = 'fa-IR';
 
 const NOTHING_HEARD = 'صدایی شنیده نشد. دوباره تلاش کنید.';
 const FAILED = 'تشخیص صدا انجام نشد. دوباره تلاش کنید.';
+const STOPPED = 'تشخیص صدا متوقف شد.';
 
 // Error codes of the browser's speech API, which expo-speech-recognition shares.
 const ERROR_MESSAGES: Record<string, string> = {
@@ -24,8 +34,8 @@ const ERROR_MESSAGES: Record<string, string> = {
   network: 'برای تشخیص صدا اتصال اینترنت لازم است.',
   'language-not-supported': 'تشخیص گفتار فارسی در این دستگاه پشتیبانی نمیشود.',
   busy: 'تشخیص صدا مشغول است. کمی بعد دوباره تلاش کنید.',
-  aborted: 'تشخیص صدا متوقف شد.',
-  interrupted: 'تشخیص صدا متوقف شد.',
+  aborted: STOPPED,
+  interrupted: STOPPED,
 };
 
 /** The Persian message of a recogniser's error code. */
@@ -35,6 +45,8 @@ function toRecognitionErrorMessage(code: unknown): string {
 
 /** What a recogniser reports during one session of listening. */
 export type RecognitionHandlers = {
+  /** An interim result: the words heard so far. */
+  onInterimText(text: string): void;
   /** A final result; a blank text counts as nothing heard. */
   onFinalText(text: string): void;
   onError(code: unknown): void;
@@ -42,22 +54,38 @@ export type RecognitionHandlers = {
   onEnd(): void;
 };
 
+/** One started session of a recogniser: what undoes its subscriptions, and what stops it. */
+export type RecognitionSession = { unsubscribe(): void; abort(): void };
+
 /**
  * Runs one session of listening. `start` subscribes the handlers, starts the recogniser and
- * returns what undoes the subscription. The first final text, error or end settles the
- * session; anything reported after that is ignored.
+ * returns the session. The first final text, error or end settles it; anything reported after
+ * that is ignored. Interim texts go to `events.onInterimText` until then; an abort of
+ * `events.signal` stops the recogniser and fails the listening as stopped.
  */
-export function listenOnce(start: (handlers: RecognitionHandlers) => () => void): Promise<string> {
+export function listenOnce(
+  start: (handlers: RecognitionHandlers) => RecognitionSession,
+  events: ListeningEvents = {},
+): Promise<string> {
   return new Promise<string>((resolve, reject) => {
+    const { signal, onInterimText } = events;
     let settled = false;
-    let unsubscribe: (() => void) | null = null;
+    let session: RecognitionSession | null = null;
+    const onAbort = () => {
+      session?.abort();
+      settle(() => reject(new Error(STOPPED)));
+    };
     const settle = (finish: () => void) => {
       if (settled) return;
       settled = true;
-      unsubscribe?.();
+      session?.unsubscribe();
+      signal?.removeEventListener('abort', onAbort);
       finish();
     };
     const handlers: RecognitionHandlers = {
+      onInterimText(text) {
+        if (!settled) onInterimText?.(text);
+      },
       onFinalText(text) {
         const heard = text.trim();
         settle(() => (heard ? resolve(heard) : reject(new Error(NOTHING_HEARD))));
@@ -70,13 +98,37 @@ export function listenOnce(start: (handlers: RecognitionHandlers) => () => void)
         settle(() => reject(new Error(NOTHING_HEARD)));
       },
     };
+    if (signal?.aborted) {
+      settle(() => reject(new Error(STOPPED)));
+      return;
+    }
     try {
-      const undo = start(handlers);
-      if (settled) undo();
-      else unsubscribe = undo;
+      const started = start(handlers);
+      if (settled) started.unsubscribe();
+      else session = started;
     } catch (error) {
       console.warn('Unable to start speech recognition', error);
       settle(() => reject(new Error(FAILED)));
+      return;
     }
+    signal?.addEventListener('abort', onAbort);
+  });
+}
+
+/**
+ * Runs `listen`, failing as stopped when `signal` aborts first (and then calling `stop`); for a
+ * recogniser that reports only its end result, whose messages are passed on as they are.
+ */
+export function stopOnAbort(signal: AbortSignal | undefined, listen: () => Promise<string>, stop: () => void): Promise<string> {
+  if (signal?.aborted) return Promise.reject(new Error(STOPPED));
+  return new Promise<string>((resolve, reject) => {
+    const onAbort = () => {
+      stop();
+      reject(new Error(STOPPED));
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    listen()
+      .then(resolve, reject)
+      .finally(() => signal?.removeEventListener('abort', onAbort));
   });
 }

@@ -27,6 +27,16 @@ it("offers exactly react-native-web's exports, and evaluates none of them until 
   expect(loaded).toHaveBeenCalledTimes(1);
 });
 
+it("draws the text sizes of the app's StyleSheet.create in rem and keeps the library's other calls", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { StyleSheet } = require('./reactNativeWeb') as { StyleSheet: typeof import('react-native').StyleSheet };
+  const styles = StyleSheet.create({ title: { fontSize: 24, lineHeight: 32, padding: 8 } });
+
+  expect(StyleSheet.flatten(styles.title)).toEqual({ fontSize: '1.5rem', lineHeight: '2rem', padding: 8 });
+  expect(StyleSheet.hairlineWidth).toBe(1);
+  expect(StyleSheet.flatten(StyleSheet.absoluteFill)).toMatchObject({ position: 'absolute', top: 0 });
+});
+
 it('gives animations the native driver only where it exists, so the browser logs no warning for it', () => {
   jest.resetModules();
   jest.doMock('./nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));

@@ -9,6 +9,7 @@ import { AppHeader } from '@/components/AppHeader';
 import { AuthRedirector } from '@/components/AuthRedirector';
 import { LauncherShortcutsHost } from '@/components/LauncherShortcutsHost';
 import { LongSmsConfirmationHost } from '@/components/LongSmsConfirmationHost';
+import { NextScreensPreloader } from '@/components/NextScreensPreloader';
 import { screenWithDocumentTitle } from '@/components/DocumentTitle';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
 import { AppToastHost } from '@/components/ui';
@@ -95,6 +96,7 @@ function AppShell() {
             </View>
             <LongSmsConfirmationHost />
             <LauncherShortcutsHost />
+            <NextScreensPreloader />
             <AppToastHost />
           </AuthProvider>
         </AppQueryClientProvider>

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ImportPreviewDialog } from '@/components/appSettings/ImportPreviewDialog';
 import { PassphraseDialog } from '@/components/appSettings/PassphraseDialog';
-import { AppButton, AppDialog, AppSwitch, ScreenContainer, type AppSwitchColors } from '@/components/ui';
+import { AppButton, AppSwitch, MessageDialog, type DialogMessage, ScreenContainer, type AppSwitchColors } from '@/components/ui';
 import { useAuth } from '@/services/AuthProvider';
 import { PASSPHRASE_MESSAGES, validateNewPassphrase, type BackupEnvelope } from '@/services/backupEnvelope';
 import { describeImportOutcome, type ImportPlan } from '@/services/backupImportPlan';
@@ -29,8 +29,6 @@ import { useAppTheme } from '@/theme';
 const EXPORT_LABEL = 'پشتیبان‌گیری از دستگاه‌ها';
 const IMPORT_LABEL = 'بازیابی از فایل پشتیبان';
 
-type Message = { title: string; message: string };
-
 export default function AppSettingsScreen() {
   const { colors, fontFamily, fontFamilies, spacing } = useAppTheme();
   const { session } = useAuth();
@@ -44,7 +42,7 @@ export default function AppSettingsScreen() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [passphraseError, setPassphraseError] = useState<string | null>(null);
-  const [message, setMessage] = useState<Message | null>(null);
+  const [message, setMessage] = useState<DialogMessage | null>(null);
   const [shortcutsOn, setShortcutsOn] = useState<boolean | null>(null);
 
   useEffect(() => {
@@ -268,13 +266,7 @@ export default function AppSettingsScreen() {
 
       <ImportPreviewDialog plan={plan} busy={busy} onCancel={() => setPlan(null)} onConfirm={handleImport} />
 
-      <AppDialog
-        visible={message !== null}
-        title={message?.title}
-        message={message?.message}
-        onClose={() => setMessage(null)}
-        buttons={[{ label: 'باشه', onPress: () => setMessage(null) }]}
-      />
+      <MessageDialog message={message} onClose={() => setMessage(null)} />
     </ScreenContainer>
   );
 }

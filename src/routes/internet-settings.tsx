@@ -7,6 +7,8 @@ import {
   AppDialog,
   AppLogo,
   AppSwitch,
+  MessageDialog,
+  type DialogMessage,
   ScreenContainer,
   TextField,
   type AppSwitchColors,
@@ -70,10 +72,8 @@ const MESSAGES = {
   passwordSynced: { title: 'ارسال شد', message: 'رمز دستگاه با موفقیت همگام سازی شد.' },
 } as const;
 
-type Message = { title: string; message: string };
-
 /** The message for a send outcome; `sent` is the message of success, null shows nothing. */
-function toSendMessage(status: SmsSendStatus, sent: Message | null): Message | null {
+function toSendMessage(status: SmsSendStatus, sent: DialogMessage | null): DialogMessage | null {
   if (status === 'sent') return sent;
   if (status === 'opened') return sent ? MESSAGES.smsAppOpened : null;
   if (status === 'permission-denied') return MESSAGES.permissionDenied;
@@ -120,7 +120,7 @@ export default function InternetSettingsScreen() {
   const sendGuard = useSendGuard();
   const { busy } = sendGuard;
   const [link, setLink] = useState<InternetLinkView>(UNKNOWN_INTERNET_LINK);
-  const [message, setMessage] = useState<Message | null>(null);
+  const [message, setMessage] = useState<DialogMessage | null>(null);
   const [passwordDialogOpen, setPasswordDialogOpen] = useState(false);
   const [modemUser, setModemUser] = useState('');
   const [modemPassword, setModemPassword] = useState('');
@@ -313,7 +313,7 @@ export default function InternetSettingsScreen() {
     [phoneNumber],
   );
 
-  const showSendOutcome = (status: SmsSendStatus | null, sent: Message | null) => {
+  const showSendOutcome = (status: SmsSendStatus | null, sent: DialogMessage | null) => {
     const shown = status === null ? null : toSendMessage(status, sent);
     if (shown) setMessage(shown);
   };
@@ -489,13 +489,7 @@ export default function InternetSettingsScreen() {
         <AppLogo style={styles.logo} />
         {renderContent()}
       </View>
-      <AppDialog
-        visible={message !== null}
-        title={message?.title}
-        message={message?.message}
-        onClose={() => setMessage(null)}
-        buttons={[{ label: 'باشه', onPress: () => setMessage(null) }]}
-      />
+      <MessageDialog message={message} onClose={() => setMessage(null)} />
       <AppDialog
         visible={passwordDialogOpen}
         title="پسورد ذخیره نشده"

@@ -86,7 +86,7 @@ describe('requesting a code', () => {
     await requestCode(user, '۰۹۱۲۱۲۳۴۵۶۷');
 
     await waitFor(() => expect(getPathname()).toBe('/verify'));
-    expect(getSearchParams()).toEqual({ phoneNumber: '09121234567' });
+    expect(getSearchParams()).toEqual({ phoneNumber: '09121234567', requestedAt: expect.stringMatching(/^\d+$/) });
     expect(mockedApi.requestOtp).toHaveBeenCalledWith('09121234567');
     expect(await screen.findByText('کد دریافت شده را برای شماره 09121234567 وارد کنید.')).toBeOnTheScreen();
   });

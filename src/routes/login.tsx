@@ -1,12 +1,13 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton, ScreenContainer, TextField } from '@/components/ui';
 import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSignedIn';
 import { useSendGuard } from '@/components/useSendGuard';
-import { loginWithPassword, requestOtp } from '@/services/api';
+import { loginWithPassword } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
+import { CODE_REQUEST_FALLBACK, requestSignInCode, toCodeScreenParams } from '@/services/signInCode';
 import { useAppTheme } from '@/theme';
 import { messageOr, SESSION_ENDED_MESSAGE } from '@/utils/errors';
 import {
@@ -40,7 +41,6 @@ const FORM_TEXTS: Record<LoginMode, FormTexts> = {
 const PHONE_REQUIRED_MESSAGE = 'لطفاً شماره موبایل را وارد کنید.';
 const PASSWORD_REQUIRED_MESSAGE = 'لطفاً رمز عبور را وارد کنید.';
 const PASSWORD_FORMAT_MESSAGE = 'رمز عبور باید دقیقاً ۶ رقم عددی باشد.';
-const OTP_REQUEST_FALLBACK = 'خطا در ارتباط با سرور.';
 const PASSWORD_LOGIN_FALLBACK = 'خطا در ورود با رمز.';
 const OFFLINE_LOGIN_FAILED_MESSAGE = 'ورود آفلاین انجام نشد. دوباره تلاش کنید.';
 
@@ -52,9 +52,13 @@ function toPhoneProblem(phone: string): string | null {
 
 export default function LoginScreen() {
   const router = useRouter();
+  // The code screen's "تغییر شماره" comes back with the number it had.
+  const { phoneNumber } = useLocalSearchParams<{ phoneNumber?: string | string[] }>();
   const { session, login, loginOffline, sessionEndReason } = useAuth();
   const { colors, fontFamily } = useAppTheme();
-  const [phoneText, setPhoneText] = useState('');
+  const [phoneText, setPhoneText] = useState(() =>
+    toElevenDigitPhoneNumber((Array.isArray(phoneNumber) ? phoneNumber[0] : phoneNumber) ?? ''),
+  );
   const [passwordText, setPasswordText] = useState('');
   const sendGuard = useSendGuard();
   const { busy } = sendGuard;
@@ -90,10 +94,10 @@ export default function LoginScreen() {
     }
     await sendGuard.run(async () => {
       try {
-        await requestOtp(phone);
-        router.push({ pathname: '/verify', params: { phoneNumber: phone } });
+        const requestedAt = await requestSignInCode(phone);
+        router.push({ pathname: '/verify', params: toCodeScreenParams(phone, requestedAt) });
       } catch (error) {
-        setMessage(messageOr(error, OTP_REQUEST_FALLBACK));
+        setMessage(messageOr(error, CODE_REQUEST_FALLBACK));
       }
     });
   };

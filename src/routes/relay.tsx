@@ -36,6 +36,7 @@ import {
 } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
 import type { AppImageName } from '@/theme/images';
+import { scaledWithText } from '@/theme/layout';
 
 type RelayStates = Partial<Record<RelayStatusField, RelayStatus>>;
 
@@ -271,8 +272,9 @@ const styles = StyleSheet.create({
   divided: { borderTopWidth: StyleSheet.hairlineWidth },
   headingCell: { fontSize: 13, textAlign: 'center' },
   nameCell: { flex: 1.3, textAlign: 'center' },
-  stateCell: { flex: 1, textAlign: 'center' },
-  buttonCell: { flex: 1, alignItems: 'center' },
+  stateCell: { flex: 1, textAlign: 'center', paddingHorizontal: 2 },
+  // Wide enough for its heading word ("PULS") and its picture at any text size, the same in every row.
+  buttonCell: { flex: 1, alignItems: 'center', minWidth: scaledWithText(34), paddingHorizontal: 2 },
   name: { fontSize: 15 },
   state: { fontSize: 15 },
   relayButton: { borderWidth: 3, borderRadius: 30, padding: 2 },

@@ -5,7 +5,7 @@ import type { AuthSession } from '@/services/authSession';
 import { mockedApi, resetApiMocks } from '@/testing/apiMock';
 import { deferred } from '@/testing/deferred';
 import { makeServerSession, renderApp, userEvent } from '@/testing/renderApp';
-import { CODE_PLACEHOLDER, confirmCode, requestCode, storedSession } from '@/testing/signInSteps';
+import { CODE_PLACEHOLDER, confirmCode, PHONE_PLACEHOLDER, requestCode, storedSession } from '@/testing/signInSteps';
 
 jest.mock('@/services/api', () => jest.requireActual('@/testing/moduleMocks').mockApiModule());
 // Verifying ends on the home screen; what it shows is its own concern.
@@ -102,18 +102,17 @@ it('signing in by code leaves no sign-in screen under the home screen', async ()
 it.each([
   ['Persian', '۴۸۲۱۳۶'],
   ['Arabic-Indic', '٤٨٢١٣٦'],
-])('sends a code typed in %s digits as typed, so the server weighs it as typed', async (_script, code) => {
-  mockedApi.verifyOtp.mockRejectedValue(new Error('کد تایید نادرست است.'));
+  ['mixed, with blanks around them', ' ۴8٢1۳۶ '],
+])('a code typed in %s digits is shown as typed and sent in ASCII digits', async (_script, code) => {
+  mockedApi.verifyOtp.mockResolvedValue(makeServerSession());
   const user = userEvent.setup();
   const { getPathname } = await openVerify();
   await user.type(screen.getByLabelText(CODE_PLACEHOLDER), code);
   expect(screen.getByLabelText(CODE_PLACEHOLDER)).toHaveDisplayValue(code);
   await user.press(screen.getByRole('button', { name: 'تایید و ادامه' }));
 
-  expect(await screen.findByText('کد تایید نادرست است.')).toBeOnTheScreen();
-  expect(mockedApi.verifyOtp).toHaveBeenCalledWith('09121234567', code);
-  expect(storedSession()).toBeUndefined();
-  expect(getPathname()).toBe('/verify');
+  await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
+  expect(mockedApi.verifyOtp).toHaveBeenCalledWith('09121234567', '482136');
 });
 
 it("the keyboard's Enter submits the code like the button", async () => {
@@ -125,4 +124,116 @@ it("the keyboard's Enter submits the code like the button", async () => {
   await waitFor(() => expect(getPathname()).toBe('/HomeScreen'));
   expect(mockedApi.verifyOtp).toHaveBeenCalledTimes(1);
   expect(mockedApi.verifyOtp).toHaveBeenCalledWith('09121234567', '482136');
+});
+
+describe('a new code and another number', () => {
+  const COUNTDOWN = (seconds: string) => `ارسال مجدد کد تا ${seconds} ثانیه دیگر`;
+  const RESEND = 'ارسال مجدد کد';
+  const CHANGE_NUMBER = 'تغییر شماره';
+  const START = Date.parse('2030-05-01T10:00:00.000Z');
+
+  beforeEach(() => jest.useFakeTimers({ now: START }));
+  // The screen goes before the fake clock does: unmounted under the real one, the router never settles.
+  afterEach(() => {
+    screen.unmount();
+    jest.useRealTimers();
+  });
+
+  const setUp = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTimeAsync });
+  // A second at a time: the screen sets its next tick after each redraw.
+  async function waitUntil(time: number) {
+    while (Date.now() < time) {
+      const step = Math.min(1000, time - Date.now());
+      await act(async () => jest.advanceTimersByTimeAsync(step));
+    }
+  }
+
+  /** From the login screen: asks for a code and lands on the code screen. */
+  async function askForCode(user: ReturnType<typeof setUp>) {
+    mockedApi.requestOtp.mockResolvedValue({ message: 'کد تایید ارسال شد.' });
+    const view = renderApp('/login');
+    await requestCode(user, '09121234567');
+    await screen.findByRole('button', { name: 'تایید و ادامه' });
+    return view;
+  }
+
+  it('counts down 60 s from the request, then asks for a new code with the same request and counts again', async () => {
+    const user = setUp();
+    const { getSearchParams } = await askForCode(user);
+    // Typing moved the clock on; the countdown runs from the moment the code was asked for.
+    const askedAt = Number(getSearchParams().requestedAt);
+    expect(askedAt).toBeGreaterThanOrEqual(START);
+    await waitUntil(askedAt + 30_000);
+    expect(screen.getByText(COUNTDOWN('۳۰'))).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: RESEND })).toBeNull();
+
+    await waitUntil(askedAt + 59_000);
+    expect(screen.getByText(COUNTDOWN('۱'))).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: RESEND })).toBeNull();
+    await waitUntil(askedAt + 60_000);
+    await user.press(screen.getByRole('button', { name: RESEND }));
+
+    expect(await screen.findByText('کد تایید جدید ارسال شد.')).toBeOnTheScreen();
+    expect(mockedApi.requestOtp.mock.calls).toEqual([['09121234567'], ['09121234567']]);
+    expect(screen.getByText(COUNTDOWN('۶۰'))).toBeOnTheScreen();
+    expect(Number(getSearchParams().requestedAt)).toBeGreaterThanOrEqual(askedAt + 60_000);
+  });
+
+  it('shows the server\'s refusal of a new code and offers it again', async () => {
+    const user = setUp();
+    renderApp(`/verify?phoneNumber=09121234567&requestedAt=${START - 60_000}`);
+    mockedApi.requestOtp.mockRejectedValue(
+      new Error('تعداد درخواست کد برای این شماره زیاد است. لطفاً چند دقیقه دیگر دوباره تلاش کنید.'),
+    );
+    await user.press(await screen.findByRole('button', { name: RESEND }));
+
+    expect(
+      await screen.findByText('تعداد درخواست کد برای این شماره زیاد است. لطفاً چند دقیقه دیگر دوباره تلاش کنید.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: RESEND })).toBeEnabled();
+  });
+
+  it('is busy while the new code is asked for: neither button nor the code takes a second press', async () => {
+    const reply = deferred<unknown>();
+    mockedApi.requestOtp.mockReturnValue(reply.promise);
+    const user = setUp();
+    renderApp('/verify?phoneNumber=09121234567');
+    await user.press(await screen.findByRole('button', { name: RESEND }));
+
+    expect(screen.getByRole('button', { name: RESEND })).toBeDisabled();
+    expect(screen.getByRole('button', { name: CHANGE_NUMBER })).toBeDisabled();
+    await user.press(screen.getByRole('button', { name: RESEND }));
+    expect(mockedApi.requestOtp).toHaveBeenCalledTimes(1);
+    await act(async () => reply.resolve({}));
+    expect(screen.getByText(COUNTDOWN('۶۰'))).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a reload 15 s after the request goes on counting', `&requestedAt=${START - 15_000}`, COUNTDOWN('۴۵')],
+    ['a time ahead of the clock waits no more than 60 s', `&requestedAt=${START + 3_600_000}`, COUNTDOWN('۶۰')],
+    ['an address without the time offers a new code at once', '', RESEND],
+    ['an address with no time in it offers a new code at once', '&requestedAt=soon', RESEND],
+  ])('%s', async (_case, query, shown) => {
+    renderApp(`/verify?phoneNumber=09121234567${query}`);
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+  });
+
+  it('"تغییر شماره" goes back to the sign-in screen with the number kept', async () => {
+    const user = setUp();
+    const { getPathname } = await askForCode(user);
+    await user.press(screen.getByRole('button', { name: CHANGE_NUMBER }));
+
+    await waitFor(() => expect(getPathname()).toBe('/login'));
+    expect(screen.getByLabelText(PHONE_PLACEHOLDER)).toHaveDisplayValue('09121234567');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('"تغییر شماره" after a reload opens the sign-in screen with the number', async () => {
+    const user = setUp();
+    const { getPathname } = renderApp(`/verify?phoneNumber=09121234567&requestedAt=${START}`);
+    await user.press(await screen.findByRole('button', { name: CHANGE_NUMBER }));
+
+    await waitFor(() => expect(getPathname()).toBe('/login'));
+    expect(await screen.findByLabelText(PHONE_PLACEHOLDER)).toHaveDisplayValue('09121234567');
+  });
 });

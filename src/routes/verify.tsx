@@ -1,34 +1,58 @@
-import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { goBackOr } from '@/components/navigation';
 import { AppButton, ScreenContainer, TextField } from '@/components/ui';
 import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSignedIn';
 import { useSendGuard } from '@/components/useSendGuard';
 import { verifyOtp } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
+import { CODE_REQUEST_FALLBACK, requestSignInCode, toMsUntilResend } from '@/services/signInCode';
 import { useAppTheme } from '@/theme';
 import { messageOr } from '@/utils/errors';
+import { toAsciiDigits, toPersianDigits } from '@/utils/phone';
 
 const MISSING_PHONE_MESSAGE = 'شماره موبایل معتبر وجود ندارد.';
 const CODE_REQUIRED_MESSAGE = 'لطفاً کد تایید را وارد کنید.';
 const VERIFY_FALLBACK = 'خطا در تایید کد.';
 const UNKNOWN_PHONE = 'ناشناخته';
+const CODE_RESENT_MESSAGE = 'کد تایید جدید ارسال شد.';
 
-function toPhoneParameter(value: string | string[] | undefined): string {
+const toResendCountdown = (seconds: number) => `ارسال مجدد کد تا ${toPersianDigits(String(seconds))} ثانیه دیگر`;
+
+/**
+ * Whole seconds until a new code may be asked for, counted down from the route's `requestedAt`
+ * (so that a reload keeps the count), redrawn each time the shown second changes.
+ */
+function useSecondsUntilResend(requestedAt: string | undefined): number {
+  const [now, setNow] = useState(() => Date.now());
+  const msLeft = toMsUntilResend(requestedAt, now);
+  useEffect(() => {
+    if (msLeft <= 0) return undefined;
+    const timer = setTimeout(() => setNow(Date.now()), msLeft % 1000 || 1000);
+    return () => clearTimeout(timer);
+  }, [msLeft]);
+  return Math.ceil(msLeft / 1000);
+}
+
+function toFirstParameter(value: string | string[] | undefined): string {
   const first = Array.isArray(value) ? value[0] : value;
   return (first ?? '').trim();
 }
 
 export default function VerifyScreen() {
-  const params = useLocalSearchParams<{ phoneNumber?: string | string[] }>();
-  const phoneNumber = toPhoneParameter(params.phoneNumber);
+  const router = useRouter();
+  const params = useLocalSearchParams<{ phoneNumber?: string | string[]; requestedAt?: string | string[] }>();
+  const phoneNumber = toFirstParameter(params.phoneNumber);
+  const secondsUntilResend = useSecondsUntilResend(toFirstParameter(params.requestedAt));
   const { session, login } = useAuth();
   const { colors, fontFamily } = useAppTheme();
   const [codeText, setCodeText] = useState('');
   const sendGuard = useSendGuard();
   const { busy } = sendGuard;
   const [message, setMessage] = useState('');
+  const [notice, setNotice] = useState('');
   const goHome = useLeaveForHomeWhenSignedIn(session);
 
   const handleVerify = async () => {
@@ -36,7 +60,8 @@ export default function VerifyScreen() {
       setMessage(MISSING_PHONE_MESSAGE);
       return;
     }
-    const code = codeText.trim();
+    // The field shows what was typed; a Persian keyboard's digits go out as the ASCII ones the code is made of.
+    const code = toAsciiDigits(codeText.trim());
     if (!code) {
       setMessage(CODE_REQUIRED_MESSAGE);
       return;
@@ -47,10 +72,34 @@ export default function VerifyScreen() {
         await login(signedIn);
         goHome();
       } catch (error) {
+        setNotice('');
         setMessage(messageOr(error, VERIFY_FALLBACK));
       }
     });
   };
+
+  const handleResendCode = async () => {
+    if (!phoneNumber) {
+      setMessage(MISSING_PHONE_MESSAGE);
+      return;
+    }
+    await sendGuard.run(async () => {
+      try {
+        const requestedAt = await requestSignInCode(phoneNumber);
+        // In the route, so that a reload counts down from this request.
+        router.setParams({ requestedAt: String(requestedAt) });
+        setMessage('');
+        setNotice(CODE_RESENT_MESSAGE);
+      } catch (error) {
+        setNotice('');
+        setMessage(messageOr(error, CODE_REQUEST_FALLBACK));
+      }
+    });
+  };
+
+  // Back to the sign-in screen under this one, which kept the number; after a reload, a new one with it.
+  const handleChangeNumber = () =>
+    goBackOr(router, phoneNumber ? { pathname: '/login', params: { phoneNumber } } : '/login');
 
   const font = { fontFamily };
 
@@ -79,6 +128,17 @@ export default function VerifyScreen() {
         {message ? (
           <Text style={[styles.message, font, { color: colors.danger }]}>{message}</Text>
         ) : null}
+        {notice ? <Text style={[styles.message, font, { color: colors.success }]}>{notice}</Text> : null}
+        <View style={styles.actions}>
+          {secondsUntilResend > 0 ? (
+            <Text accessibilityLiveRegion="polite" style={[styles.countdown, font, { color: colors.mutedText }]}>
+              {toResendCountdown(secondsUntilResend)}
+            </Text>
+          ) : (
+            <AppButton label="ارسال مجدد کد" onPress={handleResendCode} disabled={busy} variant="secondary" />
+          )}
+          <AppButton label="تغییر شماره" onPress={handleChangeNumber} disabled={busy} variant="ghost" />
+        </View>
       </View>
     </ScreenContainer>
   );
@@ -89,4 +149,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   hint: { fontSize: 14, textAlign: 'right', writingDirection: 'rtl' },
   message: { fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
+  actions: { gap: 8, marginTop: 8 },
+  countdown: { fontSize: 14, textAlign: 'center', writingDirection: 'rtl', paddingVertical: 12 },
 });

@@ -5,6 +5,15 @@ export type QueryRuntime = typeof import('./queryRuntime');
 let loading: Promise<QueryRuntime> | null = null;
 
 /**
+ * Marks a settled load the way React's `use` records a promise it has seen settle, so that a
+ * screen that first reads it after it has loaded draws at once instead of suspending once (which
+ * React follows with a pause of its own before it shows the screen).
+ */
+function markFulfilled<T>(promise: Promise<T>, value: T): void {
+  Object.assign(promise, { status: 'fulfilled', value });
+}
+
+/**
  * Starts loading the query library, once. The web build keeps it in a file of its own that
  * loads on first use, so that the first screen does not carry it; a failed load is tried again
  * by the next call.
@@ -13,9 +22,12 @@ export function loadQueryRuntime(): Promise<QueryRuntime> {
   if (!loading) {
     const started = import('./queryRuntime');
     loading = started;
-    started.catch(() => {
-      if (loading === started) loading = null;
-    });
+    started.then(
+      (runtime) => markFulfilled(started, runtime),
+      () => {
+        if (loading === started) loading = null;
+      },
+    );
   }
   return loading;
 }

@@ -22,6 +22,11 @@ export function toAsciiDigits(text: string): string {
   return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, toAsciiDigit);
 }
 
+/** The text with every ASCII digit written as its Persian digit, for numbers shown in Persian sentences. */
+export function toPersianDigits(text: string): string {
+  return text.replace(/[0-9]/g, (digit) => String.fromCharCode(PERSIAN_ZERO + Number(digit)));
+}
+
 /**
  * What the user typed as a phone number, as ASCII digits only: Persian and Arabic-Indic digits
  * become ASCII, everything else is dropped, and only the first 11 digits remain.

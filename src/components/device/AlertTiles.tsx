@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { DeviceAlertState } from '@/services/api';
 import { ALERT_TILES, statusColor, statusLabel, type AlertKey } from '@/services/deviceState';
 import { useAppTheme } from '@/theme';
+import { atLeastContentStyle } from '@/theme/layout';
 import { images, type AppImageSource } from '@/theme/images';
 
 const TILE_ICONS: Record<AlertKey, AppImageSource> = {
@@ -41,11 +42,11 @@ export function AlertTiles({ alerts }: { alerts: DeviceAlertState | undefined })
                 accessibilityLabel=""
               />
             </View>
-            <Text numberOfLines={1} style={[styles.label, { color: colors.text, fontFamily: fontFamilies.medium }]}>
+            <Text style={[styles.label, { color: colors.text, fontFamily: fontFamilies.medium }]}>
               {label}
             </Text>
             <View style={[styles.pill, { backgroundColor: CHIP_BACKGROUND }]}>
-              <Text numberOfLines={1} style={[styles.state, { color, fontFamily: fontFamilies.bold }]}>
+              <Text style={[styles.state, { color, fontFamily: fontFamilies.bold }]}>
                 {state}
               </Text>
             </View>
@@ -57,9 +58,11 @@ export function AlertTiles({ alerts }: { alerts: DeviceAlertState | undefined })
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
+  // One row of four; with large text the tiles wrap to more rows rather than cut their words.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: {
     flex: 1,
+    ...atLeastContentStyle,
     alignItems: 'center',
     gap: 6,
     paddingVertical: 10,

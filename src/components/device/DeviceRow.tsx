@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/theme';
 import { ownDirectionProps, ownDirectionStyle } from '@/theme/direction';
+import { atLeastContentStyle } from '@/theme/layout';
 
 type DeviceRowProps = {
   name: string;
@@ -22,7 +23,6 @@ export function DeviceRow({ name, onOpen, onSettings }: DeviceRowProps) {
       >
         <Text
           {...ownDirectionProps}
-          numberOfLines={1}
           style={[styles.name, ownDirectionStyle, { color: colors.onPrimary, fontFamily: fontFamilies.bold }]}
         >
           {name}
@@ -43,13 +43,15 @@ export function DeviceRow({ name, onOpen, onSettings }: DeviceRowProps) {
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
+    // With large text the settings button moves under the name rather than squeeze it.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     padding: 8,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  nameButton: { flex: 1, minHeight: 56, borderRadius: 10, justifyContent: 'center', paddingHorizontal: 14 },
+  nameButton: { flex: 1, ...atLeastContentStyle, minHeight: 56, borderRadius: 10, justifyContent: 'center', paddingHorizontal: 14 },
   name: { fontSize: 18, textAlign: 'right' },
   settingsButton: {
     minHeight: 56,

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HEADER_HEIGHT } from '@/components/AppHeader';
 import { MAX_CONTENT_WIDTH, useAppTheme } from '@/theme';
 import { ltrProps, ltrStyle, rtlStyle } from '@/theme/direction';
+import { useFocusOnShow } from '@/components/ui/useFocusOnShow';
 
 export type HeaderMenuItem = { label: string; onPress: () => void };
 
@@ -13,6 +14,7 @@ type HeaderMenuProps = { visible: boolean; onClose: () => void; items: readonly 
 export function HeaderMenu({ visible, onClose, items }: HeaderMenuProps) {
   const { colors, fontFamily } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const focusOnShow = useFocusOnShow();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
@@ -20,6 +22,7 @@ export function HeaderMenu({ visible, onClose, items }: HeaderMenuProps) {
         {/* The header's row runs left to right, so the card sits on the right, under the button. */}
         <View {...ltrProps} style={[styles.column, { paddingTop: insets.top + HEADER_HEIGHT - 8 }]}>
           <View
+            ref={focusOnShow}
             accessibilityViewIsModal
             style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
           >

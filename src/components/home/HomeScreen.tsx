@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DeviceRow } from '@/components/device/DeviceRow';
-import { AppButton, AppDialog, AppLogo, AppSheet, PictureButton, ScreenContainer } from '@/components/ui';
+import { AppButton, AppDialog, AppLogo, AppSheet, MessageDialog, type DialogMessage, PictureButton, ScreenContainer } from '@/components/ui';
 import { requestPermission } from '@/platform/permissions';
 import { deleteAccount, deleteDevice, getDevices, usePageLogging } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
@@ -40,8 +40,6 @@ const SIGN_OUT_WARNING = 'با خروج، همه دستگاه‌های ذخیر�
 const SIGN_OUT_SERVER_NOTE = ' دستگاه‌های حساب اینترنتی روی سرور می‌مانند.';
 const ACCOUNT_DELETION_FAILED = 'پاک کردن حساب کاربری انجام نشد.';
 
-type ErrorDialog = { title: string; message: string };
-
 // Rows drawn before the first scroll: more than a tall phone shows at once.
 const INITIAL_ROWS = 12;
 // Screens' worth of rows kept drawn around the visible part (above, on it and below).
@@ -69,7 +67,7 @@ export function HomeScreen() {
   const [deviceDialogVisible, setDeviceDialogVisible] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
   const [offlineNoticeVisible, setOfflineNoticeVisible] = useState(false);
-  const [errorDialog, setErrorDialog] = useState<ErrorDialog | null>(null);
+  const [errorDialog, setErrorDialog] = useState<DialogMessage | null>(null);
   const [exitVisible, setExitVisible] = useState(false);
   const [deleteAccountVisible, setDeleteAccountVisible] = useState(false);
   const [signOutVisible, setSignOutVisible] = useState(false);
@@ -401,13 +399,7 @@ export function HomeScreen() {
 
       <OfflineNoticeDialog visible={offlineNoticeVisible} onClose={() => setOfflineNoticeVisible(false)} />
 
-      <AppDialog
-        visible={errorDialog !== null}
-        title={errorDialog?.title}
-        message={errorDialog?.message}
-        onClose={() => setErrorDialog(null)}
-        buttons={[{ label: 'باشه', onPress: () => setErrorDialog(null) }]}
-      />
+      <MessageDialog message={errorDialog} onClose={() => setErrorDialog(null)} />
 
       <AppDialog
         visible={exitVisible}

@@ -5,6 +5,7 @@ import { useAppTheme } from '@/theme';
 
 import { AppButton } from './AppButton';
 import { toMessageRuns } from './commandRuns';
+import { useFocusOnShow } from './useFocusOnShow';
 import { ltrRunProps, ltrRunStyle, rtlStyle, toDrawnLtrRun } from '@/theme/direction';
 
 export type AppDialogButton = {
@@ -27,11 +28,13 @@ export type AppDialogProps = {
 /** The app's one modal dialog: title, message, optional content and a row of buttons. */
 export function AppDialog({ visible, title, message, onClose, buttons, children }: AppDialogProps) {
   const { colors, fontFamily, fontFamilies } = useAppTheme();
+  const focusOnShow = useFocusOnShow();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
         <View
+          ref={focusOnShow}
           accessibilityViewIsModal
           style={[styles.dialog, { backgroundColor: colors.card, borderColor: colors.border }]}
         >

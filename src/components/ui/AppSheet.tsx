@@ -7,6 +7,8 @@ import { useAppTheme } from '@/theme';
 import { rtlStyle } from '@/theme/direction';
 import { images } from '@/theme/images';
 
+import { useFocusOnShow } from './useFocusOnShow';
+
 export type AppSheetProps = {
   visible: boolean;
   title?: string;
@@ -64,6 +66,7 @@ export function SheetHeader({ title, closeLabel, onClose }: SheetHeaderProps) {
 export function AppSheet({ visible, title, closeLabel, onClose, position = 'bottom', children }: AppSheetProps) {
   const { colors, fontFamilies } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const focusOnShow = useFocusOnShow();
   const atTop = position === 'top';
   const shownTitle = title?.trim() ?? '';
   return (
@@ -77,6 +80,7 @@ export function AppSheet({ visible, title, closeLabel, onClose, position = 'bott
       <View style={[styles.backdrop, { justifyContent: atTop ? 'flex-start' : 'flex-end' }]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
         <View
+          ref={focusOnShow}
           accessibilityViewIsModal
           style={[
             styles.sheet,

@@ -1,6 +1,7 @@
 export { AppButton, type AppButtonProps, type AppButtonVariant } from './AppButton';
 export { AppLogo } from './AppLogo';
 export { AppDialog, type AppDialogButton, type AppDialogProps } from './AppDialog';
+export { MessageDialog, type DialogMessage } from './MessageDialog';
 export { AppSwitch, type AppSwitchColors, type AppSwitchProps } from './AppSwitch';
 export { AppSheet, type AppSheetProps } from './AppSheet';
 export { AppToastHost, showToast, type ToastInput, type ToastKind } from './AppToast';

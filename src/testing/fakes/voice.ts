@@ -1,4 +1,4 @@
-import type { VoiceRecognitionModuleType } from '@/native/VoiceRecognitionModule';
+import type { ListeningEvents, VoiceRecognitionModuleType } from '@/native/voiceRecognitionTypes';
 
 type Answer = { heard: string } | { error: Error } | { pending: Promise<string> };
 
@@ -6,14 +6,30 @@ let present = true;
 let answer: Answer = { heard: '' };
 /** The prompt of every `startListening` call, in order. */
 export const listenPrompts: string[] = [];
+let listening: ListeningEvents | null = null;
+let stops = 0;
+
+const STOPPED = 'تشخیص صدا متوقف شد.';
 
 const voiceModule: VoiceRecognitionModuleType = {
-  async startListening(prompt) {
+  async startListening(prompt, events = {}) {
     listenPrompts.push(prompt);
-    await Promise.resolve();
-    if ('pending' in answer) return answer.pending;
-    if ('error' in answer) throw answer.error;
-    return answer.heard;
+    listening = events;
+    const stopped = new Promise<never>((_, reject) =>
+      events.signal?.addEventListener('abort', () => {
+        stops += 1;
+        reject(new Error(STOPPED));
+      }),
+    );
+    stopped.catch(() => undefined);
+    try {
+      await Promise.resolve();
+      if ('pending' in answer) return await Promise.race([answer.pending, stopped]);
+      if ('error' in answer) throw answer.error;
+      return answer.heard;
+    } finally {
+      listening = null;
+    }
   },
 };
 
@@ -33,13 +49,21 @@ export const fakeVoice = {
   fail(error: Error) {
     answer = { error };
   },
-  /** Keeps the recogniser listening until the promise settles. */
+  /** Keeps the recogniser listening until the promise settles (or the listening is stopped). */
   holdUntil(pending: Promise<string>) {
     answer = { pending };
   },
+  /** While it listens: reports the words heard so far, as an interim result. */
+  hearSoFar(text: string) {
+    listening?.onInterimText?.(text);
+  },
+  /** How many listenings were stopped by their caller. */
+  stopCount: () => stops,
   reset() {
     present = true;
     answer = { heard: '' };
     listenPrompts.length = 0;
+    listening = null;
+    stops = 0;
   },
 };
