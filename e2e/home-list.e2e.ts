@@ -1,10 +1,9 @@
 // The home list with a thousand panels kept on the phone: the first rows show, the list scrolls
 // to the last panel with the rows in stored order, and that panel opens.
-import { bytesToHex } from '@noble/ciphers/utils.js';
 import type { Page } from '@playwright/test';
 
 import { button } from './flows';
-import { expect, sealTheOldWay, test } from './support';
+import { expect, storeOfflineAsAnEarlierBuild, test } from './support';
 
 const PANEL_COUNT = 1000;
 const panels = Array.from({ length: PANEL_COUNT }, (_, index) => ({
@@ -14,22 +13,6 @@ const panels = Array.from({ length: PANEL_COUNT }, (_, index) => ({
   simNumber: `0935${String(index + 1).padStart(7, '0')}`,
   selectedSim: 1,
 }));
-
-/** An offline session with the panels, stored as an earlier build left them; the app seals them again. */
-async function storeOfflinePanels(page: Page): Promise<void> {
-  const key = Uint8Array.from({ length: 32 }, (_, index) => 255 - index);
-  const session = { phoneNumber: 'offline', sessionId: 'offline', expiresAt: '2099-12-31T23:59:59.999Z', isOffline: true };
-  const entries = {
-    '@zelk:storageKey': bytesToHex(key),
-    devices: sealTheOldWay(key, 'devices', JSON.stringify(panels), 3),
-    '@zelk:authSession': sealTheOldWay(key, '@zelk:authSession', JSON.stringify(session), 4),
-  };
-  await page.goto('/login');
-  await page.evaluate((stored) => {
-    localStorage.clear();
-    for (const [name, value] of Object.entries(stored)) localStorage.setItem(name, value);
-  }, entries);
-}
 
 /** The names of the panel rows in the document, in document order. */
 function drawnNames(page: Page): Promise<string[]> {
@@ -41,7 +24,7 @@ function drawnNames(page: Page): Promise<string[]> {
 }
 
 test('a thousand offline panels: the list scrolls to the last one in stored order, and it opens', async ({ page, app }) => {
-  await storeOfflinePanels(page);
+  await storeOfflineAsAnEarlierBuild(page, Uint8Array.from({ length: 32 }, (_, index) => 255 - index), panels);
   await page.goto('/HomeScreen');
   await expect(button(page, 'انبار 1')).toBeVisible();
   await expect(button(page, 'اضافه کردن دستگاه جدید')).toBeVisible();

@@ -3,14 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import type { Page } from '@playwright/test';
 
 import { startStaticServer } from '../scripts/lib/staticServer.mjs';
 import { writeServiceWorker } from '../scripts/lib/serviceWorker.mjs';
 
 import { addOfflinePanel, button, TEXT } from './flows';
-import { expect, sealTheOldWay, test } from './support';
+import { expect, storeOfflineAsAnEarlierBuild, test } from './support';
 
 // These tests serve a copy of the export from a server of their own, so that they can cut it off
 // (or change the export) without touching the server the other tests use.
@@ -109,17 +109,7 @@ test('a new export is taken on a later visit, and a page never mixes two exports
 test('panels an earlier build sealed with the key in the clear open, and are sealed again under the browser key', async ({ page }) => {
   const oldKey = Uint8Array.from({ length: 32 }, (_, index) => index + 7);
   const panels = [{ id: 'old-1', name: 'انبار قدیمی', password: '2468', simNumber: '09121234567', selectedSim: 1 }];
-  const session = { phoneNumber: 'offline', sessionId: 'offline', expiresAt: '2099-12-31T23:59:59.999Z', isOffline: true };
-  const oldProfile = {
-    '@zelk:storageKey': bytesToHex(oldKey),
-    devices: sealTheOldWay(oldKey, 'devices', JSON.stringify(panels), 1),
-    '@zelk:authSession': sealTheOldWay(oldKey, '@zelk:authSession', JSON.stringify(session), 2),
-  };
-  await page.goto('/login');
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [name, value] of Object.entries(entries)) localStorage.setItem(name, value);
-  }, oldProfile);
+  await storeOfflineAsAnEarlierBuild(page, oldKey, panels);
 
   await page.goto('/');
   await expect(button(page, 'انبار قدیمی')).toBeVisible();

@@ -311,8 +311,26 @@ export function reportFromPanel(...args: string[]): string {
 
 // An earlier build kept the storage key in the clear beside the sealed entries. Its seal, as that
 // build wrote it: "zelk-enc:v1:", the nonce and the sealed text in hex, bound to the entry's name.
-export function sealTheOldWay(key: Uint8Array, name: string, plain: string, nonceByte: number): string {
+function sealTheOldWay(key: Uint8Array, name: string, plain: string, nonceByte: number): string {
   const nonce = new Uint8Array(24).fill(nonceByte);
   const sealed = xchacha20poly1305(key, nonce, utf8ToBytes(name)).encrypt(utf8ToBytes(plain));
   return `zelk-enc:v1:${bytesToHex(nonce)}${bytesToHex(sealed)}`;
+}
+
+/**
+ * An offline session with `panels` on the phone, stored as an earlier web build left them (the key
+ * in the clear beside the entries it sealed); the app reads them and seals them again on its start.
+ */
+export async function storeOfflineAsAnEarlierBuild(page: Page, key: Uint8Array, panels: readonly unknown[]): Promise<void> {
+  const session = { phoneNumber: 'offline', sessionId: 'offline', expiresAt: '2099-12-31T23:59:59.999Z', isOffline: true };
+  const entries = {
+    '@zelk:storageKey': bytesToHex(key),
+    devices: sealTheOldWay(key, 'devices', JSON.stringify(panels), 1),
+    '@zelk:authSession': sealTheOldWay(key, '@zelk:authSession', JSON.stringify(session), 2),
+  };
+  await page.goto('/login');
+  await page.evaluate((stored) => {
+    localStorage.clear();
+    for (const [name, value] of Object.entries(stored)) localStorage.setItem(name, value);
+  }, entries);
 }
