@@ -83,9 +83,11 @@ test.describe('app settings: the sealed backup', () => {
     await download.saveAs(file);
     const text = fs.readFileSync(file, 'utf8');
     expect(JSON.parse(text)).toMatchObject({ format: 'zelk-backup', version: 1, kdf: { name: 'scrypt', r: 8 } });
+    // Each standing apart from letters and digits: the file's hex can spell a number by chance.
     for (const panel of PANELS) {
-      expect(text).not.toContain(panel.simNumber);
-      expect(text).not.toContain(panel.password);
+      for (const secret of [panel.simNumber, panel.password]) {
+        expect(text).not.toMatch(new RegExp(`(?<![0-9A-Za-z])${secret}(?![0-9A-Za-z])`));
+      }
     }
     await expect(page.getByText(/2 دستگاه در فایل «zelk-backup-/)).toBeVisible();
     await app.shot('backup made');

@@ -63,7 +63,8 @@ test('three commands sent from the device screen read back in its sheet, newest 
       .map((key) => localStorage.getItem(key) ?? ''),
   );
   expect(stored).toHaveLength(1);
-  expect(stored[0]).not.toContain(device.password);
+  // Standing apart from letters and digits: a phone-made panel id can hold the digits by chance.
+  expect(stored[0]).not.toMatch(new RegExp(`(?<![0-9A-Za-z])${device.password}(?![0-9A-Za-z])`));
 });
 
 test('the zone name counts what is left of one SMS; a name past it is held back until "ارسال"', async ({ page, app }) => {

@@ -380,9 +380,11 @@ describe('sign-in by password', () => {
       await server.db.selectFrom('auth_tokens').selectAll().execute(),
       await server.db.selectFrom('otp_codes').selectAll().execute(),
     ]);
-    for (const secret of ['482916', session.accessToken, session.refreshToken]) {
+    for (const secret of [session.accessToken, session.refreshToken]) {
       assert.equal(everything.includes(secret), false, 'a secret is stored in the clear');
     }
+    // Standing apart from letters and digits: the stored hashes' hex can spell "482916" by chance.
+    assert.equal(/(?<![0-9A-Za-z])482916(?![0-9A-Za-z])/.test(everything), false, 'the password is stored in the clear');
     const { password_hash: hash } = await server.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
     assert.match(hash ?? '', /^scrypt\$/);
   });

@@ -155,7 +155,8 @@ describe('making a backup', () => {
     expect(await screen.findByText('فایل پشتیبان ساخته شد')).toBeOnTheScreen();
     const [file] = fakeBackupFiles.savedFiles;
     expect(file.fileName).toMatch(/^zelk-backup-\d{4}-\d{2}-\d{2}\.json$/);
-    expect(file.text).not.toContain(shop.password);
+    // Standing apart from letters and digits: the file's hex can spell "2222" by chance.
+    expect(file.text).not.toMatch(new RegExp(`(?<![0-9A-Za-z])${shop.password}(?![0-9A-Za-z])`));
     expect(JSON.parse(file.text)).toMatchObject({ format: 'zelk-backup', version: 1 });
   });
 

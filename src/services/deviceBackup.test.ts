@@ -54,9 +54,17 @@ describe('the sealed backup', () => {
     const exported = await exportDeviceBackup(offline, PASSPHRASE, new Date(2026, 11, 25, 23, 30));
     expect(exported).toEqual({ ok: true, fileName: 'zelk-backup-2026-12-25.json', count: 200 });
     const [file] = fakeBackupFiles.savedFiles;
-    expect(file.text).not.toContain(panels[7].password);
-    expect(file.text).not.toContain(panels[7].simNumber);
     const envelope = JSON.parse(file.text);
+    // The sealed text, salt, nonce and checks are hex, whose digits can spell a password by chance:
+    // the secrets are looked for as bytes in the decoded ciphertext, and as text in the rest.
+    const sealed = Buffer.from(envelope.ciphertext, 'hex');
+    const rest = JSON.stringify(envelope, (_key, value: unknown) =>
+      typeof value === 'string' && /^[0-9a-f]+$/.test(value) ? '(hex)' : value,
+    );
+    for (const secret of [panels[7].password, panels[7].simNumber, panels[7].name]) {
+      expect(sealed.includes(Buffer.from(secret, 'utf8'))).toBe(false);
+      expect(rest).not.toContain(secret);
+    }
     expect(envelope).toMatchObject({ format: 'zelk-backup', version: 1, kdf: { name: 'scrypt', ...BACKUP_KDF_PARAMS } });
     expect(envelope.kdf.N).toBeGreaterThanOrEqual(2 ** 15);
 
