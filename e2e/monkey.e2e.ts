@@ -16,8 +16,14 @@ const WITHOUT_DEVICE = new Set(['/', '/HomeScreen', '/add-device', '/sms-setting
 // Controls that end the walk's session or its account; the walk stays signed in.
 const NOT_TAPPED = new Set(['خروج و حذف دستگاه(آفلاین)', 'خروج', 'پاک کردن حساب کاربری اینترنتی', 'پاک کردن']);
 // Screens that send at once on a press, with no confirmation: the add form's activation message
-// and the zone-state buttons. There the press itself is the user's go-ahead.
+// and the zone-state buttons; and the internet settings' switch, which sends the mode as it turns.
+// There the press itself is the user's go-ahead.
 const SENDS_ON_PRESS = new Set(['/add-device', '/zoneState']);
+const SWITCHES_THAT_SEND: ReadonlyMap<string, string> = new Map([['/internet-settings', 'اینترنتی']]);
+
+function sendsOnPress(path: string, label: string): boolean {
+  return SENDS_ON_PRESS.has(path) || SWITCHES_THAT_SEND.get(path) === label;
+}
 const TEXTS = [
   'انبار شمالی',
   '۰۹۱۲۳۴۵۶۷۸۹',
@@ -152,7 +158,7 @@ async function walk({ page, seed, deviceId, recover }: Walk): Promise<void> {
       } else if (taps.length) {
         const target = pick(taps);
         steps.push(`tap "${target.label}"${target.inDialog ? ' in a dialog' : ''} on ${pathBefore}`);
-        if (target.inDialog || SENDS_ON_PRESS.has(pathBefore)) goAheadStep = step;
+        if (target.inDialog || sendsOnPress(pathBefore, target.label)) goAheadStep = step;
         await page.mouse.click(target.x, target.y);
       }
     }
