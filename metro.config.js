@@ -3,6 +3,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { installStartChunkSplit } = require('./scripts/lib/webChunks.cjs');
+
 const config = getDefaultConfig(__dirname);
 
 // Pictures are SVG files that expo-image renders by their asset URI.
@@ -46,5 +48,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// The web export's start-up file carries the root layout (with the sign-in screen it imports) and
+// the shared code that they use; code that only other screens share loads when one first opens.
+installStartChunkSplit({ startPaths: new Set([path.join(__dirname, 'src', 'routes', '_layout.tsx')]) });
 
 module.exports = config;

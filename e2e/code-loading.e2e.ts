@@ -1,0 +1,47 @@
+import { button, fillDeviceForm, openAddDevice, TEXT } from './flows';
+import { expect, test } from './support';
+
+const SHARED_FILE = /\/__common-[0-9a-f]+\.js$/;
+const fileName = (url: string) => new URL(url).pathname.split('/').pop() ?? '';
+
+test('the sign-in screen starts from the entry alone; the shared code comes with the first other screen', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(fileName(request.url()));
+  });
+  await page.goto('/');
+  await expect(button(page, TEXT.offlineEntry)).toBeVisible();
+  expect(scripts.map((name) => name.replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['__expo-metro-runtime', 'appEntry']);
+
+  await button(page, TEXT.offlineEntry).click();
+  await expect(button(page, TEXT.addDevice)).toBeVisible();
+  expect(scripts.some((name) => SHARED_FILE.test(`/${name}`))).toBe(true);
+});
+
+test('a screen whose code arrives before the slow shared code waits for it, then opens whole', async ({ page }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const sharedAsked: string[] = [];
+  await page.route(SHARED_FILE, async (route) => {
+    sharedAsked.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  await button(page, TEXT.offlineEntry).click();
+  await expect.poll(() => sharedAsked.length).toBe(1);
+  // The home screen's own file has arrived by now, yet nothing of it shows until the shared code runs.
+  await page.waitForTimeout(500);
+  await expect(button(page, TEXT.addDevice)).toHaveCount(0);
+  release();
+  await expect(button(page, TEXT.addDevice)).toBeVisible();
+
+  await openAddDevice(page);
+  await fillDeviceForm(page, { name: 'کند', simNumber: '09123456780', password: '1234' }, { offline: true });
+  await button(page, TEXT.saveAndSend).click();
+  await expect(button(page, 'کند')).toBeVisible();
+  expect(sharedAsked).toHaveLength(1);
+});
