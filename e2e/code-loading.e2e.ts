@@ -1,4 +1,4 @@
-import { button, fillDeviceForm, openAddDevice, TEXT } from './flows';
+import { button, field, fillDeviceForm, openAddDevice, PLACEHOLDER, TEXT } from './flows';
 import { expect, test } from './support';
 
 const SHARED_FILE = /\/__common-[0-9a-f]+\.js$/;
@@ -44,4 +44,19 @@ test('a screen whose code arrives before the slow shared code waits for it, then
   await button(page, TEXT.saveAndSend).click();
   await expect(button(page, 'کند')).toBeVisible();
   expect(sharedAsked).toHaveLength(1);
+});
+
+test('when the shared code cannot be fetched, asking for a sign-in code says the connection failed and keeps the number', async ({ page }) => {
+  // Cut off from the start: the screen fetches the code of the screens it opens once idle.
+  await page.route(SHARED_FILE, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(button(page, TEXT.offlineEntry)).toBeVisible();
+  await field(page, PLACEHOLDER.phone).fill('09121234567');
+  await button(page, TEXT.requestCode).click();
+  await expect(page.getByText('ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.')).toBeVisible();
+  await expect(field(page, PLACEHOLDER.phone)).toHaveValue('09121234567');
+
+  await page.unroute(SHARED_FILE);
+  await button(page, TEXT.requestCode).click();
+  await expect(page).toHaveURL(/\/verify/);
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { AppDialog } from '@/components/ui';
+import { AppDialog } from '@/components/ui/AppDialog';
 import { setLongSmsConfirmer, type LongSmsQuestion } from '@/services/longSmsConfirmation';
 
 export const LONG_SMS_TEXTS = {

@@ -1,4 +1,4 @@
-import { AppDialog } from '@/components/ui';
+import { AppDialog } from '@/components/ui/AppDialog';
 
 /** Tells an offline user that the internet-only settings are out of reach. */
 export function OfflineNoticeDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {

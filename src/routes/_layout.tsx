@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
@@ -12,10 +11,11 @@ import { LongSmsConfirmationHost } from '@/components/LongSmsConfirmationHost';
 import { NextScreensPreloader } from '@/components/NextScreensPreloader';
 import { screenWithDocumentTitle } from '@/components/DocumentTitle';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
-import { AppToastHost } from '@/components/ui';
+import { AppToastHost } from '@/components/ui/AppToast';
+import { useAppFontsReady } from '@/platform/fontLoading';
 import { AuthProvider } from '@/services/AuthProvider';
 import { AppQueryClientProvider, QueryCacheAccountGuard } from '@/services/queryClient';
-import { appFonts, MAX_CONTENT_WIDTH, useAppTheme } from '@/theme';
+import { MAX_CONTENT_WIDTH, useAppTheme } from '@/theme';
 
 // A signed-out visit to "/" ends on the sign-in screen: its code comes with the layout's, so the
 // web build does not fetch it only after the redirect.
@@ -106,15 +106,9 @@ function AppShell() {
   );
 }
 
-/**
- * Loads Vazirmatn. A phone must not draw with a font family that is not loaded yet, so there the
- * screens wait for it. The web build draws with the system font until the browser swaps
- * Vazirmatn in. The font load re-renders only this gate, not the shell below it.
- */
+/** Draws the screens once the app's fonts may be used (at once on the web, see src/platform/fontLoading). */
 function StartGate({ children }: { children: ReactNode }) {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  if (Platform.OS === 'web' || fontsLoaded || fontError) return children;
-  return null;
+  return useAppFontsReady() ? children : null;
 }
 
 const styles = StyleSheet.create({

@@ -2,10 +2,12 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton, ScreenContainer, TextField } from '@/components/ui';
+import { AppButton } from '@/components/ui/AppButton';
+import { ScreenContainer } from '@/components/ui/ScreenContainer';
+import { TextField } from '@/components/ui/TextField';
 import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSignedIn';
 import { useSendGuard } from '@/components/useSendGuard';
-import { loginWithPassword } from '@/services/api';
+import { loadApi } from '@/services/apiLoader';
 import { useAuth } from '@/services/AuthProvider';
 import { CODE_REQUEST_FALLBACK, requestSignInCode, toCodeScreenParams } from '@/services/signInCode';
 import { useAppTheme } from '@/theme';
@@ -115,6 +117,7 @@ export default function LoginScreen() {
     }
     await sendGuard.run(async () => {
       try {
+        const { loginWithPassword } = await loadApi();
         const signedIn = await loginWithPassword(phone, password);
         await login(signedIn);
         goHome();

@@ -1,5 +1,4 @@
 import { storage } from '@/platform/storage';
-import { MASKED_SECRET, maskCommandSecrets } from '@/services/commands';
 import type { SmsSendStatus } from '@/services/smsStatusReporter';
 
 /** The phone's own record of what was sent to each panel: "@zelk:commandHistory:{id}". */
@@ -55,7 +54,7 @@ function isEntry(value: unknown): value is CommandHistoryEntry {
 }
 
 /** The stored entries, newest first; anything unreadable counts as none. */
-function parseHistory(text: string | null): CommandHistoryEntry[] {
+export function parseHistory(text: string | null): CommandHistoryEntry[] {
   if (!text) return [];
   try {
     const parsed: unknown = JSON.parse(text);
@@ -82,8 +81,14 @@ let removalCount = 0;
 let removedAllAt = 0;
 const removedPanelAt = new Map<string, number>();
 
-function removedSince(panelId: string, startedAt: number): boolean {
+/** Whether this panel's history was removed after the removal count `startedAt`. */
+export function removedSince(panelId: string, startedAt: number): boolean {
   return removedAllAt > startedAt || (removedPanelAt.get(panelId) ?? 0) > startedAt;
+}
+
+/** How many removals there have been: a record started now is stale after any later one. */
+export function removalsSoFar(): number {
+  return removalCount;
 }
 
 /** Makes every record of a send under way for this panel (or, without an id, for every panel) stale. */
@@ -109,54 +114,6 @@ export async function removeCommandHistory(panelId: string): Promise<void> {
 /** Every stored history key, for removing them together with the device list. */
 export function commandHistoryKeysOf(keys: readonly string[]): string[] {
   return keys.filter(isCommandHistoryKey);
-}
-
-/** Replaces every secret of the command in a failure's message, raw and as an "sms:" link writes it. */
-function maskSecretsIn(text: string, secrets: readonly string[]): string {
-  let masked = text;
-  for (const secret of secrets) {
-    for (const form of new Set([secret, encodeURIComponent(secret)])) masked = masked.split(form).join(MASKED_SECRET);
-  }
-  return masked;
-}
-
-export type CommandRecord = {
-  /** Keeps the outcome of the send. Never fails. */
-  finish(status: SmsSendStatus): Promise<void>;
-  /** Keeps the failure of the send. Never fails. */
-  fail(error: unknown): Promise<void>;
-};
-
-/**
- * Starts the record of one send: called as the send starts, finished with its outcome. The command
- * is masked at once, so the password is never held by the record.
- */
-export function startCommandRecord(panelId: string, label: string, commandText: string): CommandRecord {
-  const startedAt = removalCount;
-  const at = new Date().toISOString();
-  const { text: command, secrets } = maskCommandSecrets(commandText);
-
-  const keep = async (outcome: Pick<CommandHistoryEntry, 'status' | 'error'>) => {
-    if (removedSince(panelId, startedAt)) return;
-    const entry: CommandHistoryEntry = { at, panelId, label, command, ...outcome };
-    try {
-      await storage.updateItem(toCommandHistoryKey(panelId), (current) => {
-        // A removal queued before this write ran has already taken the entry away: leave it so.
-        if (removedSince(panelId, startedAt)) return current;
-        return JSON.stringify([entry, ...parseHistory(current)].slice(0, COMMAND_HISTORY_LIMIT));
-      });
-    } catch (error) {
-      console.warn('Unable to store the command history', error instanceof Error ? error.name : 'unknown error');
-    }
-  };
-
-  return {
-    finish: (status) => keep({ status }),
-    fail: (error) => {
-      const message = error instanceof Error && error.message ? error.message : 'unknown failure';
-      return keep({ status: 'error', error: maskSecretsIn(message, secrets) });
-    },
-  };
 }
 
 // ----- how the history is shown -----

@@ -1,4 +1,4 @@
-import { requestOtp } from './api';
+import { loadApi } from './apiLoader';
 
 /** What the login and code screens show when a code request fails without a message of the server. */
 export const CODE_REQUEST_FALLBACK = 'خطا در ارتباط با سرور.';
@@ -12,6 +12,7 @@ export const CODE_RESEND_DELAY_MS = 60_000;
  * show it with `messageOr(error, CODE_REQUEST_FALLBACK)`.
  */
 export async function requestSignInCode(phoneNumber: string, now: () => number = Date.now): Promise<number> {
+  const { requestOtp } = await loadApi();
   await requestOtp(phoneNumber);
   return now();
 }

@@ -4,7 +4,7 @@ import { requestPermission } from '@/platform/permissions';
 import { smsComposer } from '@/platform/smsComposer';
 import { storage } from '@/platform/storage';
 import { AUTH_STORAGE_KEY } from '@/services/authSession';
-import { startCommandRecord, type CommandRecord } from '@/services/commandHistory';
+import { startCommandRecord, type CommandRecord } from '@/services/commandRecording';
 import { confirmLongSms } from '@/services/longSmsConfirmation';
 import { loadSmsLengthCounter } from '@/services/smsLengthLoader';
 import { reportSmsStatus, type SmsSendStatus, type SmsStatusReport } from '@/services/smsStatusReporter';

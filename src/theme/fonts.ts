@@ -1,10 +1,7 @@
-import {
-  Vazirmatn_400Regular,
-  Vazirmatn_500Medium,
-  Vazirmatn_700Bold,
-} from '@expo-google-fonts/vazirmatn';
-
-/** Font family names, as registered by `appFonts` (loaded once by the root layout). */
+/**
+ * Font family names. The phone registers them when the app starts (src/platform/fontLoading.ts);
+ * the web page declares them with @font-face on the files in public/fonts (public/index.html).
+ */
 export const fontFamilies = {
   regular: 'Vazirmatn_400Regular',
   medium: 'Vazirmatn_500Medium',
@@ -12,9 +9,3 @@ export const fontFamilies = {
 } as const;
 
 export type AppFontFamilies = typeof fontFamilies;
-
-export const appFonts = {
-  [fontFamilies.regular]: Vazirmatn_400Regular,
-  [fontFamilies.medium]: Vazirmatn_500Medium,
-  [fontFamilies.bold]: Vazirmatn_700Bold,
-};

@@ -6,7 +6,7 @@ import { darkImages, images, type AppImages } from './images';
 import { spacing, type AppSpacing } from './spacing';
 import { darkTints, lightTints, type AppTints } from './tints';
 
-export { appFonts, fontFamilies } from './fonts';
+export { fontFamilies } from './fonts';
 export { darkColors, lightColors, toastColors } from './colors';
 export { MAX_CONTENT_WIDTH, spacing } from './spacing';
 export { darkTints, lightTints } from './tints';

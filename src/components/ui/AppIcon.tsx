@@ -1,18 +1,11 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// The few Ionicons glyphs the app draws, on Ionicons' own font: the full icon set would bring
-// its whole glyph table (some 1,300 names) into the first screen's code.
-const GLYPHS = {
-  'chevron-back': 61993,
-  refresh: 62740,
-  'eye-outline': 62186,
-  'eye-off-outline': 62184,
-} as const;
+import { APP_ICON_FONT_FAMILY, APP_ICON_GLYPHS } from './appIconGlyphs';
 
-export type AppIconName = keyof typeof GLYPHS;
+export type { AppIconName } from './appIconGlyphs';
 
 export const AppIcon = createIconSet(
-  GLYPHS,
-  'ionicons',
+  APP_ICON_GLYPHS,
+  APP_ICON_FONT_FAMILY,
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
 );

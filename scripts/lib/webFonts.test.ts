@@ -1,0 +1,32 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { REPO_ROOT } from './webExport.mjs';
+
+// The web page declares the app's fonts on copies in public/fonts; the phone loads them from the
+// packages. The copies must stay the packages' files, under the family names the styles use.
+const COPIES = [
+  ['Vazirmatn_400Regular', 'node_modules/@expo-google-fonts/vazirmatn/400Regular/Vazirmatn_400Regular.ttf'],
+  ['Vazirmatn_500Medium', 'node_modules/@expo-google-fonts/vazirmatn/500Medium/Vazirmatn_500Medium.ttf'],
+  ['Vazirmatn_700Bold', 'node_modules/@expo-google-fonts/vazirmatn/700Bold/Vazirmatn_700Bold.ttf'],
+  ['ionicons', 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'],
+] as const;
+
+const page = fs.readFileSync(path.join(REPO_ROOT, 'public', 'index.html'), 'utf8');
+
+for (const [family, source] of COPIES) {
+  test(`the web page's font "${family}" is the package's file`, () => {
+    const declared = new RegExp(`font-family: '${family}';\\s*src: url\\('/fonts/([^']+)'\\)`).exec(page);
+    assert.ok(declared, `public/index.html declares no @font-face for ${family}`);
+    const copy = fs.readFileSync(path.join(REPO_ROOT, 'public', 'fonts', declared[1]));
+    assert.ok(copy.equals(fs.readFileSync(path.join(REPO_ROOT, source))), `public/fonts/${declared[1]} differs from ${source}`);
+  });
+}
+
+test('the styles use only families the web page declares', () => {
+  const styles = fs.readFileSync(path.join(REPO_ROOT, 'src', 'theme', 'fonts.ts'), 'utf8');
+  const families = [...styles.matchAll(/: '(Vazirmatn_[A-Za-z0-9]+)'/g)].map((match) => match[1]);
+  assert.deepEqual(families.sort(), COPIES.map(([family]) => family).filter((family) => family !== 'ionicons').sort());
+});
