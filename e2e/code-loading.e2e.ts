@@ -2,20 +2,34 @@ import { button, field, fillDeviceForm, openAddDevice, PLACEHOLDER, TEXT } from 
 import { expect, test } from './support';
 
 const SHARED_FILE = /\/__common-[0-9a-f]+\.js$/;
-const fileName = (url: string) => new URL(url).pathname.split('/').pop() ?? '';
 
 test('the sign-in screen starts from the entry alone; the shared code comes with the first other screen', async ({ page }) => {
-  const scripts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(fileName(request.url()));
-  });
+  // Notes when the sign-in screen first shows: once it has, the code of the screens it opens loads.
+  await page.addInitScript((label) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(`[aria-label="${label}"]`)) return;
+      (window as unknown as { shownAt: number }).shownAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  }, TEXT.offlineEntry);
+  const scriptsBefore = (until: 'shown' | 'now') =>
+    page.evaluate((until) => {
+      const shownAt = until === 'shown' ? (window as unknown as { shownAt: number }).shownAt : Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && entry.startTime < shownAt)
+        .map((entry) => new URL(entry.name).pathname.split('/').pop() ?? '');
+    }, until);
+
   await page.goto('/');
   await expect(button(page, TEXT.offlineEntry)).toBeVisible();
-  expect(scripts.map((name) => name.replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['__expo-metro-runtime', 'appEntry']);
+  const atStart = await scriptsBefore('shown');
+  expect(atStart.map((name) => name.replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['__expo-metro-runtime', 'appEntry']);
 
   await button(page, TEXT.offlineEntry).click();
   await expect(button(page, TEXT.addDevice)).toBeVisible();
-  expect(scripts.some((name) => SHARED_FILE.test(`/${name}`))).toBe(true);
+  expect((await scriptsBefore('now')).some((name) => SHARED_FILE.test(`/${name}`))).toBe(true);
 });
 
 test('a screen whose code arrives before the slow shared code waits for it, then opens whole', async ({ page }) => {
