@@ -3,6 +3,8 @@
 // shows, the time from navigation to that screen, the whole export's JavaScript, and on the
 // device screen the time from the confirming tap to the "sms:" link against the reference backend;
 // last, the backup's scrypt key derivation with the app's parameters.
+// `--runs N` sets the runs per figure; `--only screen-steps,repeat-visit` runs just those sections
+// (and builds only what they need); without it every section runs and prints.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -36,6 +38,8 @@ const GOALS = {
 };
 const SLOW_CPU_RATE = 4;
 const HEAP_ROUNDS = 5;
+// The sections of a whole run, in the order they print; `--only a,b` runs just those.
+const SECTIONS = ['first-screen', 'slow-cpu', 'repeat-visit', 'device-command', 'screen-steps', 'home-list', 'heap', 'backup-kdf'];
 
 function cacheDir(name) {
   const dir = path.join(BENCH_DIR, 'cache', name);
@@ -51,6 +55,20 @@ function readRuns(argv) {
     throw new Error('Unable to read --runs: give a whole number of at least 1');
   }
   return value;
+}
+
+function readSections(argv) {
+  const index = argv.indexOf('--only');
+  if (index < 0) return new Set(SECTIONS);
+  const names = String(argv[index + 1] ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  const unknown = names.filter((name) => !SECTIONS.includes(name));
+  if (!names.length || unknown.length) {
+    throw new Error(`Unable to read --only: give one or more of ${SECTIONS.join(', ')}, separated by commas`);
+  }
+  return new Set(names);
 }
 
 function median(values) {
@@ -223,8 +241,73 @@ async function benchHeap({ browser, backend, webUrl }) {
   }
 }
 
+async function benchFirstScreen({ browser, appUrl, baselineUrl, appOut, baselineOut, runs }) {
+  // One warm-up of each, then the runs alternate so that drift of the machine hits both.
+  await timeFirstScreen(browser, appUrl, FIRST_SCREEN_TEXT);
+  await timeFirstScreen(browser, baselineUrl, FIRST_SCREEN_TEXT);
+  const appSamples = [];
+  const baselineSamples = [];
+  for (let run = 0; run < runs; run += 1) {
+    appSamples.push(await timeFirstScreen(browser, appUrl, FIRST_SCREEN_TEXT));
+    baselineSamples.push(await timeFirstScreen(browser, baselineUrl, FIRST_SCREEN_TEXT));
+  }
+  const appTimes = appSamples.map((sample) => sample.time);
+  const baselineTimes = baselineSamples.map((sample) => sample.time);
+
+  const appWhole = measureScripts(appOut);
+  const baselineWhole = measureScripts(baselineOut);
+  const appMedianRun = medianRun(appSamples);
+  const baselineMedianRun = medianRun(baselineSamples);
+  const appFirstFiles = exportFilesOf(appMedianRun.scripts);
+  const appFirst = measureScripts(appOut, appFirstFiles);
+  const baselineFirst = measureScripts(baselineOut, exportFilesOf(baselineMedianRun.scripts));
+  const appMedian = median(appTimes);
+  const baselineMedian = median(baselineTimes);
+  const firstJsRatio = appFirst.gzip / baselineFirst.gzip;
+  const firstTimeRatio = appMedian / baselineMedian;
+
+  console.log('');
+  console.log(`Headless Chromium, ${runs} runs each (after one warm-up), fresh browser context per run.`);
+  console.log('First screen: navigation start to the first frame showing the sign-in text.');
+  console.log('');
+  printTable([
+    ['', 'app', 'baseline', 'app/baseline'],
+    ['first-screen JS files', String(appFirst.files), String(baselineFirst.files), ''],
+    ['first-screen JS gzip', kib(appFirst.gzip), kib(baselineFirst.gzip), ratio(appFirst.gzip, baselineFirst.gzip)],
+    ['first screen, median', ms(appMedian), ms(baselineMedian), ratio(appMedian, baselineMedian)],
+    [
+      'first screen, min-max',
+      `${ms(Math.min(...appTimes))}-${ms(Math.max(...appTimes))}`,
+      `${ms(Math.min(...baselineTimes))}-${ms(Math.max(...baselineTimes))}`,
+      '',
+    ],
+    ['whole export JS files', String(appWhole.files), String(baselineWhole.files), ''],
+    ['whole export JS raw', kib(appWhole.raw), kib(baselineWhole.raw), ratio(appWhole.raw, baselineWhole.raw)],
+    ['whole export JS gzip', kib(appWhole.gzip), kib(baselineWhole.gzip), ratio(appWhole.gzip, baselineWhole.gzip)],
+  ]);
+  console.log('');
+  console.log('app first-screen JS files (gzip):');
+  for (const file of appFirstFiles) {
+    const name = path.basename(file).replace(/-[0-9a-f]{32}\.js$/, '.js');
+    console.log(`  ${name.padEnd(28)} ${kib(measureScripts(appOut, [file]).gzip)}`);
+  }
+  console.log('');
+  console.log(`app runs (ms):      ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
+  console.log(`baseline runs (ms): ${baselineTimes.map((t) => t.toFixed(0)).join(' ')}`);
+  printWaits('app, median run', appMedianRun);
+  printWaits('baseline, median run', baselineMedianRun);
+  console.log('');
+  console.log(`first-screen JS gzip ratio   ${firstJsRatio.toFixed(2)}x   ${goal(firstJsRatio, GOALS.firstScreenJs)}`);
+  console.log(`first-screen time ratio      ${firstTimeRatio.toFixed(2)}x   ${goal(firstTimeRatio, GOALS.firstScreenTime)}`);
+}
+
 async function main() {
-  const runs = readRuns(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  const runs = readRuns(argv);
+  const sections = readSections(argv);
+  const needsBaseline = sections.has('first-screen') || sections.has('slow-cpu');
+  const needsBackend = ['device-command', 'screen-steps', 'home-list', 'heap'].some((name) => sections.has(name));
+  const needsApp = needsBaseline || needsBackend || sections.has('repeat-visit');
   const launchOptions = chromiumLaunchOptions();
   const appOut = path.join(BENCH_DIR, 'app-web');
   const baselineDir = path.join(BENCH_DIR, 'baseline');
@@ -246,98 +329,56 @@ async function main() {
   // Each build keeps a Metro cache of its own (Metro's cache lives in the temporary folder):
   // a shared one would hand one project's route tree and inlined settings to the other. The
   // app's is cleared, since this run's backend address and token are inlined into it.
-  console.log('Building the app web export ...');
-  await exportWeb({
-    outputDir: appOut,
-    env: { ...appSettingsEnv({ apiBaseUrl: backendUrl, smsApiToken }), TMPDIR: cacheDir('app') },
-    clear: true,
-  });
-  console.log('Building the one-route baseline export ...');
-  writeBaselineApp(baselineDir, FIRST_SCREEN_TEXT);
-  await exportWeb({ projectRoot: baselineDir, outputDir: baselineOut, env: { TMPDIR: cacheDir('baseline') } });
+  if (needsApp) {
+    console.log('Building the app web export ...');
+    await exportWeb({
+      outputDir: appOut,
+      env: { ...appSettingsEnv({ apiBaseUrl: backendUrl, smsApiToken }), TMPDIR: cacheDir('app') },
+      clear: true,
+    });
+  }
+  if (needsBaseline) {
+    console.log('Building the one-route baseline export ...');
+    writeBaselineApp(baselineDir, FIRST_SCREEN_TEXT);
+    await exportWeb({ projectRoot: baselineDir, outputDir: baselineOut, env: { TMPDIR: cacheDir('baseline') } });
+  }
 
   try {
-    const appServer = await startStaticServer({ root: appOut, port: appPort });
-    running.push(() => appServer.close());
-    const baselineServer = await startStaticServer({ root: baselineOut });
-    running.push(() => baselineServer.close());
-    browser = await chromium.launch(launchOptions);
-
-    // One warm-up of each, then the runs alternate so that drift of the machine hits both.
-    await timeFirstScreen(browser, `${appUrl}/`, FIRST_SCREEN_TEXT);
-    await timeFirstScreen(browser, `${baselineServer.url}/`, FIRST_SCREEN_TEXT);
-    const appSamples = [];
-    const baselineSamples = [];
-    for (let run = 0; run < runs; run += 1) {
-      appSamples.push(await timeFirstScreen(browser, `${appUrl}/`, FIRST_SCREEN_TEXT));
-      baselineSamples.push(await timeFirstScreen(browser, `${baselineServer.url}/`, FIRST_SCREEN_TEXT));
+    if (needsApp) {
+      const appServer = await startStaticServer({ root: appOut, port: appPort });
+      running.push(() => appServer.close());
+      browser = await chromium.launch(launchOptions);
     }
-    const appTimes = appSamples.map((sample) => sample.time);
-    const baselineTimes = baselineSamples.map((sample) => sample.time);
-
-    const appWhole = measureScripts(appOut);
-    const baselineWhole = measureScripts(baselineOut);
-    const appMedianRun = medianRun(appSamples);
-    const baselineMedianRun = medianRun(baselineSamples);
-    const appFirstFiles = exportFilesOf(appMedianRun.scripts);
-    const appFirst = measureScripts(appOut, appFirstFiles);
-    const baselineFirst = measureScripts(baselineOut, exportFilesOf(baselineMedianRun.scripts));
-    const appMedian = median(appTimes);
-    const baselineMedian = median(baselineTimes);
-    const firstJsRatio = appFirst.gzip / baselineFirst.gzip;
-    const firstTimeRatio = appMedian / baselineMedian;
-
-    console.log('');
-    console.log(`Headless Chromium, ${runs} runs each (after one warm-up), fresh browser context per run.`);
-    console.log('First screen: navigation start to the first frame showing the sign-in text.');
-    console.log('');
-    printTable([
-      ['', 'app', 'baseline', 'app/baseline'],
-      ['first-screen JS files', String(appFirst.files), String(baselineFirst.files), ''],
-      ['first-screen JS gzip', kib(appFirst.gzip), kib(baselineFirst.gzip), ratio(appFirst.gzip, baselineFirst.gzip)],
-      ['first screen, median', ms(appMedian), ms(baselineMedian), ratio(appMedian, baselineMedian)],
-      [
-        'first screen, min-max',
-        `${ms(Math.min(...appTimes))}-${ms(Math.max(...appTimes))}`,
-        `${ms(Math.min(...baselineTimes))}-${ms(Math.max(...baselineTimes))}`,
-        '',
-      ],
-      ['whole export JS files', String(appWhole.files), String(baselineWhole.files), ''],
-      ['whole export JS raw', kib(appWhole.raw), kib(baselineWhole.raw), ratio(appWhole.raw, baselineWhole.raw)],
-      ['whole export JS gzip', kib(appWhole.gzip), kib(baselineWhole.gzip), ratio(appWhole.gzip, baselineWhole.gzip)],
-    ]);
-    console.log('');
-    console.log('app first-screen JS files (gzip):');
-    for (const file of appFirstFiles) {
-      const name = path.basename(file).replace(/-[0-9a-f]{32}\.js$/, '.js');
-      console.log(`  ${name.padEnd(28)} ${kib(measureScripts(appOut, [file]).gzip)}`);
+    if (needsBaseline) {
+      const baselineServer = await startStaticServer({ root: baselineOut });
+      running.push(() => baselineServer.close());
+      const urls = { appUrl: `${appUrl}/`, baselineUrl: `${baselineServer.url}/` };
+      if (sections.has('first-screen')) await benchFirstScreen({ browser, ...urls, appOut, baselineOut, runs });
+      if (sections.has('slow-cpu')) await figure('First screen with a slow CPU', () => benchSlowCpu({ browser, ...urls, runs }));
     }
-    console.log('');
-    console.log(`app runs (ms):      ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
-    console.log(`baseline runs (ms): ${baselineTimes.map((t) => t.toFixed(0)).join(' ')}`);
-    printWaits('app, median run', appMedianRun);
-    printWaits('baseline, median run', baselineMedianRun);
-    console.log('');
-    console.log(`first-screen JS gzip ratio   ${firstJsRatio.toFixed(2)}x   ${goal(firstJsRatio, GOALS.firstScreenJs)}`);
-    console.log(`first-screen time ratio      ${firstTimeRatio.toFixed(2)}x   ${goal(firstTimeRatio, GOALS.firstScreenTime)}`);
+    if (sections.has('repeat-visit')) {
+      await figure('Repeat visit', () => benchRepeatVisit({ browser, appUrl: `${appUrl}/`, runs: Math.min(runs, 9) }));
+    }
 
-    const dbPath = path.join(BENCH_DIR, 'backend', 'bench.sqlite');
-    fs.rmSync(path.dirname(dbPath), { recursive: true, force: true });
-    await figure('First screen with a slow CPU', () =>
-      benchSlowCpu({ browser, appUrl: `${appUrl}/`, baselineUrl: `${baselineServer.url}/`, runs }),
-    );
-    await figure('Repeat visit', () => benchRepeatVisit({ browser, appUrl: `${appUrl}/`, runs: Math.min(runs, 9) }));
-
-    // The long list signed in needs more devices than an account keeps by default.
-    process.env.ZELK_SERVER_MAX_DEVICES = '2000';
-    const backend = await startBackend({ port: backendPort, dbPath, smsApiToken, allowedOrigins: [appUrl] });
-    running.push(() => backend.stop());
-    await benchDeviceCommand({ browser, backend, webUrl: appUrl, runs });
-    await figure('Screen to screen', () => benchScreenSteps({ browser, backend, webUrl: appUrl, runs: Math.min(runs, 9) }));
-    await figure('Home list', () => benchLongList({ browser, backend, webUrl: appUrl, runs: Math.min(runs, 9) }));
-    await figure('JavaScript heap', () => benchHeap({ browser, backend, webUrl: appUrl }));
-    console.log('');
-    await benchBackupKdf();
+    if (needsBackend) {
+      const dbPath = path.join(BENCH_DIR, 'backend', 'bench.sqlite');
+      fs.rmSync(path.dirname(dbPath), { recursive: true, force: true });
+      // The long list signed in needs more devices than an account keeps by default.
+      process.env.ZELK_SERVER_MAX_DEVICES = '2000';
+      const backend = await startBackend({ port: backendPort, dbPath, smsApiToken, allowedOrigins: [appUrl] });
+      running.push(() => backend.stop());
+      const options = { browser, backend, webUrl: appUrl };
+      if (sections.has('device-command')) await benchDeviceCommand({ ...options, runs });
+      if (sections.has('screen-steps')) {
+        await figure('Screen to screen', () => benchScreenSteps({ ...options, runs: Math.min(runs, 9) }));
+      }
+      if (sections.has('home-list')) await figure('Home list', () => benchLongList({ ...options, runs: Math.min(runs, 9) }));
+      if (sections.has('heap')) await figure('JavaScript heap', () => benchHeap(options));
+    }
+    if (sections.has('backup-kdf')) {
+      console.log('');
+      await benchBackupKdf();
+    }
   } finally {
     await cleanup();
   }

@@ -13,9 +13,13 @@ const TEXT = {
   confirmLock: 'بله، قفل کن',
 };
 
-// Runs in the page: keeps the time of every click and of the first "sms:" link opened.
+// Runs in the page: keeps the time of every click, of the first "sms:" link opened, and of each
+// SMS status report the page posts: from the call to the moment its fetch resolves, which is what
+// the send pipeline waits for. (The browser's resource timing lists a request only once its answer's
+// body has been read, and the reporter never reads it, so a report never shows up there.)
 function watchCommand() {
   window.__clicks = [];
+  window.__reports = [];
   document.addEventListener('click', () => window.__clicks.push(performance.now()), true);
   const open = window.open.bind(window);
   window.open = (url, ...rest) => {
@@ -25,22 +29,34 @@ function watchCommand() {
     }
     return open(url, ...rest);
   };
+  const fetchInPage = window.fetch.bind(window);
+  window.fetch = (input, ...rest) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+    const answer = fetchInPage(input, ...rest);
+    if (url.pathname === '/api/sms/status') {
+      const report = { start: performance.now(), end: null };
+      window.__reports.push(report);
+      answer.then(
+        () => {
+          report.end = performance.now();
+        },
+        () => {},
+      );
+    }
+    return answer;
+  };
 }
 
-// Runs in the page: the confirming click's time and the first status report posted after it.
-// While the browser has not listed that report's timing yet (it lists a request's timing a moment
-// after its answer arrives, which may be after the link opened), gives null when `waitForReport`.
+// Runs in the page: the confirming click's time and the first status report posted after it
+// (null while that report's answer has not come, when `waitForReport`).
 function readCommandTimes(waitForReport) {
   const openedAt = window.__smsOpenedAt;
   const clickAt = window.__clicks.filter((at) => at <= openedAt).at(-1);
-  const report = performance
-    .getEntriesByType('resource')
-    .filter((entry) => new URL(entry.name).pathname === '/api/sms/status' && entry.startTime >= clickAt)
-    .sort((a, b) => a.startTime - b.startTime)[0];
-  if (!report && waitForReport) return null;
+  const report = window.__reports.filter((entry) => entry.start >= clickAt).sort((a, b) => a.start - b.start)[0];
+  if ((!report || report.end === null) && waitForReport) return null;
   return {
     tapToLink: openedAt - clickAt,
-    initiatedRoundTrip: report ? report.responseEnd - report.startTime : null,
+    initiatedRoundTrip: report && report.end !== null ? report.end - report.start : null,
   };
 }
 

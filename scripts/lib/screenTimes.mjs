@@ -34,11 +34,11 @@ export function screenSteps(deviceId, deviceName) {
   ];
 }
 
-// Runs in the page: notes the time of every tap, and offers `__watchShown(name)`, which notes the
-// first frame in which an element named `name` (its accessible label or its whole text) is visible.
+// Runs in the page: notes the time of every tap, and offers `__watchShown(name)`, which starts
+// watching for the first frame in which an element named `name` (its accessible label or its
+// whole text) is visible, and `__shown`, a promise of that frame's time.
 function watchForShown() {
   window.__taps = [];
-  window.__shownAt = undefined;
   document.addEventListener('pointerdown', () => window.__taps.push(performance.now()), { capture: true });
   const visible = (element) => {
     if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
@@ -46,22 +46,21 @@ function watchForShown() {
     return box.width > 0 && box.height > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
   };
   window.__watchShown = (name) => {
-    window.__shownAt = undefined;
     const named = (element) =>
       element.getAttribute('aria-label') === name || (element.childElementCount === 0 && element.textContent?.trim() === name);
-    const check = () => {
-      if (window.__shownAt !== undefined) return;
-      const found = [...document.querySelectorAll('[aria-label], div, span')].some((element) => named(element) && visible(element));
-      if (!found) return;
-      window.__shownAt = null;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        window.__shownAt = performance.now();
-      });
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    check();
+    window.__shown = new Promise((resolve) => {
+      let found = false;
+      const check = () => {
+        if (found) return;
+        found = [...document.querySelectorAll('[aria-label], div, span')].some((element) => named(element) && visible(element));
+        if (!found) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      check();
+    });
   };
 }
 
@@ -81,6 +80,14 @@ function whenQuiet([quietMs, timeoutMs]) {
   });
 }
 
+function withinTimeout(promise, message) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), STEP_TIMEOUT_MS);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 const visibleButton = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 async function timeStep(page, webUrl, step) {
@@ -88,12 +95,19 @@ async function timeStep(page, webUrl, step) {
   await visibleButton(page, step.ready).waitFor({ timeout: STEP_TIMEOUT_MS });
   await page.waitForTimeout(READ_PAUSE_MS);
   await page.evaluate(whenQuiet, [QUIET_MS, QUIET_TIMEOUT_MS]);
+  // The wait for the next screen is set up in the page before the last tap: a wait that Playwright
+  // started after it (waitForFunction) would first load its own helper script into the page, about
+  // 9 ms of the page's time within the very stretch that is timed.
+  let shown;
   for (const [index, tap] of step.taps.entries()) {
-    if (index === step.taps.length - 1) await page.evaluate((name) => window.__watchShown(name), step.shows);
+    if (index === step.taps.length - 1) {
+      await page.evaluate((name) => window.__watchShown(name), step.shows);
+      shown = page.evaluate(() => window.__shown);
+      shown.catch(() => {});
+    }
     await visibleButton(page, tap).click({ timeout: STEP_TIMEOUT_MS });
   }
-  const handle = await page.waitForFunction(() => window.__shownAt || false, undefined, { timeout: STEP_TIMEOUT_MS });
-  const shownAt = await handle.jsonValue();
+  const shownAt = await withinTimeout(shown, `Unable to see "${step.shows}" within ${STEP_TIMEOUT_MS} ms`);
   const tapAt = await page.evaluate((at) => window.__taps.filter((time) => time <= at).at(-1), shownAt);
   return shownAt - tapAt;
 }

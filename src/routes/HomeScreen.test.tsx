@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { BackHandler } from 'react-native';
@@ -260,6 +260,34 @@ describe('signed in', () => {
     await waitFor(() =>
       expect(recordLog).toHaveBeenCalledWith('view', { status: 'loaded', payload: { deviceCount: 1 } }),
     );
+  });
+
+  it("a press on a device starts its screen's three server reads, and the screen that opens waits on those same requests", async () => {
+    mockedApi.getDevices.mockResolvedValueOnce([home]);
+    renderApp('/HomeScreen', { session });
+    const row = await screen.findByRole('button', { name: 'خانه' });
+    const deviceList = deferred<DeviceRecord[]>();
+    const status = deferred<Awaited<ReturnType<typeof mockedApi.getDeviceStatus>>>();
+    mockedApi.getDevices.mockReturnValueOnce(deviceList.promise);
+    mockedApi.getDeviceAlerts.mockResolvedValue([]);
+    mockedApi.getDeviceStatus.mockReturnValue(status.promise);
+
+    fireEvent(row, 'pressIn');
+    await waitFor(() => expect(mockedApi.getDeviceStatus).toHaveBeenCalledWith(session.sessionId, home.id));
+    expect(mockedApi.getDeviceAlerts).toHaveBeenCalledWith(session.sessionId);
+    expect(mockedApi.getDevices).toHaveBeenCalledTimes(2);
+
+    await userEvent.setup().press(row);
+    expect(await screen.findByText('در حال بارگذاری...')).toBeOnTheScreen();
+    await act(async () => {
+      deviceList.resolve([home]);
+      status.resolve({ deviceId: home.id, simNumber: home.simNumber, modeStatus: 'lock', modeUpdatedAt: '2024-05-01T10:00:00.000Z' });
+    });
+
+    expect(await screen.findByText('وضعیت دستگاه خانه : فعال')).toBeOnTheScreen();
+    expect(mockedApi.getDevices).toHaveBeenCalledTimes(2);
+    expect(mockedApi.getDeviceAlerts).toHaveBeenCalledTimes(1);
+    expect(mockedApi.getDeviceStatus).toHaveBeenCalledTimes(1);
   });
 
   const UNREACHABLE = 'ارتباط با سرور برقرار نشد. آخرین فهرست دستگاه‌هایی که روی این گوشی ذخیره شده نمایش داده می‌شود.';

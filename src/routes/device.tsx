@@ -34,7 +34,13 @@ import {
 } from '@/services/deviceState';
 import { isShortcutCommand } from '@/services/launcherShortcutSettings';
 import { readLocalDevices, rememberActiveDeviceId, type DeviceRecord } from '@/services/localDevices';
-import { toServerSession, useDeviceAlerts, useDeviceStatus, useServerDevices } from '@/services/serverQueries';
+import {
+  STARTED_AHEAD_FRESH_MS,
+  toServerSession,
+  useDeviceAlerts,
+  useDeviceStatus,
+  useServerDevices,
+} from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
 import { ownDirectionProps, ownDirectionStyle } from '@/theme/direction';
 import { images, type AppImageSource } from '@/theme/images';
@@ -72,9 +78,11 @@ export default function DeviceScreen() {
   const serverSession = toServerSession(session);
   const online = serverSession !== null;
 
-  const devicesQuery = useServerDevices(session, { enabled: !!routeId });
-  const alertsQuery = useDeviceAlerts(session, { enabled: !!routeId });
-  const statusQuery = useDeviceStatus(session, routeId);
+  // Reads that the home screen started as the user pressed on the device count as the screen's own.
+  const reads = { enabled: !!routeId, freshForMs: STARTED_AHEAD_FRESH_MS };
+  const devicesQuery = useServerDevices(session, reads);
+  const alertsQuery = useDeviceAlerts(session, reads);
+  const statusQuery = useDeviceStatus(session, routeId, { freshForMs: STARTED_AHEAD_FRESH_MS });
 
   const [loading, setLoading] = useState(true);
   const [localDevice, setLocalDevice] = useState<DeviceRecord | null>(null);

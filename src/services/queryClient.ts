@@ -4,7 +4,7 @@ import { createContext, createElement, useCallback, useContext, useEffect, useRe
 import type { AuthSession } from './authSession';
 import { useAuth } from './AuthProvider';
 import { dropServerDeviceListAnswers } from './localDevices';
-import { loadQueryRuntime, useQueryRuntime } from './queryRuntimeLoader';
+import { loadedQueryRuntime, loadQueryRuntime, useQueryRuntime } from './queryRuntimeLoader';
 
 /**
  * Where the app's one query cache lives: it is made when a screen first reads from the server,
@@ -41,6 +41,21 @@ export function useAppQueryClient(): QueryClient {
     return () => client.unmount();
   }, [client]);
   return client;
+}
+
+/**
+ * A getter of the app's query cache that never waits: null while the query library is still
+ * loading (the web build loads it after the first screen), else the cache, made on first need.
+ * For a screen that starts reads for the next one without reading from the server itself.
+ */
+export function useLoadedQueryClient(): () => QueryClient | null {
+  const slot = useQueryClientSlot();
+  return useCallback(() => {
+    const runtime = loadedQueryRuntime();
+    if (!runtime) return null;
+    slot.client ??= runtime.createAppQueryClient();
+    return slot.client;
+  }, [slot]);
 }
 
 /** Cancels every server read under way and forgets every answer in the cache. */

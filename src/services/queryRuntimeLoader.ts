@@ -9,6 +9,11 @@ export function loadQueryRuntime(): Promise<QueryRuntime> {
   return Promise.resolve(queryRuntime);
 }
 
+/** The query library: always there in a phone bundle. */
+export function loadedQueryRuntime(): QueryRuntime | null {
+  return queryRuntime;
+}
+
 /** The query library with the app's cache settings. */
 export function useQueryRuntime(): QueryRuntime {
   return queryRuntime;

@@ -3,6 +3,7 @@ import { use } from 'react';
 export type QueryRuntime = typeof import('./queryRuntime');
 
 let loading: Promise<QueryRuntime> | null = null;
+let loaded: QueryRuntime | null = null;
 
 /**
  * Marks a settled load the way React's `use` records a promise it has seen settle, so that a
@@ -23,13 +24,21 @@ export function loadQueryRuntime(): Promise<QueryRuntime> {
     const started = import('./queryRuntime');
     loading = started;
     started.then(
-      (runtime) => markFulfilled(started, runtime),
+      (runtime) => {
+        loaded = runtime;
+        markFulfilled(started, runtime);
+      },
       () => {
         if (loading === started) loading = null;
       },
     );
   }
   return loading;
+}
+
+/** The query library once it has loaded, else null (never waits, never starts the load). */
+export function loadedQueryRuntime(): QueryRuntime | null {
+  return loaded;
 }
 
 /** The query library with the app's cache settings; the screen suspends while it loads. */

@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import {
   getDeviceAlerts,
@@ -11,7 +12,7 @@ import {
 } from './api';
 import type { AuthSession } from './authSession';
 import { startServerDeviceListRequest, storeServerDeviceList } from './localDevices';
-import { useAppQueryClient } from './queryClient';
+import { useAppQueryClient, useLoadedQueryClient } from './queryClient';
 import { useQueryRuntime, type QueryRuntime } from './queryRuntimeLoader';
 import { messageOr } from '@/utils/errors';
 
@@ -42,7 +43,18 @@ export function toServerSession(session: AuthSession | null | undefined): AuthSe
   return session && session.isOffline !== true ? session : null;
 }
 
-type ReadOptions = { enabled?: boolean };
+type ReadOptions = {
+  enabled?: boolean;
+  /** How long an answer counts as current for this screen, so that it is not asked for again. */
+  freshForMs?: number;
+};
+
+/**
+ * How long an answer to a read started ahead of a screen (as the user pressed to open it) counts
+ * as that screen's own: the screen shows it instead of asking again, and another press meanwhile
+ * starts nothing new.
+ */
+export const STARTED_AHEAD_FRESH_MS = 2000;
 
 /**
  * The query library's `useQuery` bound to the app's cache. The first server read waits (the
@@ -79,41 +91,84 @@ async function warnOnFailure<T>(what: string, read: () => Promise<T>): Promise<T
   }
 }
 
+// Each read is defined once, for the screens' hooks and for the reads started ahead of a screen,
+// so that both share one cache entry and one request.
+function deviceListRead(online: AuthSession | null) {
+  return {
+    queryKey: serverQueryKeys.devices(online?.phoneNumber ?? ''),
+    queryFn: ({ signal }: { signal: AbortSignal }) => fetchDevicesAndStore(online?.sessionId ?? '', signal),
+  };
+}
+
+function deviceAlertsRead(online: AuthSession | null) {
+  return {
+    queryKey: serverQueryKeys.deviceAlerts(online?.phoneNumber ?? ''),
+    queryFn: () => warnOnFailure('device alerts', () => getDeviceAlerts(online?.sessionId ?? '')),
+  };
+}
+
+function deviceStatusRead(online: AuthSession | null, deviceId: string | null) {
+  return {
+    queryKey: serverQueryKeys.deviceStatus(online?.phoneNumber ?? '', deviceId ?? ''),
+    queryFn: () => warnOnFailure('device status', () => getDeviceStatus(online?.sessionId ?? '', deviceId ?? '')),
+  };
+}
+
 /** The server's device list, written to the phone's "devices" entry as it arrives. */
-export function useServerDevices(session: AuthSession | null, { enabled = true }: ReadOptions = {}) {
+export function useServerDevices(session: AuthSession | null, { enabled = true, freshForMs = 0 }: ReadOptions = {}) {
   const online = toServerSession(session);
   const { useQuery, client } = useAppQuery();
-  return useQuery({
-    queryKey: serverQueryKeys.devices(online?.phoneNumber ?? ''),
-    queryFn: ({ signal }) => fetchDevicesAndStore(online?.sessionId ?? '', signal),
-    enabled: enabled && online !== null,
-  }, client);
+  return useQuery<DeviceRecord[]>(
+    { ...deviceListRead(online), enabled: enabled && online !== null, staleTime: freshForMs },
+    client,
+  );
 }
 
 /** The server's alert list; a failure is written to the console and stays a failure of the query. */
-export function useDeviceAlerts(session: AuthSession | null, { enabled = true }: ReadOptions = {}) {
+export function useDeviceAlerts(session: AuthSession | null, { enabled = true, freshForMs = 0 }: ReadOptions = {}) {
   const online = toServerSession(session);
   const { useQuery, client } = useAppQuery();
-  return useQuery<DeviceAlertState[]>({
-    queryKey: serverQueryKeys.deviceAlerts(online?.phoneNumber ?? ''),
-    queryFn: () => warnOnFailure('device alerts', () => getDeviceAlerts(online?.sessionId ?? '')),
-    enabled: enabled && online !== null,
-  }, client);
+  return useQuery<DeviceAlertState[]>(
+    { ...deviceAlertsRead(online), enabled: enabled && online !== null, staleTime: freshForMs },
+    client,
+  );
 }
 
 /** One device's status record; a failure is written to the console and stays a failure of the query. */
 export function useDeviceStatus(
   session: AuthSession | null,
   deviceId: string | null,
-  { enabled = true }: ReadOptions = {},
+  { enabled = true, freshForMs = 0 }: ReadOptions = {},
 ) {
   const online = toServerSession(session);
   const { useQuery, client } = useAppQuery();
-  return useQuery<DeviceStatusState>({
-    queryKey: serverQueryKeys.deviceStatus(online?.phoneNumber ?? '', deviceId ?? ''),
-    queryFn: () => warnOnFailure('device status', () => getDeviceStatus(online?.sessionId ?? '', deviceId ?? '')),
-    enabled: enabled && online !== null && !!deviceId,
-  }, client);
+  return useQuery<DeviceStatusState>(
+    { ...deviceStatusRead(online, deviceId), enabled: enabled && online !== null && !!deviceId, staleTime: freshForMs },
+    client,
+  );
+}
+
+/**
+ * Starts the device screen's three server reads for `deviceId` as the user presses on the device,
+ * so that their answers are on the way while the screen's code runs. The screen takes them as its
+ * own (one request each; it reads with `freshForMs: STARTED_AHEAD_FRESH_MS`) and still waits for
+ * all three. Does nothing offline, without a session, or while the query library is still loading.
+ */
+export function useStartDeviceScreenReads(): (session: AuthSession | null, deviceId: string) => void {
+  const loadedClient = useLoadedQueryClient();
+  return useCallback(
+    (session, deviceId) => {
+      const online = toServerSession(session);
+      const client = online && deviceId ? loadedClient() : null;
+      if (!client) return;
+      // A read that fails here fails again for the screen, which shows it; nothing to do here.
+      const staleTime = STARTED_AHEAD_FRESH_MS;
+      void client.prefetchQuery({ ...deviceListRead(online), staleTime });
+      void client.prefetchQuery({ ...deviceAlertsRead(online), staleTime });
+      void client.prefetchQuery({ ...deviceStatusRead(online, deviceId), staleTime });
+    },
+    [loadedClient],
+  );
 }
 
 /**

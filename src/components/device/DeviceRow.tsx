@@ -7,17 +7,20 @@ import { atLeastContentStyle } from '@/theme/layout';
 type DeviceRowProps = {
   name: string;
   onOpen(): void;
+  /** The press on the name has begun: the device is likely to be opened. */
+  onOpenPressIn?(): void;
   onSettings(): void;
 };
 
 /** One device of the home list: its name on a large button, and its settings button. */
-export function DeviceRow({ name, onOpen, onSettings }: DeviceRowProps) {
+export function DeviceRow({ name, onOpen, onOpenPressIn, onSettings }: DeviceRowProps) {
   const { colors, fontFamilies } = useAppTheme();
   return (
     <View style={[styles.row, { backgroundColor: colors.card, borderColor: colors.border }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={name}
+        onPressIn={onOpenPressIn}
         onPress={onOpen}
         style={({ pressed }) => [styles.nameButton, { backgroundColor: colors.primary }, pressed && styles.pressed]}
       >

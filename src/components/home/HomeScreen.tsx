@@ -19,6 +19,7 @@ import {
 import { removeCommandHistory } from '@/services/commandHistory';
 import { clearLocalUserData } from '@/services/localUserData';
 import { useDropServerReads } from '@/services/queryClient';
+import { useStartDeviceScreenReads } from '@/services/serverQueries';
 import { spacing as themeSpacing, useAppTheme } from '@/theme';
 import { images } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
@@ -58,6 +59,7 @@ export function HomeScreen() {
   const { session, loading: restoringSession, logout } = useAuth();
   const { recordLog } = usePageLogging('HomeScreen');
   const dropServerReads = useDropServerReads();
+  const startDeviceScreenReads = useStartDeviceScreenReads();
 
   const [devices, setDevices] = useState<DeviceRecord[]>([]);
   const [loading, setLoading] = useState(false);
@@ -174,6 +176,7 @@ export function HomeScreen() {
   }, []);
 
   const openDevice = async (device: DeviceRecord) => {
+    startDeviceScreenReads(session, device.id);
     await rememberActiveDeviceId(device.id);
     router.push(toDeviceScreenHref('/device', device.id));
   };
@@ -185,7 +188,12 @@ export function HomeScreen() {
   };
 
   const renderDevice = ({ item }: { item: DeviceRecord }) => (
-    <DeviceRow name={item.name} onOpen={() => openDevice(item)} onSettings={() => openDeviceDialog(item)} />
+    <DeviceRow
+      name={item.name}
+      onOpenPressIn={() => startDeviceScreenReads(session, item.id)}
+      onOpen={() => openDevice(item)}
+      onSettings={() => openDeviceDialog(item)}
+    />
   );
 
   const closeDeviceDialog = () => {
