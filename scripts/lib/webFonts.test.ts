@@ -30,3 +30,11 @@ test('the styles use only families the web page declares', () => {
   const families = [...styles.matchAll(/: '(Vazirmatn_[A-Za-z0-9]+)'/g)].map((match) => match[1]);
   assert.deepEqual(families.sort(), COPIES.map(([family]) => family).filter((family) => family !== 'ionicons').sort());
 });
+
+test('the web build fetches, once idle, every family the page declares', () => {
+  const loader = fs.readFileSync(path.join(REPO_ROOT, 'src', 'platform', 'fontLoading.web.ts'), 'utf8');
+  const listed = /PAGE_FONT_FAMILIES = \[([^\]]*)\]/.exec(loader)?.[1] ?? '';
+  const families = [...listed.matchAll(/'([^']+)'/g)].map((match) => match[1]);
+  const declared = [...page.matchAll(/font-family: '([^']+)';/g)].map((match) => match[1]);
+  assert.deepEqual(families.sort(), declared.sort());
+});
