@@ -15,7 +15,7 @@ import { startBackend } from './lib/backend.mjs';
 import { benchBackupKdf } from './lib/backupKdf.mjs';
 import { writeBaselineApp } from './lib/baselineApp.mjs';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
-import { callBackend, signInInPage, signInOnBackend, timeLockCommand } from './lib/deviceCommand.mjs';
+import { openSignedInWithOnePanel, timeLockCommand } from './lib/deviceCommand.mjs';
 import { exportFilesOf, measureScripts, timeFirstScreen, timeRepeatVisit } from './lib/firstScreen.mjs';
 import { routePaths, walkRoutesForHeap } from './lib/heapWalk.mjs';
 import { timeOfflineList, timeServerList } from './lib/homeList.mjs';
@@ -213,14 +213,15 @@ async function benchLongList({ browser, backend, webUrl, runs }) {
 }
 
 async function benchHeap({ browser, backend, webUrl }) {
-  const phoneNumber = `0915${String(Date.now()).slice(-7)}`;
-  const session = await signInOnBackend(backend, phoneNumber);
-  const device = { id: `0937${String(Date.now()).slice(-7)}`, name: 'بنچ', password: '7391', simNumber: '09351234567' };
-  await callBackend(backend.url, 'POST', '/api/devices', device, session.accessToken);
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  const { context, page, device } = await openSignedInWithOnePanel({
+    browser,
+    backend,
+    webUrl,
+    phonePrefix: '0915',
+    idPrefix: '0937',
+    contextOptions: { serviceWorkers: 'block' },
+  });
   try {
-    const page = await context.newPage();
-    await signInInPage(page, backend, webUrl, phoneNumber);
     const paths = routePaths(device.id);
     const heaps = await walkRoutesForHeap(page, webUrl, paths, HEAP_ROUNDS);
     const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;

@@ -107,20 +107,43 @@ export async function signInInPage(page, backend, webUrl, phoneNumber) {
 }
 
 /**
- * Signs a fresh user in, gives them one device on the server, then `runs` times opens its device
+ * A fresh user (`phonePrefix` and the clock's last seven digits) with one panel on the server (id
+ * `idPrefix` and the same digits), and a new browser context whose page has signed in as them,
+ * after `initScript` (when given) was added to it. The caller closes the context.
+ */
+export async function openSignedInWithOnePanel({ browser, backend, webUrl, phonePrefix, idPrefix, contextOptions = {}, initScript }) {
+  const digits = String(Date.now()).slice(-7);
+  const phoneNumber = `${phonePrefix}${digits}`;
+  const session = await signInOnBackend(backend, phoneNumber);
+  const device = { id: `${idPrefix}${digits}`, name: 'بنچ', password: '7391', simNumber: '09351234567' };
+  await callBackend(backend.url, 'POST', '/api/devices', device, session.accessToken);
+
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...contextOptions });
+  try {
+    const page = await context.newPage();
+    if (initScript) await page.addInitScript(initScript);
+    await signInInPage(page, backend, webUrl, phoneNumber);
+    return { context, page, device };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/**
+ * With a fresh user and one panel on the server, `runs` times opens its device
  * screen, taps lock and confirms. Gives the times of each run in milliseconds.
  */
 export async function timeLockCommand({ browser, backend, webUrl, runs }) {
-  const phoneNumber = `0912${String(Date.now()).slice(-7)}`;
-  const session = await signInOnBackend(backend, phoneNumber);
-  const device = { id: `0935${String(Date.now()).slice(-7)}`, name: 'بنچ', password: '7391', simNumber: '09351234567' };
-  await callBackend(backend.url, 'POST', '/api/devices', device, session.accessToken);
-
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const { context, page, device } = await openSignedInWithOnePanel({
+    browser,
+    backend,
+    webUrl,
+    phonePrefix: '0912',
+    idPrefix: '0935',
+    initScript: watchCommand,
+  });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(watchCommand);
-    await signInInPage(page, backend, webUrl, phoneNumber);
     const results = [];
     // The first run warms the device screen's code up; it is not counted.
     for (let run = 0; run <= runs; run += 1) {

@@ -1,6 +1,6 @@
 // Times the step from one screen to the next in the web export: from the tap to the first frame
 // in which the next screen's first text is visible, each from a fresh page load of the first.
-import { signInInPage, signInOnBackend, callBackend } from './deviceCommand.mjs';
+import { openSignedInWithOnePanel } from './deviceCommand.mjs';
 
 const STEP_TIMEOUT_MS = 30_000;
 // A person looks at a screen before tapping on it; the bench taps once the screen has shown, this
@@ -119,16 +119,16 @@ async function timeStep(page, webUrl, step) {
  * instead of times, and the others go on.
  */
 export async function timeScreenSteps({ browser, backend, webUrl, runs }) {
-  const phoneNumber = `0913${String(Date.now()).slice(-7)}`;
-  const session = await signInOnBackend(backend, phoneNumber);
-  const device = { id: `0936${String(Date.now()).slice(-7)}`, name: 'بنچ', password: '7391', simNumber: '09351234567' };
-  await callBackend(backend.url, 'POST', '/api/devices', device, session.accessToken);
-
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  const { context, page, device } = await openSignedInWithOnePanel({
+    browser,
+    backend,
+    webUrl,
+    phonePrefix: '0913',
+    idPrefix: '0936',
+    contextOptions: { serviceWorkers: 'block' },
+    initScript: watchForShown,
+  });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(watchForShown);
-    await signInInPage(page, backend, webUrl, phoneNumber);
     const results = [];
     for (const step of screenSteps(device.id, device.name)) {
       const times = [];
