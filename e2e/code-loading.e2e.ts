@@ -7,7 +7,8 @@ test('the sign-in screen starts from the entry alone; the shared code comes with
   // Notes when the sign-in screen first shows: once it has, the code of the screens it opens loads.
   await page.addInitScript((label) => {
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(`[aria-label="${label}"]`)) return;
+      // The app's own screen, not the page's picture of it.
+      if (!document.querySelector(`#root [aria-label="${label}"]`)) return;
       (window as unknown as { shownAt: number }).shownAt = performance.now();
       observer.disconnect();
     });
@@ -23,7 +24,7 @@ test('the sign-in screen starts from the entry alone; the shared code comes with
     }, until);
 
   await page.goto('/');
-  await expect(button(page, TEXT.offlineEntry)).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined);
   const atStart = await scriptsBefore('shown');
   expect(atStart.map((name) => name.replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['__expo-metro-runtime', 'appEntry']);
 

@@ -7,21 +7,29 @@ import { listExportScripts } from './webExport.mjs';
 const NAVIGATION_TIMEOUT_MS = 60_000;
 
 // Runs in the page: records the moment the first screen's text is in the document (the next
-// animation frame stands for its first paint), and when the stored session is first read.
+// animation frame stands for its first paint), the moment it is in the app's own root (where
+// React draws it: the page may show a picture of the screen before), and when the stored session
+// is first read.
 function watchForText(text) {
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function readAndNote(key) {
     if (key === '@zelk:authSession' && window.__sessionReadAt === undefined) window.__sessionReadAt = performance.now();
     return getItem.call(this, key);
   };
-  const check = () => {
-    if (window.__firstScreenAt !== undefined || !document.body) return;
-    if (!document.body.textContent.includes(text)) return;
-    window.__firstScreenAt = null;
-    observer.disconnect();
+  const noteFrame = (name) => {
+    window[name] = null;
     requestAnimationFrame(() => {
-      window.__firstScreenAt = performance.now();
+      window[name] = performance.now();
     });
+  };
+  const check = () => {
+    if (!document.body) return;
+    if (window.__firstScreenAt === undefined && document.body.textContent.includes(text)) noteFrame('__firstScreenAt');
+    const root = document.getElementById('root');
+    if (window.__appScreenAt === undefined && root && root.textContent.includes(text)) {
+      noteFrame('__appScreenAt');
+      observer.disconnect();
+    }
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, characterData: true });
@@ -57,17 +65,20 @@ async function measureFirstScreen(page, url, text, cpuSlowdown) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
   await page.goto(url, { waitUntil: 'commit', timeout: NAVIGATION_TIMEOUT_MS });
-  const handle = await page.waitForFunction(() => window.__firstScreenAt || false, undefined, {
-    timeout: NAVIGATION_TIMEOUT_MS,
-  });
-  const time = await handle.jsonValue();
-  const load = await page.evaluate(describeLoad, time);
-  return { time, ...load };
+  const handle = await page.waitForFunction(
+    () => (window.__firstScreenAt && window.__appScreenAt ? [window.__firstScreenAt, window.__appScreenAt] : false),
+    undefined,
+    { timeout: NAVIGATION_TIMEOUT_MS },
+  );
+  const [time, appTime] = await handle.jsonValue();
+  const load = await page.evaluate(describeLoad, appTime);
+  return { time, appTime, ...load };
 }
 
 /**
  * Opens `url` in a fresh context and waits for `text`. Gives the time from navigation start to
- * the first frame showing it, and the scripts and fonts the page had fetched by then. With
+ * the first frame showing it (`time`), to the first frame with it drawn by the app (`appTime`),
+ * and the scripts and fonts the page had fetched by the latter. With
  * `cpuSlowdown`, Chromium runs the page's CPU work that many times slower, as a slow phone would.
  */
 export async function timeFirstScreen(browser, url, text, { cpuSlowdown = 1 } = {}) {

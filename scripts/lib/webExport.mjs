@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { runToEnd } from './processes.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
+import { addStartPicture } from './startPicture.mjs';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -40,9 +41,17 @@ export function appSettingsEnv({ apiBaseUrl, smsApiToken }) {
 
 /**
  * Builds the web export of the project in `projectRoot` into `outputDir`, offline.
- * `clear` drops Metro's cache first, so that build-time settings are read afresh.
+ * `clear` drops Metro's cache first, so that build-time settings are read afresh. The app's own
+ * export also gets its sign-in screen drawn into the page (`startPicture`).
  */
-export async function exportWeb({ projectRoot = REPO_ROOT, outputDir, env = {}, clear = false, onLine }) {
+export async function exportWeb({
+  projectRoot = REPO_ROOT,
+  outputDir,
+  env = {},
+  clear = false,
+  onLine,
+  startPicture = projectRoot === REPO_ROOT,
+}) {
   fs.rmSync(outputDir, { recursive: true, force: true });
   const args = [EXPO_CLI, 'export', '-p', 'web', '--output-dir', outputDir];
   if (clear) args.push('--clear');
@@ -54,6 +63,8 @@ export async function exportWeb({ projectRoot = REPO_ROOT, outputDir, env = {}, 
   if (!fs.existsSync(path.join(outputDir, 'index.html'))) {
     throw new Error(`Unable to find index.html in the web export at ${outputDir}`);
   }
+  // Before the service worker: its precache lists the page's revision.
+  if (startPicture) await addStartPicture(outputDir);
   await writeServiceWorker(outputDir);
   return outputDir;
 }

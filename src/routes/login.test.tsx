@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { startPicture } from '@/platform/startPicture';
 import { AUTH_STORAGE_KEY } from '@/services/authSession';
 import { mockedApi, resetApiMocks } from '@/testing/apiMock';
 import { deferred } from '@/testing/deferred';
@@ -283,5 +284,19 @@ describe("the keyboard's Enter", () => {
 
     expect(await screen.findByText(PHONE_LENGTH)).toBeOnTheScreen();
     expect(mockedApi.requestOtp).not.toHaveBeenCalled();
+  });
+});
+
+describe("the page's picture of this screen (web)", () => {
+  it('hands over what was typed on it and presses what was pressed on it, once', async () => {
+    const handover = { typed: '۰۹۱۲۱۲۳۴۵۶۷', focused: true, pressedLabel: 'دریافت کد تایید' };
+    track(jest.spyOn(startPicture, 'takeOver')).mockReturnValueOnce(handover);
+    const replayPress = track(jest.spyOn(startPicture, 'replayPress'));
+    await openLogin();
+
+    expect(screen.getByLabelText(PHONE_PLACEHOLDER)).toHaveDisplayValue('09121234567');
+    await waitFor(() => expect(replayPress).toHaveBeenCalledWith(handover));
+    await act(async () => {});
+    expect(replayPress).toHaveBeenCalledTimes(1);
   });
 });

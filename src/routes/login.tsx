@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/components/ui/AppButton';
@@ -7,6 +7,7 @@ import { ScreenContainer } from '@/components/ui/ScreenContainer';
 import { TextField } from '@/components/ui/TextField';
 import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSignedIn';
 import { useSendGuard } from '@/components/useSendGuard';
+import { startPicture, type StartPictureHandover } from '@/platform/startPicture';
 import { loadApi } from '@/services/apiLoader';
 import { useAuth } from '@/services/AuthProvider';
 import { CODE_REQUEST_FALLBACK, requestSignInCode, toCodeScreenParams } from '@/services/signInCode';
@@ -73,6 +74,24 @@ export default function LoginScreen() {
   }
   const [mode, setMode] = useState<LoginMode>('otp');
   const goHome = useLeaveForHomeWhenSignedIn(session);
+  // On the web the page may show this screen's picture until the app runs. It goes in the frame
+  // that draws this screen (nothing blank between them); what was typed and pressed on it carries
+  // over, the press once this screen holds the typed number.
+  const [handover, setHandover] = useState<StartPictureHandover | null>(null);
+  useLayoutEffect(() => {
+    const taken = startPicture.takeOver();
+    if (!taken) return;
+    // The picture is outside React: its state is read once, here, as it is removed.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (taken.typed) setPhoneText((shown) => shown || toElevenDigitPhoneNumber(taken.typed));
+    setHandover(taken);
+  }, []);
+  const pressReplayed = useRef(false);
+  useEffect(() => {
+    if (!handover || pressReplayed.current) return;
+    pressReplayed.current = true;
+    startPicture.replayPress(handover);
+  }, [handover]);
 
   const handleOfflineLogin = async () => {
     if (sendGuard.isBusy()) return;
