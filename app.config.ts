@@ -42,7 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     // One page for every address: the screens depend on the stored session, which only the
-    // browser can read, so there is nothing to draw ahead of time (public/index.html).
+    // browser can read. The page shows a picture of the sign-in screen drawn at export time
+    // (scripts/lib/startPicture.mjs) to a visit with none (public/index.html).
     output: 'single',
     bundler: 'metro',
   },

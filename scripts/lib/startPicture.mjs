@@ -79,18 +79,17 @@ export function insertStartPicture(indexHtml, pictures) {
 /**
  * Draws the sign-in screen of the web export in `outputDir` into its index.html, so that a
  * signed-out visit shows it before the app's code has run. Gives false, with the reason on the
- * console, when no Chromium is found: the page then opens as the app draws it, only later.
+ * console, when it cannot be drawn (no Chromium here): the page then opens as the app draws it,
+ * only later.
  */
 export async function addStartPicture(outputDir) {
-  let pictures;
+  const index = path.join(outputDir, 'index.html');
   try {
-    pictures = await drawSignInScreen(outputDir);
+    const pictures = await drawSignInScreen(outputDir);
+    fs.writeFileSync(index, insertStartPicture(fs.readFileSync(index, 'utf8'), pictures));
+    return true;
   } catch (error) {
-    if (!/Unable to find Chromium/.test(String(error?.message))) throw error;
-    console.warn(`[start picture] skipped: ${error.message}`);
+    console.warn(`[start picture] skipped, the page opens without it: ${String(error?.message).split('\n')[0]}`);
     return false;
   }
-  const index = path.join(outputDir, 'index.html');
-  fs.writeFileSync(index, insertStartPicture(fs.readFileSync(index, 'utf8'), pictures));
-  return true;
 }
