@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { describeViolations, wcagViolations } from './axe';
 import { button, enterOffline, field, PLACEHOLDER, TEXT } from './flows';
 import { expect, test } from './support';
 
@@ -40,11 +41,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('#root')).toBeEmpty();
       const pictured = await backgroundOf(page, '#start-picture');
       await app.shot(`sign-in picture ${colorScheme}`);
+      const violations = await wcagViolations(page);
+      expect(violations, describeViolations(violations)).toEqual([]);
 
       release();
       await expect(picture(page)).toHaveCount(0);
       await expect(page.locator('#root').getByRole('button', { name: TEXT.offlineEntry })).toBeVisible();
       expect(await backgroundOf(page, '#root')).toBe(pictured);
+    });
+
+    test("when the app's code cannot be fetched, the picture says so and loads the page again", async ({ page, app }) => {
+      await page.route(ENTRY_FILE, (route) => route.abort());
+      await page.goto('/', { waitUntil: 'commit' });
+      const notice = page.getByRole('alert').filter({ hasText: 'بارگذاری برنامه انجام نشد' });
+      await expect(notice).toBeVisible();
+      await app.shot(`app code not fetched ${colorScheme}`);
+      const violations = await wcagViolations(page);
+      expect(violations, describeViolations(violations)).toEqual([]);
+      await page.unroute(ENTRY_FILE);
+      await notice.getByRole('button', { name: 'تلاش دوباره' }).click();
+      await expect(page.locator('#root').getByRole('button', { name: TEXT.offlineEntry })).toBeVisible();
+      await expect(picture(page)).toHaveCount(0);
     });
   });
 }
