@@ -81,6 +81,7 @@ test('a press on the picture is carried out once the app has taken over', async 
   const release = await holdTheApp(page);
   await page.goto('/', { waitUntil: 'commit' });
   await button(page, TEXT.offlineEntry).click();
+  await expect(picture(page).getByRole('button', { name: TEXT.offlineEntry })).toHaveAttribute('aria-busy', 'true');
   await page.waitForTimeout(300);
   await expect(page).not.toHaveURL(/HomeScreen/);
   release();
