@@ -6,18 +6,22 @@ import path from 'node:path';
 import { REPO_ROOT } from './webExport.mjs';
 
 const SETTLE_TIMEOUT_MS = 3_000;
+const VERIFY_PHONE = '09120000000';
 
-/** Every route file of the app as the path that opens it (with the device's id where it takes one). */
+/**
+ * Every route file of the app as the path that opens it (with the device's id where it takes one).
+ * The walk is signed in, so the sign-in and code screens each draw and then lead home.
+ */
 export function routePaths(deviceId) {
-  const withoutDevice = new Set(['index', 'HomeScreen', 'login', 'verify', 'add-device', 'sms-settings', 'user-settings', 'modal', 'app-settings']);
+  const withoutDevice = new Set(['index', 'HomeScreen', 'login', 'add-device', 'sms-settings', 'user-settings', 'modal', 'app-settings']);
   return fs
     .readdirSync(path.join(REPO_ROOT, 'src', 'routes'))
     .filter((file) => /\.tsx$/.test(file) && !/\.test\.tsx$/.test(file) && !file.startsWith('_') && !file.startsWith('+'))
     .map((file) => file.replace(/\.tsx$/, ''))
-    .filter((name) => name !== 'login' && name !== 'verify')
     .sort()
     .map((name) => {
       if (name === 'index') return '/';
+      if (name === 'verify') return `/verify?phoneNumber=${VERIFY_PHONE}`;
       return withoutDevice.has(name) ? `/${name}` : `/${name}?id=${encodeURIComponent(deviceId)}`;
     });
 }
