@@ -2,17 +2,13 @@
 // controls, typing (Persian, digits, emoji, long text), back and reload. It fails on any page
 // error, unhandled rejection or console error, and on an "sms:" link that went out without a
 // confirmation shown for it. The same seed walks the same way, so a failure can be replayed.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
+import { routePaths } from '../scripts/lib/routePaths.mjs';
 import { addOfflinePanel, button, signInByCode, TEXT } from './flows';
 import { createServerDevice, expect, signInOnServer, test, uniqueDigits, uniquePhoneNumber } from './support';
 
 const WALK_MS = 90_000;
-const ROUTES_DIR = path.resolve(__dirname, '..', 'src', 'routes');
-const WITHOUT_DEVICE = new Set(['/', '/HomeScreen', '/add-device', '/sms-settings', '/user-settings', '/app-settings', '/modal']);
 // Controls that end the walk's session or its account; the walk stays signed in.
 const NOT_TAPPED = new Set(['خروج و حذف دستگاه(آفلاین)', 'خروج', 'پاک کردن حساب کاربری اینترنتی', 'پاک کردن']);
 // Screens that send at once on a press, with no confirmation: the add form's activation message
@@ -48,16 +44,12 @@ function seededRandom(seed: number): () => number {
   };
 }
 
-/** Every route file as the path that opens it, with the walk's device where it takes one. */
-function routePaths(deviceId: string): string[] {
-  return fs
-    .readdirSync(ROUTES_DIR)
-    .filter((file) => /\.tsx$/.test(file) && !/\.test\.tsx$/.test(file) && !file.startsWith('_') && !file.startsWith('+'))
-    .map((file) => file.replace(/\.tsx$/, ''))
-    .filter((name) => name !== 'login' && name !== 'verify')
-    .sort()
-    .map((name) => (name === 'index' ? '/' : `/${name}`))
-    .map((route) => (WITHOUT_DEVICE.has(route) ? route : `${route}?id=${encodeURIComponent(deviceId)}`));
+// The walk keeps its session, and with one the sign-in and code screens only lead home.
+const SIGN_IN_ROUTE = /^\/(login|verify)(\?|$)/;
+
+/** Every route a session shows, with the walk's device where it takes one. */
+function sessionRoutePaths(deviceId: string): string[] {
+  return routePaths(deviceId).filter((route: string) => !SIGN_IN_ROUTE.test(route));
 }
 
 // Runs in the page before its scripts: rejections nobody handled are kept for the walk to read.
@@ -103,7 +95,7 @@ type Walk = {
 async function walk({ page, seed, deviceId, recover }: Walk): Promise<void> {
   const random = seededRandom(seed);
   const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  const routes = routePaths(deviceId);
+  const routes = sessionRoutePaths(deviceId);
   const origin = new URL(page.url()).origin;
   const faults: string[] = [];
   const steps: string[] = [];
@@ -168,7 +160,7 @@ async function walk({ page, seed, deviceId, recover }: Walk): Promise<void> {
       steps.push('back into the app');
       await page.goto('/HomeScreen');
     }
-    if (/\/(login|verify)(\?|$)/.test(new URL(page.url()).pathname)) {
+    if (SIGN_IN_ROUTE.test(new URL(page.url()).pathname)) {
       steps.push('sign in again');
       await recover();
     }

@@ -1,30 +1,6 @@
 // Walks every route of the app in one page, round after round, and reads the JavaScript heap after
 // a forced garbage collection at the end of each round: what a left screen keeps shows as growth.
-import fs from 'node:fs';
-import path from 'node:path';
-
-import { REPO_ROOT } from './webExport.mjs';
-
 const SETTLE_TIMEOUT_MS = 3_000;
-const VERIFY_PHONE = '09120000000';
-
-/**
- * Every route file of the app as the path that opens it (with the device's id where it takes one).
- * The walk is signed in, so the sign-in and code screens each draw and then lead home.
- */
-export function routePaths(deviceId) {
-  const withoutDevice = new Set(['index', 'HomeScreen', 'login', 'add-device', 'sms-settings', 'user-settings', 'modal', 'app-settings']);
-  return fs
-    .readdirSync(path.join(REPO_ROOT, 'src', 'routes'))
-    .filter((file) => /\.tsx$/.test(file) && !/\.test\.tsx$/.test(file) && !file.startsWith('_') && !file.startsWith('+'))
-    .map((file) => file.replace(/\.tsx$/, ''))
-    .sort()
-    .map((name) => {
-      if (name === 'index') return '/';
-      if (name === 'verify') return `/verify?phoneNumber=${VERIFY_PHONE}`;
-      return withoutDevice.has(name) ? `/${name}` : `/${name}?id=${encodeURIComponent(deviceId)}`;
-    });
-}
 
 // Runs in the page: moves the app to `target` the way the browser's own history does, without
 // loading the page again. On the web the router answers such a step by drawing the whole app

@@ -45,6 +45,14 @@ it.each([
   expect(contrastRatio(color, toastColors.background)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
 });
 
+it("the page's own styles (the focus ring, the start notice) draw only the theme's colours", () => {
+  const page = fs.readFileSync(path.join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
+  const themeColors = new Set([...Object.values(lightColors), ...Object.values(darkColors)].map((color) => color.toUpperCase()));
+  const pageColors = (page.match(/#[0-9A-Fa-f]{6}\b/g) ?? []).map((color) => color.toUpperCase());
+  expect(pageColors.length).toBeGreaterThan(0);
+  expect(pageColors.filter((color) => !themeColors.has(color))).toEqual([]);
+});
+
 describe('contrastRatio', () => {
   it.each([
     ['#000000', '#FFFFFF', 21],
