@@ -4,7 +4,7 @@
 // confirmation shown for it. The same seed walks the same way, so a failure can be replayed.
 import type { Page } from '@playwright/test';
 
-import { routePaths } from '../scripts/lib/routePaths.mjs';
+import { routePaths } from '../scripts/lib/routePaths.cjs';
 import { addOfflinePanel, button, signInByCode, TEXT } from './flows';
 import { createServerDevice, expect, signInOnServer, test, uniqueDigits, uniquePhoneNumber } from './support';
 

@@ -22,7 +22,7 @@ import { timeOfflineList, timeServerList } from './lib/homeList.mjs';
 import { timeScreenSteps } from './lib/screenTimes.mjs';
 import { findFreePort } from './lib/ports.mjs';
 import { onInterrupt } from './lib/processes.mjs';
-import { routePaths } from './lib/routePaths.mjs';
+import { routePaths } from './lib/routePaths.cjs';
 import { SIGN_IN_READY_TEXT as FIRST_SCREEN_TEXT } from './lib/startPicture.mjs';
 import { startStaticServer } from './lib/staticServer.mjs';
 import { REPO_ROOT, appSettingsEnv, exportWeb } from './lib/webExport.mjs';

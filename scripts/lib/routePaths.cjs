@@ -1,16 +1,17 @@
 // The paths that open every route of the app, for the walks over all of them.
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// CommonJS, so that the browser tests' loader and the bench's ES modules both read it.
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
 
-const ROUTES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'routes');
+const ROUTES_DIR = path.resolve(__dirname, '..', '..', 'src', 'routes');
 const VERIFY_PHONE = '09120000000';
 
 /**
  * Every route file of the app as the path that opens it (with the device's id where it takes one,
  * and a number for the code screen).
  */
-export function routePaths(deviceId) {
+function routePaths(deviceId) {
   const withoutDevice = new Set(['index', 'HomeScreen', 'login', 'add-device', 'sms-settings', 'user-settings', 'modal', 'app-settings']);
   return fs
     .readdirSync(ROUTES_DIR)
@@ -23,3 +24,5 @@ export function routePaths(deviceId) {
       return withoutDevice.has(name) ? `/${name}` : `/${name}?id=${encodeURIComponent(deviceId)}`;
     });
 }
+
+module.exports = { routePaths };
