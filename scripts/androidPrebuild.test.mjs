@@ -1,5 +1,5 @@
 // Generates the Android project from app.config.ts in a temporary copy (prebuild rewrites
-// package.json) with the SDK 56 native template, and checks what a release build would ship:
+// package.json) with the SDK 57 native template, and checks what a release build would ship:
 // the package name, exactly the permissions the app uses, no backup, right-to-left layout, no
 // cleartext traffic outside debug builds, the launcher icon and the light and dark splash.
 import assert from 'node:assert/strict';
@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { runToEnd } from './lib/processes.mjs';
 import { REPO_ROOT } from './lib/webExport.mjs';
 
-const TEMPLATE = 'expo-template-bare-minimum@56.x';
+const TEMPLATE = 'expo-template-bare-minimum@57.x';
 const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const PACKAGE_NAME = 'ir.zelk.panel';
 

@@ -22,12 +22,13 @@ let recordLog: ReturnType<typeof stubPageLogging>;
 const home: DeviceRecord = { id: '09120000001', name: 'خانه', password: '1234', simNumber: '09350000001', selectedSim: 1 };
 const shop: DeviceRecord = { id: '09120000002', name: 'مغازه', password: '4321', simNumber: '09350000002', selectedSim: null };
 
-type BackPressHandler = () => boolean | null | undefined;
+type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
 let backHandlers: BackPressHandler[] = [];
 
 function pressSystemBack() {
   act(() => {
-    for (const handler of [...backHandlers].reverse()) if (handler()) return;
+    const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
+    for (const handler of [...backHandlers].reverse()) if (handler(event)) return;
   });
 }
 
