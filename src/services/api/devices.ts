@@ -1,6 +1,6 @@
 import { DiagnosticError } from '@/utils/errors';
 
-import { toDeviceRecord, type DeviceRecord } from '../localDevices';
+import { toDeviceRecord, type DeviceRecord } from '../deviceRecords';
 import { fetchWithAuth, readAnswer, requestJson, type CallerCredential } from './client';
 import { isFilledText, textOrAbsent, toAlertFlags, toList, withoutAbsent, type AlertFlags } from './records';
 import { discardBody, isRecord } from './request';
