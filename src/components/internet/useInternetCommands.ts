@@ -6,7 +6,7 @@ import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
 import { commands, type CommandText } from '@/services/commands';
 import type { DeviceRecord } from '@/services/localDevices';
 import { sendSmsCommand, SMS_SEND_WITHDRAWN, type SmsSendStatus } from '@/services/smsPipeline';
-import { readUserPassword } from '@/utils/userPassword';
+import { readUserPassword } from '@/services/userPassword';
 
 import { HISTORY_LABELS, MESSAGES, toSendMessage } from './internetMessages';
 
