@@ -58,16 +58,19 @@ test('a twin that names its sibling (for its type) is no loop', (t) => {
   assert.deepEqual(relativeCycles(readImportGraph(root), root), []);
 });
 
+/** One import down each layer, one within a layer, and two that climb. */
+const LAYERED_TREE = {
+  'routes/screen.tsx': "import { Part } from '@/components/Part';",
+  'components/Part.tsx': "import { api } from '@/services/api';\nimport { Other } from './Other';",
+  'components/Other.tsx': 'export const Other = 1;',
+  'services/api.ts': "import { Part } from '../components/Part';\nimport { store } from '@/platform/store';",
+  'platform/store.ts': "import { colours } from '@/theme/colours';\nimport { read } from '@/native/read';",
+  'native/read.ts': 'export const read = 1;',
+  'theme/colours.ts': "import { store } from '@/platform/store';",
+};
+
 test('an import that climbs a layer is named; one down or within a layer is not', (t) => {
-  const root = writeTree(t, {
-    'routes/screen.tsx': "import { Part } from '@/components/Part';",
-    'components/Part.tsx': "import { api } from '@/services/api';\nimport { Other } from './Other';",
-    'components/Other.tsx': 'export const Other = 1;',
-    'services/api.ts': "import { Part } from '../components/Part';\nimport { store } from '@/platform/store';",
-    'platform/store.ts': "import { colours } from '@/theme/colours';\nimport { read } from '@/native/read';",
-    'native/read.ts': 'export const read = 1;',
-    'theme/colours.ts': "import { store } from '@/platform/store';",
-  });
+  const root = writeTree(t, LAYERED_TREE);
   assert.deepEqual(findClimbingImports(readImportGraph(root), root), [
     'services/api.ts → components/Part.tsx',
     'theme/colours.ts → platform/store.ts',

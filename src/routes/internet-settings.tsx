@@ -2,7 +2,12 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { InternetModeCard, ModemBox, PasswordSyncButton } from '@/components/internet/InternetSections';
+import {
+  InternetModeCard,
+  ModemBox,
+  PasswordSyncButton,
+  type ModemFields,
+} from '@/components/internet/InternetSections';
 import { useInternetCommands } from '@/components/internet/useInternetCommands';
 import { useInternetDevice } from '@/components/internet/useInternetDevice';
 import { useInternetLink } from '@/components/internet/useInternetLink';
@@ -54,6 +59,7 @@ export default function InternetSettingsScreen() {
   // ----- layout -----
 
   const established = isInternetLinkEstablished(link);
+  const modemFields: ModemFields = { modemUser, modemPassword, setModemUser, setModemPassword };
   const textStyle = { color: colors.text, fontFamily };
 
   const renderContent = () => {
@@ -62,15 +68,7 @@ export default function InternetSettingsScreen() {
     return (
       <>
         <InternetModeCard device={device} internetMode={link.internetMode} onToggle={(on) => void handleToggle(on)} />
-        <ModemBox
-          established={established}
-          busy={busy}
-          modemUser={modemUser}
-          modemPassword={modemPassword}
-          setModemUser={setModemUser}
-          setModemPassword={setModemPassword}
-          onSend={() => void syncModemSettings()}
-        />
+        <ModemBox established={established} busy={busy} fields={modemFields} onSend={() => void syncModemSettings()} />
         <PasswordSyncButton busy={busy} onPress={() => void syncDevicePassword()} />
       </>
     );

@@ -45,19 +45,20 @@ export function InternetModeCard({
   );
 }
 
-type ModemBoxProps = {
-  established: boolean;
-  busy: boolean;
+/** The modem's user and password as typed, with their setters. */
+export type ModemFields = {
   modemUser: string;
   modemPassword: string;
   setModemUser: (text: string) => void;
   setModemPassword: (text: string) => void;
-  onSend: () => void;
 };
 
+type ModemBoxProps = { established: boolean; busy: boolean; fields: ModemFields; onSend: () => void };
+
 /** The hint, and the modem's user and password with their button, tinted by the link state. */
-export function ModemBox({ established, busy, modemUser, modemPassword, setModemUser, setModemPassword, onSend }: ModemBoxProps) {
+export function ModemBox({ established, busy, fields, onSend }: ModemBoxProps) {
   const { colors, fontFamily, fontFamilies, tints } = useAppTheme();
+  const { modemUser, modemPassword, setModemUser, setModemPassword } = fields;
   const linkText = established ? LINK_TEXT.established : LINK_TEXT.down;
   const linkTint = established ? tints.linkUp : tints.linkDown;
   return (

@@ -23,17 +23,9 @@ type InternetCommandsProps = {
 };
 
 /** The screen's sends: the internet switch, the modem's user and password, and the panel password. */
-export function useInternetCommands({
-  device,
-  phoneNumber,
-  sendGuard,
-  modemUser,
-  modemPassword,
-  storeInternetMode,
-  storeConnectionState,
-  setMessage,
-  setPasswordDialogOpen,
-}: InternetCommandsProps) {
+export function useInternetCommands(props: InternetCommandsProps) {
+  const { device, phoneNumber, sendGuard, modemUser, modemPassword } = props;
+  const { storeInternetMode, storeConnectionState, setMessage, setPasswordDialogOpen } = props;
   const clearNativeInternetState = useCallback(async (target: DeviceRecord) => {
     const module = getInternetSmsStateModule();
     if (!target.simNumber || !module?.clearInternetState) return;
