@@ -16,6 +16,41 @@ const platformOnly = {
   ],
 };
 
+// Imports run one way: routes → components → services → platform / native → utils / theme.
+// Each folder is refused the folders above it, by the alias or by a relative path.
+const LAYERS_ABOVE = [
+  { folders: ['components'], above: ['routes'] },
+  { folders: ['services'], above: ['components', 'routes'] },
+  { folders: ['platform', 'native'], above: ['services', 'components', 'routes'] },
+  { folders: ['utils', 'theme'], above: ['platform', 'native', 'services', 'components', 'routes'] },
+];
+
+function climbingImports(above) {
+  return {
+    regex: `^(@/|(\\.\\./)+)(${above.join('|')})(/|$)`,
+    message: 'This import climbs: imports run routes → components → services → platform / native → utils / theme.',
+  };
+}
+
+const TOUCHES_PLATFORM = new Set(['platform', 'native']);
+
+const layerRules = LAYERS_ABOVE.flatMap(({ folders, above }) =>
+  folders.map((folder) => ({
+    files: [`src/${folder}/**/*.{ts,tsx,js}`],
+    // Tests render the whole app and stand outside the layers.
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...(TOUCHES_PLATFORM.has(folder) ? {} : platformOnly),
+          patterns: [climbingImports(above)],
+        },
+      ],
+    },
+  })),
+);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -26,4 +61,5 @@ module.exports = defineConfig([
     ignores: ['src/platform/**', 'src/native/**', 'src/testing/**'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
+  ...layerRules,
 ]);

@@ -1,15 +1,11 @@
 import { useRoute, type Href, type useRouter } from 'expo-router';
 
 import { toRouteDeviceId } from '@/services/localDevices';
+import { HOME_HREF } from '@/utils/routePaths';
+
+export { HOME_HREF, SIGN_IN_HREF, SIGN_IN_PATHS } from '@/utils/routePaths';
 
 type AppRouter = ReturnType<typeof useRouter>;
-
-/** Where a signed-out user is sent, and the screens such a user may stay on. */
-export const SIGN_IN_HREF = '/login';
-export const SIGN_IN_PATHS: readonly string[] = [SIGN_IN_HREF, '/verify'];
-
-/** Where a return action leads when there is no screen to go back to. */
-export const HOME_HREF = '/HomeScreen';
 
 /**
  * Leaves every screen of the stack for `href`, so that signing in, signing out or finishing a

@@ -6,16 +6,14 @@ import { fakeLinks, fakeNative, fakePermissions, fakeSmsComposer, fakeStorage, f
 import { makeServerSession } from '@/testing/renderApp';
 import { restoreTrackedSpies, track } from '@/testing/spies';
 
+import { handlePress, resolveTargetDevice, type VoicePressHost } from './voiceCommand';
 import {
   getRelayNumberFromVoiceText,
-  handlePress,
   normalizeVoiceText,
   parseVoiceCommand,
-  resolveTargetDevice,
   toPersianRelayTitle,
   toVoiceCommandText,
-  type VoicePressHost,
-} from './voiceCommand';
+} from './voicePhrases';
 
 jest.mock('@/services/api');
 

@@ -18,7 +18,7 @@ import {
   isElevenDigitPhoneNumber,
   toElevenDigitPhoneNumber,
 } from '@/utils/phone';
-import { isSixDigitPassword, toSixDigitPassword, USER_PASSWORD_LENGTH } from '@/utils/userPassword';
+import { isSixDigitPassword, toSixDigitPassword, USER_PASSWORD_LENGTH } from '@/services/userPassword';
 
 type LoginMode = 'otp' | 'password';
 

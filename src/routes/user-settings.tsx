@@ -12,7 +12,7 @@ import {
   storeUserPassword,
   toSixDigitPassword,
   USER_PASSWORD_LENGTH,
-} from '@/utils/userPassword';
+} from '@/services/userPassword';
 import { goBackOr } from '@/components/navigation';
 import { showFailureToast } from '@/components/failureToast';
 import { useDelayedAction } from '@/components/useDelayedAction';

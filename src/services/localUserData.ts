@@ -2,7 +2,7 @@ import { storage } from '@/platform/storage';
 import { COMMAND_HISTORY_STORAGE_KEY_PREFIX, forgetSendsUnderWay } from '@/services/commandHistory';
 import { INTERNET_CONNECTION_STORAGE_KEY_PREFIX, INTERNET_MODE_STORAGE_KEY_PREFIX } from '@/services/internetState';
 import { ACTIVE_DEVICE_ID_STORAGE_KEY, DEVICES_STORAGE_KEY, forgetOwnerOfRemovedList } from '@/services/localDevices';
-import { toPasswordKey, USER_PASSWORD_STORAGE_KEY } from '@/utils/userPassword';
+import { toPasswordKey, USER_PASSWORD_STORAGE_KEY } from './userPassword';
 
 const PER_DEVICE_KEY_PREFIXES = [
   INTERNET_MODE_STORAGE_KEY_PREFIX,

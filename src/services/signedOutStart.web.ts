@@ -1,4 +1,4 @@
-import { SIGN_IN_HREF, SIGN_IN_PATHS } from '@/components/navigation';
+import { SIGN_IN_HREF, SIGN_IN_PATHS } from '@/utils/routePaths';
 
 import { AUTH_STORAGE_KEY } from './authSession';
 
