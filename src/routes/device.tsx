@@ -11,6 +11,7 @@ import { toDeviceScreenHref, useRouteDeviceId } from '@/components/navigation';
 import { useSendGuard } from '@/components/useSendGuard';
 import { RemoteControl } from '@/components/device/RemoteControl';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
+import { useDeviceSharing } from '@/components/share/useDeviceSharing';
 import { AppButton, AppDialog, ScreenContainer } from '@/components/ui';
 import { requestPermission } from '@/platform/permissions';
 import { usePageLogging } from '@/services/api';
@@ -103,6 +104,7 @@ export default function DeviceScreen() {
       : localDevice;
   const simNumber = device?.simNumber ?? '';
   const password = device?.password ?? '';
+  const { screenMenuItems, sharingSheet } = useDeviceSharing(device, serverSession);
 
   /** Sets what the panel shows only when it differs, so an unchanged reading renders nothing. */
   const setPanel = useCallback((next: PanelState) => {
@@ -238,9 +240,10 @@ export default function DeviceScreen() {
       <ShellHeaderRight
         {...props}
         leading={<DeviceRefreshButton refreshing={refreshing} onRefresh={() => void handleRefresh()} />}
+        screenMenuItems={screenMenuItems}
       />
     ),
-    [refreshing, handleRefresh],
+    [refreshing, handleRefresh, screenMenuItems],
   );
   const screenOptions = useMemo(() => ({ headerRight }), [headerRight]);
 
@@ -385,6 +388,7 @@ export default function DeviceScreen() {
     <ScreenContainer scroll>
       <Stack.Screen options={screenOptions} />
       {body}
+      {sharingSheet}
 
       <AppDialog
         visible={confirmation !== null}

@@ -80,7 +80,7 @@ export type ActivityLogEntry = {
 };
 
 /** What a caller passes as its credential: the current session's `sessionId`. */
-type CallerCredential = string | null | undefined;
+export type CallerCredential = string | null | undefined;
 
 type RequestOptions = {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -292,7 +292,8 @@ async function readAnswer(response: Response, fallbackMessage?: string): Promise
   }
 }
 
-async function requestJson(
+/** One authenticated request and its parsed answer: the helper every resource's calls share. */
+export async function requestJson(
   credential: CallerCredential,
   path: string,
   options: RequestOptions,
@@ -302,7 +303,7 @@ async function requestJson(
   return readAnswer(response, fallbackMessage);
 }
 
-function devicePath(id: string): string {
+export function devicePath(id: string): string {
   return `/api/devices/${encodeURIComponent(id)}`;
 }
 

@@ -2,6 +2,7 @@ import { storage } from '@/platform/storage';
 import { commandHistoryKeysOf, forgetSendsUnderWay, removeCommandHistory } from '@/services/commandHistory';
 
 import { isSameAccount, readStoredAuthSession, type AuthSession } from './authSession';
+import { unsharedPanelIds } from './sharedDevices';
 
 /** One alarm panel. Fields the server sends beyond these travel with the record unchanged. */
 export type DeviceRecord = {
@@ -252,7 +253,13 @@ export async function storeServerDeviceList(
   await storage.updateItem(DEVICES_STORAGE_KEY, async (current) => {
     if (!askedBy || askedBy.isOffline === true || request.signal?.aborted || request.era !== serverListEra) return current;
     if (!isSameAccount(await readStoredAuthSession(), askedBy)) return current;
-    const changed = await toNextList(current, toListAccount(askedBy), () => [...devices]);
+    let unshared: string[] = [];
+    const changed = await toNextList(current, toListAccount(askedBy), (stored) => {
+      unshared = unsharedPanelIds(stored, devices);
+      return [...devices];
+    });
+    // A panel whose share was taken back leaves the phone with what was sent to it.
+    for (const id of unshared) await removeCommandHistory(id);
     done.stored = true;
     done.handOver = changed.handOver;
     return changed.text;

@@ -17,6 +17,8 @@ import {
   type DeviceRecord,
 } from '@/services/localDevices';
 import { removeCommandHistory } from '@/services/commandHistory';
+import { leaveSharedDevice } from '@/services/deviceShares';
+import { sharedByOf } from '@/services/sharedDevices';
 import { clearLocalUserData } from '@/services/localUserData';
 import { useDropServerReads } from '@/services/queryClient';
 import { useStartDeviceScreenReads } from '@/services/serverQueries';
@@ -40,6 +42,8 @@ const SERVER_UNREACHABLE_NOTICE =
 const SIGN_OUT_WARNING = 'با خروج، همه دستگاه‌های ذخیره شده روی این گوشی پاک می‌شوند.';
 const SIGN_OUT_SERVER_NOTE = ' دستگاه‌های حساب اینترنتی روی سرور می‌مانند.';
 const ACCOUNT_DELETION_FAILED = 'پاک کردن حساب کاربری انجام نشد.';
+const LEAVE_SHARE = 'خروج از اشتراک';
+const LEAVE_SHARE_QUESTION = 'این دستگاه با شما به اشتراک گذاشته شده است. از اشتراک آن خارج می‌شوید؟';
 
 // Rows drawn before the first scroll: more than a tall phone shows at once.
 const INITIAL_ROWS = 12;
@@ -190,11 +194,14 @@ export function HomeScreen() {
   const renderDevice = ({ item }: { item: DeviceRecord }) => (
     <DeviceRow
       name={item.name}
+      sharedBy={sharedByOf(item)}
       onOpenPressIn={() => startDeviceScreenReads(session, item.id)}
       onOpen={() => openDevice(item)}
       onSettings={() => openDeviceDialog(item)}
     />
   );
+
+  const leavingShare = pendingDevice !== null && sharedByOf(pendingDevice) !== undefined;
 
   const closeDeviceDialog = () => {
     setDeviceDialogVisible(false);
@@ -210,7 +217,9 @@ export function HomeScreen() {
       if (session.isOffline) {
         setDevices(await deleteLocalDevice(deviceId));
       } else {
-        await deleteDevice(session.sessionId, deviceId);
+        // A shared panel is left, not deleted: it stays its owner's.
+        if (sharedByOf(device)) await leaveSharedDevice(session.sessionId, deviceId);
+        else await deleteDevice(session.sessionId, deviceId);
         await removeCommandHistory(deviceId);
         const reloaded = await loadDevices();
         void recordLog('delete-device', {
@@ -365,10 +374,10 @@ export function HomeScreen() {
 
       <AppDialog
         visible={deviceDialogVisible}
-        message="آیا دستگاه حذف شود؟"
+        message={leavingShare ? LEAVE_SHARE_QUESTION : 'آیا دستگاه حذف شود؟'}
         onClose={closeDeviceDialog}
         buttons={[
-          { label: 'بله', variant: 'danger', onPress: handleDelete },
+          { label: leavingShare ? LEAVE_SHARE : 'بله', variant: 'danger', onPress: handleDelete },
           { label: 'ویرایش', onPress: handleEdit },
           { label: 'خیر', variant: 'secondary', onPress: closeDeviceDialog },
         ]}
