@@ -27,6 +27,16 @@ const REMOVE_FAILED = 'حذف اشتراک انجام نشد.';
 
 export const ROLE_LABELS: Record<ShareRole, string> = { member: 'عضو', manager: 'مدیر' };
 
+type SharesRead = { shares: DeviceShare[]; problem: string | null };
+
+async function readShares(credential: string, deviceId: string): Promise<SharesRead> {
+  try {
+    return { shares: await getDeviceShares(credential, deviceId), problem: null };
+  } catch (error) {
+    return { shares: [], problem: messageOr(error, LOAD_FAILED) };
+  }
+}
+
 export type ShareDeviceSheetProps = {
   visible: boolean;
   deviceId: string;
@@ -46,25 +56,17 @@ export function ShareDeviceSheet({ visible, deviceId, credential, canMakeManager
   const [busy, setBusy] = useState(false);
   const [removing, setRemoving] = useState<DeviceShare | null>(null);
 
-  const reload = async () => {
-    try {
-      setShares(await getDeviceShares(credential, deviceId));
-    } catch (error) {
-      setShares([]);
-      setProblem(messageOr(error, LOAD_FAILED));
-    }
+  const show = (read: SharesRead) => {
+    setShares(read.shares);
+    if (read.problem) setProblem(read.problem);
   };
+
+  const reload = async () => show(await readShares(credential, deviceId));
 
   useEffect(() => {
     if (!visible) return;
     let current = true;
-    void getDeviceShares(credential, deviceId)
-      .then((read) => current && setShares(read))
-      .catch((error: unknown) => {
-        if (!current) return;
-        setShares([]);
-        setProblem(messageOr(error, LOAD_FAILED));
-      });
+    void readShares(credential, deviceId).then((read) => current && show(read));
     return () => {
       current = false;
       setShares(null);
@@ -143,6 +145,9 @@ export function ShareDeviceSheet({ visible, deviceId, credential, canMakeManager
           maxLength={PHONE_NUMBER_LENGTH}
           onSubmitEditing={add}
         />
+        {canMakeManagers ? (
+          <Text style={[styles.text, { color: colors.text, fontFamily }]}>نقش:</Text>
+        ) : null}
         {canMakeManagers ? (
           <View style={styles.roles}>
             {(['member', 'manager'] as const).map((choice) => (
