@@ -5,7 +5,7 @@ import type { AuthSessionResponse } from './auth';
 import { ACCESS_MESSAGES } from './deviceAccess';
 import { MESSAGES } from './http';
 import { SHARE_MESSAGES } from './shares';
-import { startTestServer, type TestServer } from './testServer';
+import { SMS_TOKEN, startTestServer, type TestServer } from './testServer';
 
 const OWNER = '09121234567';
 const MEMBER = '09351112233';
@@ -98,6 +98,26 @@ describe('shared devices', () => {
     for (const session of [owner, member]) {
       const alerts = (await server.call(session, { method: 'GET', url: '/api/sms/alerts' })).json();
       assert.deepEqual(alerts.map((alert: { deviceId: string; batteryOn: boolean }) => [alert.deviceId, alert.batteryOn]), [[DEVICE.id, true]]);
+    }
+  });
+
+  test('a member’s SMS report is attached to the shared panel, and its internet state is the member’s to read too', async (t) => {
+    const { server, owner } = await setUp(t, { smsReportReads: true });
+    await share(server, owner, MEMBER);
+    const member = await server.signIn(MEMBER);
+    const stranger = await server.signIn(STRANGER);
+    const report = { phoneNumber: DEVICE.simNumber, message: '@101010P1234@', simSlot: null, status: 'initiated', createdAt: '2025-03-01T07:59:59.000Z' };
+    for (const initiatedBy of [MEMBER, STRANGER]) {
+      const posted = await server.app.inject({ method: 'POST', url: '/api/sms/status', payload: { ...report, initiatedBy }, headers: { 'x-sms-api-token': SMS_TOKEN } });
+      assert.equal(posted.statusCode, 201, posted.body);
+      assert.equal(posted.json().deviceId, initiatedBy === MEMBER ? DEVICE.id : undefined);
+    }
+    // The panel's own reports set its internet state; the app cannot.
+    const { row_id } = await server.db.selectFrom('devices').select('row_id').where('device_id', '=', DEVICE.id).executeTakeFirstOrThrow();
+    await server.db.insertInto('device_status').values({ device_row_id: row_id, internet_connected: 1, updated_at: '2025-03-01T08:00:00.000Z' }).execute();
+    for (const [session, ids] of [[member, [DEVICE.id]], [stranger, []]] as const) {
+      const states = (await server.call(session, { method: 'GET', url: '/api/sms/internet-states' })).json();
+      assert.deepEqual(states.map((state: { deviceId: string }) => state.deviceId), ids);
     }
   });
 

@@ -24,6 +24,7 @@ const EMPTY_LIST = 'این دستگاه با کسی به اشتراک گذاشت
 const LOAD_FAILED = 'فهرست اشتراک‌ها دریافت نشد.';
 const ADD_FAILED = 'اشتراک‌گذاری انجام نشد.';
 const REMOVE_FAILED = 'حذف اشتراک انجام نشد.';
+const OWNER_ONLY_MANAGERS = 'فقط مالک دستگاه می‌تواند مدیر تعیین یا حذف کند.';
 
 export const ROLE_LABELS: Record<ShareRole, string> = { member: 'عضو', manager: 'مدیر' };
 
@@ -95,6 +96,12 @@ export function ShareDeviceSheet({ visible, deviceId, credential, canMakeManager
       setProblem(ELEVEN_DIGIT_PHONE_ERROR);
       return;
     }
+    // The server refuses a manager's change of a manager with a 403, which the client takes for an
+    // ended session; the sheet never asks for it.
+    if (!canMakeManagers && shares?.some((share) => share.phoneNumber === phoneNumber && share.role === 'manager')) {
+      setProblem(OWNER_ONLY_MANAGERS);
+      return;
+    }
     void run(async () => {
       await shareDevice(credential, deviceId, phoneNumber, role);
       setPhoneNumber('');
@@ -125,13 +132,15 @@ export function ShareDeviceSheet({ visible, deviceId, credential, canMakeManager
                 {share.phoneNumber}
               </Text>
               <Text style={[styles.text, { color: colors.mutedText, fontFamily }]}>{ROLE_LABELS[share.role]}</Text>
-              <AppButton
-                label="حذف"
-                accessibilityLabel={`حذف اشتراک ${share.phoneNumber}`}
-                variant="secondary"
-                disabled={busy}
-                onPress={() => setRemoving(share)}
-              />
+              {canMakeManagers || share.role === 'member' ? (
+                <AppButton
+                  label="حذف"
+                  accessibilityLabel={`حذف اشتراک ${share.phoneNumber}`}
+                  variant="secondary"
+                  disabled={busy}
+                  onPress={() => setRemoving(share)}
+                />
+              ) : null}
             </View>
           ))
         )}

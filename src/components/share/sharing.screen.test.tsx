@@ -81,11 +81,21 @@ describe('the device screen’s sharing', () => {
   });
 
   it('refuses a number that is not 11 digits and shows the server’s refusal', async () => {
+    mockedShares.getDeviceShares.mockResolvedValue([
+      { phoneNumber: '09351112233', role: 'member' },
+      { phoneNumber: '09187654321', role: 'manager' },
+    ]);
     const user = await openDeviceMenu(asManager);
     await user.press(screen.getByRole('button', { name: SHARE_ITEM }));
     await screen.findByText('09351112233');
-    // A manager adds members only.
+    // A manager adds and removes members only: managers are the owner's to change.
     expect(screen.queryByRole('button', { name: 'نقش مدیر' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'حذف اشتراک 09351112233' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'حذف اشتراک 09187654321' })).toBeNull();
+    await user.type(screen.getByPlaceholderText('شماره موبایل'), '09187654321');
+    await user.press(screen.getByRole('button', { name: 'افزودن' }));
+    expect(await screen.findByText('فقط مالک دستگاه می‌تواند مدیر تعیین یا حذف کند.')).toBeOnTheScreen();
+    await user.clear(screen.getByPlaceholderText('شماره موبایل'));
 
     await user.type(screen.getByPlaceholderText('شماره موبایل'), '0935111');
     await user.press(screen.getByRole('button', { name: 'افزودن' }));
