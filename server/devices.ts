@@ -184,6 +184,20 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
         .updateTable('devices')
         .set({ ...storedFieldsOf(device), updated_at: isoAt(now()) })
         .where('row_id', '=', current.row_id)
+        // The right is checked again in the write: a share taken back meanwhile changes nothing.
+        .where((eb) =>
+          eb.or([
+            eb('user_id', '=', viewer.userId),
+            eb.exists(
+              eb
+                .selectFrom('device_shares')
+                .select('id')
+                .whereRef('device_row_id', '=', 'devices.row_id')
+                .where('phone_number', '=', viewer.phoneNumber)
+                .where('role', '=', 'manager'),
+            ),
+          ]),
+        )
         .returningAll()
         .executeTakeFirst(),
     );
@@ -198,7 +212,11 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
     const viewer = await auth.requireUser(request);
     const access = await requireDeviceAccess(db, viewer, request.params.id);
     if (access.role !== 'owner') throw new HttpError(403, ACCESS_MESSAGES.ownerOnlyDelete);
-    const deleted = await db.deleteFrom('devices').where('row_id', '=', access.row.row_id).executeTakeFirst();
+    const deleted = await db
+      .deleteFrom('devices')
+      .where('row_id', '=', access.row.row_id)
+      .where('user_id', '=', viewer.userId)
+      .executeTakeFirst();
     if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, DEVICE_MESSAGES.notFound);
     return reply.code(204).send();
   });
