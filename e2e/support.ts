@@ -80,8 +80,12 @@ function readOpenedLinks(page: Page): Promise<string[]> {
   return page.evaluate((key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[], OPENED_URLS_KEY);
 }
 
-function appHelpers(page: Page, testInfo: TestInfo): AppHelpers {
-  const dir = path.join(OUTPUT_DIR, slug(testInfo.titlePath.slice(1).join(' ')));
+/**
+ * The helpers of a page; `who` names a second page of the test (another account's context),
+ * whose screenshots go to a folder of their own.
+ */
+export function appHelpers(page: Page, testInfo: TestInfo, who?: string): AppHelpers {
+  const dir = path.join(OUTPUT_DIR, slug(testInfo.titlePath.slice(1).join(' ')) + (who ? `-${slug(who)}` : ''));
   fs.rmSync(dir, { recursive: true, force: true });
   let count = 0;
   return {

@@ -14,6 +14,7 @@ import { HttpError, isWellFormedJson, MESSAGES } from './http';
 import { registerLogRoutes } from './logs';
 import { logAnswered, pathOf, registerRequestLog, requestLoggerOptions } from './requestLog';
 import { registerSecurityHeaders } from './securityHeaders';
+import { registerShareRoutes } from './shares';
 import { registerSmsRoutes } from './sms';
 import { registerDrain } from './shutdown';
 
@@ -156,6 +157,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     },
   });
   registerDeviceRoutes(app, ctx, auth);
+  registerShareRoutes(app, ctx, auth);
   registerLogRoutes(app, ctx, auth);
   registerSmsRoutes(app, ctx, auth, {
     smsApiToken: options.smsApiToken,

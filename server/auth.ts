@@ -499,10 +499,11 @@ export function registerAuthRoutes(
 
   app.delete('/api/auth/account', async (request, reply) => {
     const user = await requireUser(request);
-    // The account's devices, sessions, logs and SMS reports (which carry panel passwords) go with it.
+    // The account's devices (and their shares), sessions, logs and SMS reports (which carry panel
+    // passwords) go with it, and so do the panels shared with its number.
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('users').where('id', '=', user.userId).execute();
-      for (const table of ['otp_codes', 'otp_requests', 'otp_failures', 'password_failures'] as const) {
+      for (const table of ['otp_codes', 'otp_requests', 'otp_failures', 'password_failures', 'device_shares'] as const) {
         await trx.deleteFrom(table).where('phone_number', '=', user.phoneNumber).execute();
       }
     });

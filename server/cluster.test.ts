@@ -12,6 +12,7 @@ import { createTempDir, createTestServer, freshSchemaUrl, SMS_TOKEN, TEST_DATABA
 /** Several servers on one database act as one: the limits, the code key and the grace window are the database's. */
 
 const PHONE = '09121234567';
+const MEMBER_PHONE = '09351112233';
 const CODE_LINE = /code for (\d{11})\D+(\d{6})\b/i;
 
 type ServerProcess = { url: string; child: ChildProcess; codes: Map<string, string> };
@@ -66,6 +67,12 @@ async function post(server: ServerProcess, path: string, body: unknown, session?
     headers: { 'content-type': 'application/json', ...(session ? { authorization: `Bearer ${session.accessToken}` } : {}) },
     body: JSON.stringify(body),
   });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined };
+}
+
+async function request(server: ServerProcess, method: 'GET' | 'DELETE', path: string, session: AuthSessionResponse) {
+  const response = await fetch(`${server.url}${path}`, { method, headers: { authorization: `Bearer ${session.accessToken}` } });
   const text = await response.text();
   return { status: response.status, body: text ? JSON.parse(text) : undefined };
 }
@@ -164,6 +171,35 @@ describe('two server processes on one PostgreSQL database', { skip: TEST_DATABAS
       assert.deepEqual(answers.map((answer) => answer.status).sort(), [201, 409]);
       assert.equal(answers.find((answer) => answer.status === 409)?.body.message, DEVICE_MESSAGES.idTaken);
     }
+  });
+
+  test('a share made through one is seen through the other at once, and so is its taking back', async (t) => {
+    const { a, b } = await startPair(t);
+    const owner = await signInThrough(a, b, PHONE);
+    const member = await signInThrough(b, a, MEMBER_PHONE);
+    const device = { id: 'panel-1', name: 'خانه', password: '1234', simNumber: '09120000001' };
+    assert.equal((await post(a, '/api/devices', device, owner)).status, 201);
+    assert.equal((await post(a, '/api/devices/panel-1/shares', { phoneNumber: MEMBER_PHONE }, owner)).status, 201);
+    assert.deepEqual((await request(b, 'GET', '/api/devices', member)).body, [{ ...device, sharedBy: PHONE, role: 'member' }]);
+    assert.equal((await request(b, 'DELETE', `/api/devices/panel-1/shares/${MEMBER_PHONE}`, owner)).status, 204);
+    assert.deepEqual((await request(a, 'GET', '/api/devices', member)).body, []);
+  });
+
+  test('20 shares of one number at once over both give one share', async (t) => {
+    const { a, b, db } = await startPair(t);
+    const owner = await signInThrough(a, b, PHONE);
+    const device = { id: 'panel-1', name: 'خانه', password: '1234', simNumber: '09120000001' };
+    assert.equal((await post(b, '/api/devices', device, owner)).status, 201);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, index) =>
+        post(index % 2 === 0 ? a : b, '/api/devices/panel-1/shares', { phoneNumber: MEMBER_PHONE }, owner),
+      ),
+    );
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [...Array(19).fill(200), 201]);
+    const shares = await db.selectFrom('device_shares').select('phone_number').execute();
+    assert.deepEqual(shares, [{ phone_number: MEMBER_PHONE }]);
+    const logged = await db.selectFrom('activity_logs').select('action').where('screen_name', '=', 'DeviceShares').execute();
+    assert.equal(logged.length, 1);
   });
 });
 

@@ -3,6 +3,8 @@ import type { Db, EngineKind } from './db';
 /** How much the server keeps: beyond these, new devices are refused and old rows are dropped. */
 export type StorageCaps = {
   devicesPerUser: number;
+  /** Numbers one panel is shared with at most. */
+  sharesPerDevice: number;
   logEntriesPerUser: number;
   smsStatusReports: number;
   /** Rows one read of the SMS status reports gives at most (the newest, oldest first). */
@@ -11,6 +13,7 @@ export type StorageCaps = {
 
 export const DEFAULT_STORAGE_CAPS: StorageCaps = {
   devicesPerUser: 100,
+  sharesPerDevice: 20,
   logEntriesPerUser: 200,
   smsStatusReports: 10_000,
   smsReportReadRows: 500,

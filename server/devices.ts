@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Auth } from './auth';
+import { ACCESS_MESSAGES, requireDeviceAccess, visibleDevices, type DeviceAccess, type Viewer } from './deviceAccess';
 import { isoAt, type ServerContext } from './context';
 import { isUniqueViolation } from './db/errors';
 import { lockKey } from './db/locks';
@@ -21,9 +22,10 @@ import {
   type JsonObject,
 } from './http';
 import { FIELD_LIMITS, limitFieldLength } from './fieldLimits';
+import { logForOwner } from './shares';
 
 export const DEVICE_MESSAGES = {
-  notFound: 'دستگاه یافت نشد',
+  notFound: ACCESS_MESSAGES.notFound,
   idTaken: 'دستگاهی با این شناسه قبلاً برای شما ثبت شده است.',
   idRequired: 'فیلد id باید متن غیرخالی باشد.',
   selectedSim: 'فیلد selectedSim باید عدد صحیح یا null باشد.',
@@ -52,6 +54,8 @@ type DeviceInput = {
 };
 
 const RECORD_FIELDS = new Set(['id', 'name', 'password', 'simNumber', 'selectedSim']);
+/** Given with a shared device and sent back with its edit by the app; never stored. */
+const SHARE_FIELDS = new Set(['sharedBy', 'role']);
 
 /** `fallbackId` is the id a body without one keeps (the id in the path of a change). */
 function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
@@ -67,7 +71,7 @@ function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
   }
   const extra: JsonObject = {};
   for (const [key, value] of Object.entries(body)) {
-    if (!RECORD_FIELDS.has(key)) extra[key] = value;
+    if (!RECORD_FIELDS.has(key) && !SHARE_FIELDS.has(key)) extra[key] = value;
   }
   requireShallowJson(extra);
   const device = {
@@ -108,17 +112,17 @@ export function toDeviceRecord(row: DeviceRow): JsonObject {
   return { ...record, ...(JSON.parse(row.extra) as JsonObject) };
 }
 
+/** A device as the account sees it: a shared one also says who shared it and in what role. */
+export function toVisibleDeviceRecord({ row, role, sharedBy }: DeviceAccess): JsonObject {
+  const record = toDeviceRecord(row);
+  return sharedBy === undefined ? record : { ...record, sharedBy, role };
+}
+
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, auth: Auth): void {
   const { db, now } = ctx;
 
-  function findDevice(userId: number, deviceId: string): Promise<DeviceRow | undefined> {
-    return db.selectFrom('devices').selectAll().where('user_id', '=', userId).where('device_id', '=', deviceId).executeTakeFirst();
-  }
-
-  async function requireDevice(userId: number, deviceId: string): Promise<DeviceRow> {
-    const row = await findDevice(userId, deviceId);
-    if (!row) throw new HttpError(404, DEVICE_MESSAGES.notFound);
-    return row;
+  async function requireDevice(viewer: Viewer, deviceId: string): Promise<DeviceRow> {
+    return (await requireDeviceAccess(db, viewer, deviceId)).row;
   }
 
   async function statusRecordOf(row: DeviceRow): Promise<JsonObject> {
@@ -139,9 +143,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
   }
 
   app.get('/api/devices', async (request) => {
-    const { userId } = await auth.requireUser(request);
-    const rows = await db.selectFrom('devices').selectAll().where('user_id', '=', userId).orderBy('row_id').execute();
-    return rows.map(toDeviceRecord);
+    const viewer = await auth.requireUser(request);
+    return (await visibleDevices(db, viewer)).map(toVisibleDeviceRecord);
   });
 
   app.post('/api/devices', async (request, reply) => {
@@ -170,8 +173,10 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
   });
 
   app.put<{ Params: { id: string } }>('/api/devices/:id', async (request) => {
-    const { userId } = await auth.requireUser(request);
-    const current = await requireDevice(userId, request.params.id);
+    const viewer = await auth.requireUser(request);
+    const access = await requireDeviceAccess(db, viewer, request.params.id);
+    if (access.role === 'member') throw new HttpError(403, ACCESS_MESSAGES.memberCannotEdit);
+    const current = access.row;
     const device = toDeviceInput(requireObjectBody(request.body), current.device_id);
     // The row stays the same, so the device keeps its place in the list and its status.
     const updated = await refuseTakenId(() =>
@@ -179,32 +184,49 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
         .updateTable('devices')
         .set({ ...storedFieldsOf(device), updated_at: isoAt(now()) })
         .where('row_id', '=', current.row_id)
+        // The right is checked again in the write: a share taken back meanwhile changes nothing.
+        .where((eb) =>
+          eb.or([
+            eb('user_id', '=', viewer.userId),
+            eb.exists(
+              eb
+                .selectFrom('device_shares')
+                .select('id')
+                .whereRef('device_row_id', '=', 'devices.row_id')
+                .where('phone_number', '=', viewer.phoneNumber)
+                .where('role', '=', 'manager'),
+            ),
+          ]),
+        )
         .returningAll()
         .executeTakeFirst(),
     );
     if (!updated) throw new HttpError(404, DEVICE_MESSAGES.notFound);
-    return toDeviceRecord(updated);
+    if (access.role === 'manager') {
+      await logForOwner(db, ctx, updated.user_id, 'edit-shared-device', { deviceId: updated.device_id, by: viewer.phoneNumber });
+    }
+    return toVisibleDeviceRecord({ ...access, row: updated });
   });
 
   app.delete<{ Params: { id: string } }>('/api/devices/:id', async (request, reply) => {
-    const { userId } = await auth.requireUser(request);
+    const viewer = await auth.requireUser(request);
+    const access = await requireDeviceAccess(db, viewer, request.params.id);
+    if (access.role !== 'owner') throw new HttpError(403, ACCESS_MESSAGES.ownerOnlyDelete);
     const deleted = await db
       .deleteFrom('devices')
-      .where('user_id', '=', userId)
-      .where('device_id', '=', request.params.id)
+      .where('row_id', '=', access.row.row_id)
+      .where('user_id', '=', viewer.userId)
       .executeTakeFirst();
     if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, DEVICE_MESSAGES.notFound);
     return reply.code(204).send();
   });
 
   app.get<{ Params: { id: string } }>('/api/devices/:id/status', async (request) => {
-    const { userId } = await auth.requireUser(request);
-    return statusRecordOf(await requireDevice(userId, request.params.id));
+    return statusRecordOf(await requireDevice(await auth.requireUser(request), request.params.id));
   });
 
   app.put<{ Params: { id: string } }>('/api/devices/:id/status', async (request) => {
-    const { userId } = await auth.requireUser(request);
-    const row = await requireDevice(userId, request.params.id);
+    const row = await requireDevice(await auth.requireUser(request), request.params.id);
     const changes = toStatusChanges(requireObjectBody(request.body), CLIENT_STATUS_FIELDS);
     if (changes.size > 0) await writeStatusChanges(db, row.row_id, changes, isoAt(now()));
     return statusRecordOf(row);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Auth } from './auth';
 import { isoAt, type ServerContext } from './context';
-import type { ActivityLogsTable } from './db/types';
+import type { ActivityLogsTable, Queryable } from './db/types';
 import { FIELD_LIMITS, limitFieldLength } from './fieldLimits';
 import {
   HttpError,
@@ -26,8 +26,51 @@ function toLogEntry(row: LogRow): JsonObject {
   return entry;
 }
 
+export type NewLogEntry = {
+  screenName: string;
+  action: string;
+  status?: string;
+  details?: string;
+  /** The payload's JSON text. */
+  payloadText?: string | null;
+};
+
+/** Stores an entry in the account's activity log; only the account's newest entries are kept. */
+export async function appendLogEntry(
+  trx: Queryable,
+  ctx: ServerContext,
+  userId: number,
+  entry: NewLogEntry,
+): Promise<LogRow> {
+  const stored = await trx
+    .insertInto('activity_logs')
+    .values({
+      user_id: userId,
+      screen_name: entry.screenName,
+      action: entry.action,
+      status: entry.status ?? null,
+      details: entry.details ?? null,
+      payload: entry.payloadText ?? null,
+      created_at: isoAt(ctx.now()),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const oldestKept = await trx
+    .selectFrom('activity_logs')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .offset(ctx.caps.logEntriesPerUser - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (oldestKept) {
+    await trx.deleteFrom('activity_logs').where('user_id', '=', userId).where('id', '<', oldestKept.id).execute();
+  }
+  return stored;
+}
+
 export function registerLogRoutes(app: FastifyInstance, ctx: ServerContext, auth: Auth): void {
-  const { db, now } = ctx;
+  const { db } = ctx;
 
   app.post('/api/logs', async (request, reply) => {
     const { userId } = await auth.requireUser(request);
@@ -47,34 +90,9 @@ export function registerLogRoutes(app: FastifyInstance, ctx: ServerContext, auth
     limitFieldLength(status, 'status', FIELD_LIMITS.label);
     limitFieldLength(details, 'details', FIELD_LIMITS.text);
     limitFieldLength(payloadText, 'payload', FIELD_LIMITS.json);
-    const row = await db.transaction().execute(async (trx) => {
-      const stored = await trx
-        .insertInto('activity_logs')
-        .values({
-          user_id: userId,
-          screen_name: screenName,
-          action,
-          status: status ?? null,
-          details: details ?? null,
-          payload: payloadText,
-          created_at: isoAt(now()),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      // Only the user's newest entries are kept.
-      const oldestKept = await trx
-        .selectFrom('activity_logs')
-        .select('id')
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .offset(ctx.caps.logEntriesPerUser - 1)
-        .limit(1)
-        .executeTakeFirst();
-      if (oldestKept) {
-        await trx.deleteFrom('activity_logs').where('user_id', '=', userId).where('id', '<', oldestKept.id).execute();
-      }
-      return stored;
-    });
+    const row = await db.transaction().execute((trx) =>
+      appendLogEntry(trx, ctx, userId, { screenName, action, status, details, payloadText }),
+    );
     return reply.code(201).send(toLogEntry(row));
   });
 

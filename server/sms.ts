@@ -4,6 +4,7 @@ import type { Auth } from './auth';
 import { isoAt, type ServerContext } from './context';
 import type { Queryable } from './db';
 import type { SmsStatusReportsTable } from './db/types';
+import { visibleDevices, type Viewer } from './deviceAccess';
 import { ALERT_FIELDS, readFlag, readTime, type StatusRow } from './deviceStatus';
 import { FIELD_LIMITS, limitFieldLength } from './fieldLimits';
 import {
@@ -70,20 +71,24 @@ export function registerSmsRoutes(
     }
   }
 
-  function statusRowsOf(userId: number): Promise<DeviceStatusJoin[]> {
-    return db
-      .selectFrom('devices as d')
-      .innerJoin('device_status as s', 's.device_row_id', 'd.row_id')
-      .selectAll('s')
-      .select(['d.device_id', 'd.sim_number'])
-      .where('d.user_id', '=', userId)
-      .orderBy('d.row_id')
+  /** The states of the devices the account sees, its own and those shared with it, in the list's order. */
+  async function statusRowsOf(viewer: Viewer): Promise<DeviceStatusJoin[]> {
+    const devices = await visibleDevices(db, viewer);
+    if (devices.length === 0) return [];
+    const states = await db
+      .selectFrom('device_status')
+      .selectAll()
+      .where('device_row_id', 'in', devices.map(({ row }) => row.row_id))
       .execute();
+    const byRow = new Map(states.map((state) => [state.device_row_id, state]));
+    return devices.flatMap(({ row }) => {
+      const state = byRow.get(row.row_id);
+      return state ? [{ ...state, device_id: row.device_id, sim_number: row.sim_number }] : [];
+    });
   }
 
   app.get('/api/sms/alerts', async (request) => {
-    const { userId } = await auth.requireUser(request);
-    return (await statusRowsOf(userId))
+    return (await statusRowsOf(await auth.requireUser(request)))
       .filter((row) => ALERT_FIELDS.some((field) => readFlag(row, field) !== undefined))
       .map((row) => {
         const alert: JsonObject = { deviceId: row.device_id, simNumber: row.sim_number };
@@ -97,8 +102,7 @@ export function registerSmsRoutes(
   });
 
   app.get('/api/sms/internet-states', async (request) => {
-    const { userId } = await auth.requireUser(request);
-    return (await statusRowsOf(userId))
+    return (await statusRowsOf(await auth.requireUser(request)))
       .filter((row) => readFlag(row, 'internetConnected') !== undefined)
       .map((row) => ({
         deviceId: row.device_id,
@@ -128,17 +132,13 @@ export function registerSmsRoutes(
     limitFieldLength(status, 'status', FIELD_LIMITS.label);
     limitFieldLength(details, 'details', FIELD_LIMITS.text);
 
-    // Anyone with the app's token may post a report, so it is attached only to a device of the
-    // account that the report names as its sender; any other report is kept unattached.
-    const device = await db
-      .selectFrom('devices as d')
-      .innerJoin('users as u', 'u.id', 'd.user_id')
-      .select(['d.user_id', 'd.row_id'])
-      .where('d.sim_number', '=', phoneNumber)
-      .where('u.phone_number', '=', initiatedBy)
-      .orderBy('d.row_id')
-      .limit(1)
-      .executeTakeFirst();
+    // Anyone with the app's token may post a report, so it is attached only to a device that the
+    // account the report names as its sender sees (its own or shared with it); any other report
+    // is kept unattached.
+    const sender = await db.selectFrom('users').select('id').where('phone_number', '=', initiatedBy).executeTakeFirst();
+    const seen = sender ? await visibleDevices(db, { userId: sender.id, phoneNumber: initiatedBy }) : [];
+    const target = seen.find((device) => device.row.sim_number === phoneNumber)?.row;
+    const device = target && sender ? { user_id: sender.id, row_id: target.row_id } : undefined;
 
     const id = await db.transaction().execute(async (trx) => {
       const stored = await trx

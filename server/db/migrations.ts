@@ -365,13 +365,37 @@ function sharedStateStep(kind: EngineKind): Migration {
   };
 }
 
+/**
+ * Panels shared with other accounts: one row per panel and number, the owner's account beside
+ * it; a share goes with the panel and with the owner's account.
+ */
+function deviceSharesStep(kind: EngineKind): Migration {
+  return {
+    async up(db) {
+      await db.schema
+        .createTable('device_shares')
+        .addColumn('id', kind === 'postgres' ? 'serial' : 'integer', (column) => column.primaryKey())
+        .addColumn('device_row_id', 'integer', (column) => column.notNull().references('devices.row_id').onDelete('cascade'))
+        .addColumn('owner_user_id', 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('phone_number', 'text', (column) => column.notNull())
+        .addColumn('role', 'text', (column) => column.notNull().check(sql`role IN ('member', 'manager')`))
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .addUniqueConstraint('device_shares_once', ['device_row_id', 'phone_number'])
+        .execute();
+      await db.schema.createIndex('device_shares_by_phone').on('device_shares').columns(['phone_number', 'id']).execute();
+      if (kind === 'sqlite') await setUserVersion(db, 4);
+    },
+  };
+}
+
 /** Every migration by its name, in order; names sort in the order they run. */
 export function migrationsFor(kind: EngineKind): Record<string, Migration> {
   return {
     '0001_first_schema': legacyStep(kind, 0),
     '0002_code_failures_and_report_devices': legacyStep(kind, 1),
     '0003_shared_state_and_pruning_indexes': sharedStateStep(kind),
+    '0004_device_shares': deviceSharesStep(kind),
   };
 }
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;

@@ -108,6 +108,16 @@ export type LimitKeysTable = { key: string; touched_at: number };
 /** Sign-in requests per client address. */
 export type ClientHitsTable = { id: Generated<number>; address: string; hit_at: number };
 
+/** A panel shared with the account of a number (which may not exist yet); the role decides what it may do. */
+export type DeviceSharesTable = {
+  id: Generated<number>;
+  device_row_id: number;
+  owner_user_id: number;
+  phone_number: string;
+  role: 'member' | 'manager';
+  created_at: string;
+};
+
 export type Tables = {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -117,6 +127,7 @@ export type Tables = {
   auth_sessions: AuthSessionsTable;
   auth_tokens: AuthTokensTable;
   devices: DevicesTable;
+  device_shares: DeviceSharesTable;
   device_status: DeviceStatusTable;
   activity_logs: ActivityLogsTable;
   sms_status_reports: SmsStatusReportsTable;

@@ -59,7 +59,15 @@ function HeaderIconButton({ label, source, tintColor, onPress, busy = false }: H
  * The header's right element: the voice command button and the menu (internet settings, SMS
  * settings, support, voice guide), with the menu's message dialog and its two sheets.
  */
-export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeaderItemProps> = {}) {
+export type ScreenMenuProps = {
+  /** The screen's own menu items, shown first (the device screen's sharing). */
+  screenMenuItems?: readonly HeaderMenuItem[];
+};
+
+export function HeaderVoiceCommandButton({
+  tintColor,
+  screenMenuItems = [],
+}: Partial<NativeStackHeaderItemProps> & ScreenMenuProps = {}) {
   const { colors } = useAppTheme();
   const { session } = useAuth();
   const router = useRouter();
@@ -106,6 +114,7 @@ export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeade
   };
 
   const menuItems: HeaderMenuItem[] = [
+    ...screenMenuItems,
     { label: 'تنظیمات اینترنتی', onPress: openInternetSettings },
     { label: 'تنظیمات پیامک', onPress: openSmsSettings },
     { label: 'پشتیبانی', onPress: () => setSupportOpen(true) },

@@ -4,9 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { ltrProps, ltrStyle } from '@/theme/direction';
 
+import type { ScreenMenuProps } from './HeaderVoiceCommandButton';
 import { ShellVoiceButtons } from './ShellVoiceButtons';
 
-export type ShellHeaderRightProps = NativeStackHeaderItemProps & {
+export type ShellHeaderRightProps = NativeStackHeaderItemProps & ScreenMenuProps & {
   /** A screen's own button, shown before the voice and menu buttons (the device screen's refresh). */
   leading?: ReactNode;
 };

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { ltrProps, ltrStyle } from '@/theme/direction';
 
+import type { ScreenMenuProps } from './HeaderVoiceCommandButton';
+
 // The web build loads the header's voice and menu buttons (with the voice command code behind
 // them) when a screen with a header is first shown: the sign-in screen has none.
 const HeaderVoiceCommandButton = lazy(() =>
@@ -11,7 +13,7 @@ const HeaderVoiceCommandButton = lazy(() =>
 );
 
 /** The header's voice and menu buttons, loaded on first use. */
-export function ShellVoiceButtons(props: NativeStackHeaderItemProps) {
+export function ShellVoiceButtons(props: NativeStackHeaderItemProps & ScreenMenuProps) {
   return (
     <Suspense fallback={<View {...ltrProps} style={styles.placeholder} />}>
       <HeaderVoiceCommandButton {...props} />

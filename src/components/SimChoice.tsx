@@ -12,10 +12,12 @@ const SIM_SLOTS = [
 type SimChoiceProps = {
   selectedSim: number | null;
   onSelect(slot: 1 | 2): void;
+  /** Shown but not changeable (a shared panel's record, for a member). */
+  disabled?: boolean;
 };
 
 /** The two SIM cards of the device forms; a chosen card is highlighted and cannot be cleared again. */
-export function SimChoice({ selectedSim, onSelect }: SimChoiceProps) {
+export function SimChoice({ selectedSim, onSelect, disabled = false }: SimChoiceProps) {
   const { colors, fontFamily, spacing } = useAppTheme();
   return (
     <View style={{ gap: spacing.sm }}>
@@ -28,7 +30,8 @@ export function SimChoice({ selectedSim, onSelect }: SimChoiceProps) {
               key={slot}
               accessibilityRole="button"
               accessibilityLabel={label}
-              accessibilityState={{ selected: chosen }}
+              accessibilityState={{ selected: chosen, disabled }}
+              disabled={disabled}
               onPress={() => onSelect(slot)}
               style={[
                 styles.card,

@@ -20,10 +20,12 @@ import { usePanelPolling } from '@/components/device/usePanelPolling';
 import { toDeviceScreenHref, useRouteDeviceId } from '@/components/navigation';
 import { useSendGuard } from '@/components/useSendGuard';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
+import { useDeviceSharing } from '@/components/share/useDeviceSharing';
 import { AppButton, AppDialog, ScreenContainer } from '@/components/ui';
 import { usePageLogging } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
 import { toModeLine } from '@/services/deviceState';
+import { toServerSession } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
 
 const SCREEN_NAME = 'DeviceScreen';
@@ -41,6 +43,7 @@ export default function DeviceScreen() {
 
   const { online, device, loading, panel, panelRef, setPanel, loadLocal, refetchDevices, refetchAlerts, refetchStatus } =
     useDevicePanel(session, restoringSession, routeId);
+  const { screenMenuItems, sharingSheet } = useDeviceSharing(device, toServerSession(session));
   const sendGuard = useSendGuard();
   const { busy } = sendGuard;
   const [historyVisible, setHistoryVisible] = useState(false);
@@ -61,9 +64,10 @@ export default function DeviceScreen() {
       <ShellHeaderRight
         {...props}
         leading={<DeviceRefreshButton refreshing={refreshing} onRefresh={() => void handleRefresh()} />}
+        screenMenuItems={screenMenuItems}
       />
     ),
-    [refreshing, handleRefresh],
+    [refreshing, handleRefresh, screenMenuItems],
   );
   const screenOptions = useMemo(() => ({ headerRight }), [headerRight]);
 
@@ -113,6 +117,7 @@ export default function DeviceScreen() {
     <ScreenContainer scroll>
       <Stack.Screen options={screenOptions} />
       {body}
+      {sharingSheet}
 
       <AppDialog
         visible={confirmation !== null}

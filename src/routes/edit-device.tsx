@@ -23,6 +23,7 @@ import {
   storeServerDeviceList,
   upsertLocalDevice,
 } from '@/services/localDevices';
+import { roleOf, sharedByOf } from '@/services/sharedDevices';
 import { useAppTheme } from '@/theme';
 import { messageOr } from '@/utils/errors';
 import { goBackOr, useRouteDeviceId } from '@/components/navigation';
@@ -30,6 +31,10 @@ import { showFailureToast } from '@/components/failureToast';
 import { useDelayedAction } from '@/components/useDelayedAction';
 
 const RETURN_AFTER_SAVE_MS = 1500;
+
+function readOnlyLine(sharedBy: string): string {
+  return `این دستگاه را ${sharedBy} با شما به اشتراک گذاشته است؛ فقط مالک یا مدیر دستگاه می‌تواند آن را ویرایش کند.`;
+}
 
 function showError(message: string) {
   showToast({ type: 'error', title: 'خطا', message });
@@ -54,6 +59,8 @@ export function EditDeviceScreen() {
   const [form, setForm] = useState<DeviceFormValues>(EMPTY_DEVICE_FORM);
   const [loading, setLoading] = useState(true);
   const [found, setFound] = useState(false);
+  // The owner's number when the panel is shared with this account as a member: it may not edit it.
+  const [readOnlyFrom, setReadOnlyFrom] = useState<string | null>(null);
   // A new route id or account starts the screen over at once, during this render.
   const loadKey = `${routeId}\n${accountKey ?? ''}`;
   const [shownLoadKey, setShownLoadKey] = useState(loadKey);
@@ -104,6 +111,7 @@ export function EditDeviceScreen() {
         const loaded = toDeviceForm(record, isOffline);
         carriedFieldsRef.current = loaded.carriedFields;
         setForm(loaded.form);
+        setReadOnlyFrom(roleOf(record) === 'member' ? (sharedByOf(record) ?? null) : null);
         setFound(true);
       } catch (error) {
         console.warn('Unable to load the device:', messageOr(error, String(error)));
@@ -181,8 +189,21 @@ export function EditDeviceScreen() {
   return (
     <ScreenContainer scroll>
       <View style={styles.form}>
-        <DeviceFormFields form={form} onChange={setForm} isOffline={session?.isOffline === true} password="toggle" />
-        <AppButton label="ذخیره تغییرات" onPress={handleSaveChanges} />
+        {readOnlyFrom ? (
+          <Text style={[styles.readOnly, { color: colors.text, fontFamily }]}>{readOnlyLine(readOnlyFrom)}</Text>
+        ) : null}
+        <DeviceFormFields
+          form={form}
+          onChange={setForm}
+          isOffline={session?.isOffline === true}
+          password="toggle"
+          readOnly={readOnlyFrom !== null}
+        />
+        {readOnlyFrom ? (
+          <AppButton label="بازگشت" variant="secondary" onPress={() => goBackOr(router)} />
+        ) : (
+          <AppButton label="ذخیره تغییرات" onPress={handleSaveChanges} />
+        )}
       </View>
     </ScreenContainer>
   );
@@ -195,4 +216,5 @@ const styles = StyleSheet.create({
   loading: { marginTop: 24, gap: 12, alignItems: 'center' },
   notFound: { gap: 16, marginTop: 24 },
   form: { gap: 16 },
+  readOnly: { fontSize: 15, lineHeight: 26, textAlign: 'right', writingDirection: 'rtl' },
 });

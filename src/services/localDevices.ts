@@ -3,6 +3,7 @@ import { commandHistoryKeysOf, forgetSendsUnderWay, removeCommandHistory } from 
 
 import { isSameAccount, readStoredAuthSession, type AuthSession } from './authSession';
 import { ACTIVE_DEVICE_ID_STORAGE_KEY, DEVICES_STORAGE_KEY, parseDevices, type DeviceRecord } from './deviceRecords';
+import { unsharedPanelIds } from './sharedDevices';
 
 export {
   ACTIVE_DEVICE_ID_STORAGE_KEY,
@@ -160,7 +161,13 @@ export async function storeServerDeviceList(
   await storage.updateItem(DEVICES_STORAGE_KEY, async (current) => {
     if (!askedBy || askedBy.isOffline === true || request.signal?.aborted || request.era !== serverListEra) return current;
     if (!isSameAccount(await readStoredAuthSession(), askedBy)) return current;
-    const changed = await toNextList(current, toListAccount(askedBy), () => [...devices]);
+    let unshared: string[] = [];
+    const changed = await toNextList(current, toListAccount(askedBy), (stored) => {
+      unshared = unsharedPanelIds(stored, devices);
+      return [...devices];
+    });
+    // A panel whose share was taken back leaves the phone with what was sent to it.
+    for (const id of unshared) await removeCommandHistory(id);
     done.stored = true;
     done.handOver = changed.handOver;
     return changed.text;

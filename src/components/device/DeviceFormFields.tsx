@@ -20,6 +20,8 @@ type DeviceFormFieldsProps<Form extends DeviceFormValues> = {
   isOffline: boolean;
   /** Hidden for good (add form), or masked with a show and hide button beside it (edit form). */
   password: 'hidden' | 'toggle';
+  /** Shown but not changeable: the record of a panel shared with a member. */
+  readOnly?: boolean;
 };
 
 /** The fields that the add and edit forms share; each change is filtered before it is shown. */
@@ -28,6 +30,7 @@ export function DeviceFormFields<Form extends DeviceFormValues>({
   onChange,
   isOffline,
   password,
+  readOnly = false,
 }: DeviceFormFieldsProps<Form>) {
   const { colors, spacing } = useAppTheme();
   const [passwordShown, setPasswordShown] = useState(false);
@@ -49,12 +52,14 @@ export function DeviceFormFields<Form extends DeviceFormValues>({
         placeholder={deviceIdPlaceholder({ isOffline })}
         label="شناسه دستگاه"
         keyboardType="number-pad"
+        editable={!readOnly}
       />
       <TextField
         value={form.name}
         onChangeText={(text) => set({ name: text })}
         placeholder="نام دستگاه"
         label="نام دستگاه"
+        editable={!readOnly}
       />
       <View style={styles.passwordRow}>
         <View style={styles.passwordField}>
@@ -64,6 +69,7 @@ export function DeviceFormFields<Form extends DeviceFormValues>({
             placeholder="رمز دستگاه"
             label="رمز دستگاه"
             secureTextEntry={password === 'hidden' || !passwordShown}
+            editable={!readOnly}
           />
         </View>
         {password === 'toggle' ? (
@@ -83,8 +89,9 @@ export function DeviceFormFields<Form extends DeviceFormValues>({
         placeholder="شماره سیمکارت دستگاه"
         label="شماره سیمکارت دستگاه"
         keyboardType="phone-pad"
+        editable={!readOnly}
       />
-      <SimChoice selectedSim={form.selectedSim} onSelect={(slot) => set({ selectedSim: slot })} />
+      <SimChoice selectedSim={form.selectedSim} onSelect={(slot) => set({ selectedSim: slot })} disabled={readOnly} />
     </View>
   );
 }

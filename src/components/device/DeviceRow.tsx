@@ -10,16 +10,22 @@ type DeviceRowProps = {
   /** The press on the name has begun: the device is likely to be opened. */
   onOpenPressIn?(): void;
   onSettings(): void;
+  /** The owner's number of a panel shared with this account. */
+  sharedBy?: string;
 };
 
+export function sharedByLine(sharedBy: string): string {
+  return `از طرف ${sharedBy}`;
+}
+
 /** One device of the home list: its name on a large button, and its settings button. */
-export function DeviceRow({ name, onOpen, onOpenPressIn, onSettings }: DeviceRowProps) {
+export function DeviceRow({ name, onOpen, onOpenPressIn, onSettings, sharedBy }: DeviceRowProps) {
   const { colors, fontFamilies } = useAppTheme();
   return (
     <View style={[styles.row, { backgroundColor: colors.card, borderColor: colors.border }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={name}
+        accessibilityLabel={sharedBy ? `${name}، ${sharedByLine(sharedBy)}` : name}
         onPressIn={onOpenPressIn}
         onPress={onOpen}
         style={({ pressed }) => [styles.nameButton, { backgroundColor: colors.primary }, pressed && styles.pressed]}
@@ -30,6 +36,11 @@ export function DeviceRow({ name, onOpen, onOpenPressIn, onSettings }: DeviceRow
         >
           {name}
         </Text>
+        {sharedBy ? (
+          <Text style={[styles.sharedBy, { color: colors.onPrimary, fontFamily: fontFamilies.medium }]}>
+            {sharedByLine(sharedBy)}
+          </Text>
+        ) : null}
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -56,6 +67,7 @@ const styles = StyleSheet.create({
   },
   nameButton: { flex: 1, ...atLeastContentStyle, minHeight: 56, borderRadius: 10, justifyContent: 'center', paddingHorizontal: 14 },
   name: { fontSize: 18, textAlign: 'right' },
+  sharedBy: { fontSize: 13, textAlign: 'right', writingDirection: 'rtl', opacity: 0.9 },
   settingsButton: {
     minHeight: 56,
     borderRadius: 10,

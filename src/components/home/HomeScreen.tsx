@@ -33,6 +33,8 @@ const RECEIVE_SMS_RATIONALE = {
 const DELETING_LABEL = 'در حال پاک کردن...';
 const SIGN_OUT_WARNING = 'با خروج، همه دستگاه‌های ذخیره شده روی این گوشی پاک می‌شوند.';
 const SIGN_OUT_SERVER_NOTE = ' دستگاه‌های حساب اینترنتی روی سرور می‌مانند.';
+const LEAVE_SHARE = 'خروج از اشتراک';
+const LEAVE_SHARE_QUESTION = 'این دستگاه با شما به اشتراک گذاشته شده است. از اشتراک آن خارج می‌شوید؟';
 
 export function HomeScreen() {
   const router = useRouter();
@@ -130,10 +132,10 @@ export function HomeScreen() {
 
       <AppDialog
         visible={deviceDialogVisible}
-        message="آیا دستگاه حذف شود؟"
+        message={choice.leavingShare ? LEAVE_SHARE_QUESTION : 'آیا دستگاه حذف شود؟'}
         onClose={closeDeviceDialog}
         buttons={[
-          { label: 'بله', variant: 'danger', onPress: handleDelete },
+          { label: choice.leavingShare ? LEAVE_SHARE : 'بله', variant: 'danger', onPress: handleDelete },
           { label: 'ویرایش', onPress: handleEdit },
           { label: 'خیر', variant: 'secondary', onPress: closeDeviceDialog },
         ]}

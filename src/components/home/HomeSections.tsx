@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { DeviceRow } from '@/components/device/DeviceRow';
 import { AppButton, AppDialog, AppSheet } from '@/components/ui';
 import type { DeviceRecord } from '@/services/localDevices';
+import { sharedByOf } from '@/services/sharedDevices';
 import { spacing as themeSpacing, useAppTheme } from '@/theme';
 
 const DELETING_LABEL = 'در حال پاک کردن...';
@@ -66,6 +67,7 @@ export function DeviceList({ devices, onOpenPressIn, onOpen, onSettings }: Devic
   const renderDevice = ({ item }: { item: DeviceRecord }) => (
     <DeviceRow
       name={item.name}
+      sharedBy={sharedByOf(item)}
       onOpenPressIn={() => onOpenPressIn(item)}
       onOpen={() => onOpen(item)}
       onSettings={() => onSettings(item)}

@@ -2,11 +2,12 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { toDeviceScreenHref } from '@/components/navigation';
-import { deleteDevice, type PageLogging } from '@/services/api';
+import { deleteDevice, leaveSharedDevice, type PageLogging } from '@/services/api';
 import type { AuthSession } from '@/services/authSession';
 import { removeCommandHistory } from '@/services/commandHistory';
 import { deleteLocalDevice, rememberActiveDeviceId, type DeviceRecord } from '@/services/localDevices';
 import { useStartDeviceScreenReads } from '@/services/serverQueries';
+import { sharedByOf } from '@/services/sharedDevices';
 import { messageOr } from '@/utils/errors';
 
 type DeviceChoiceProps = {
@@ -50,7 +51,9 @@ export function useDeviceChoice({ session, recordLog, setDevices, loadDevices }:
       if (session.isOffline) {
         setDevices(await deleteLocalDevice(deviceId));
       } else {
-        await deleteDevice(session.sessionId, deviceId);
+        // A shared panel is left, not deleted: it stays its owner's.
+        if (sharedByOf(device)) await leaveSharedDevice(session.sessionId, deviceId);
+        else await deleteDevice(session.sessionId, deviceId);
         await removeCommandHistory(deviceId);
         const reloaded = await loadDevices();
         void recordLog('delete-device', {
@@ -77,8 +80,11 @@ export function useDeviceChoice({ session, recordLog, setDevices, loadDevices }:
     if (device?.id) router.push(toDeviceScreenHref('/edit-device', device.id));
   };
 
+  const leavingShare = pendingDevice !== null && sharedByOf(pendingDevice) !== undefined;
+
   return {
     deviceDialogVisible,
+    leavingShare,
     startDeviceScreenReads,
     openDevice,
     openDeviceDialog,

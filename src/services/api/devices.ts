@@ -42,7 +42,7 @@ export type DeviceStatusState = AlertFlags & {
 const INVALID_DEVICE_MESSAGE = 'Invalid device payload from server.';
 const INVALID_STATUS_MESSAGE = 'Invalid device status payload from server.';
 
-function devicePath(id: string): string {
+export function devicePath(id: string): string {
   return `/api/devices/${encodeURIComponent(id)}`;
 }
 

@@ -25,6 +25,14 @@ export {
   type InternetConnectionState,
 } from './smsReports';
 export {
+  getDeviceShares,
+  leaveSharedDevice,
+  shareDevice,
+  unshareDevice,
+  type DeviceShare,
+  type ShareRole,
+} from './shares';
+export {
   getLatestLog,
   postLog,
   usePageLogging,
