@@ -373,7 +373,7 @@ describe('refusals and the shared refresh', () => {
     peer.script((request) =>
       request.path === '/api/auth/refresh'
         ? { body: refreshedAnswer }
-        : { status: 403, body: { message: 'Account is blocked' } },
+        : { status: 401, body: { message: 'Account is blocked' } },
     );
 
     await expect(api.getDevices('refresh-1')).rejects.toThrow(new Error('Account is blocked'));
@@ -386,6 +386,22 @@ describe('refusals and the shared refresh', () => {
     expect(sessionChanges.at(0)).toMatchObject({ accessToken: 'access-2' });
     expect(storedSession()).toBeUndefined();
     expect(sessionChanges.at(-1)).toBeNull();
+  });
+
+  it('stays signed in when the repeat with a fresh session is forbidden, failing with the server message', async () => {
+    await storeSession(signedIn);
+    const refusal = 'ویرایش دستگاه اشتراکی فقط برای مالک یا مدیر آن ممکن است.';
+    peer.script((request) =>
+      request.path === '/api/auth/refresh' ? { body: refreshedAnswer } : { status: 403, body: { message: refusal } },
+    );
+
+    const failure = await api.updateDevice('refresh-1', 'panel-1', { id: 'panel-1', name: 'x', password: '1234', simNumber: '09120000000' }).catch((error: unknown) => error);
+
+    expect(failure).toEqual(new Error(refusal));
+    expect(failure).not.toBeInstanceOf(SessionEndedError);
+    expect(peer.requests.map((request) => request.path)).toEqual(['/api/devices/panel-1', '/api/auth/refresh', '/api/devices/panel-1']);
+    expect(storedSession()).toMatchObject({ accessToken: 'access-2' });
+    expect(sessionChanges.at(-1)).toMatchObject({ accessToken: 'access-2' });
   });
 
   it.each<[string, ScriptedReply]>([
@@ -572,7 +588,7 @@ describe('a session that the server ended', () => {
     [
       'the repeat was refused again',
       signedIn,
-      (request) => (request.path === '/api/auth/refresh' ? { body: refreshedAnswer } : { status: 403, body: { message: 'Unknown session' } }),
+      (request) => (request.path === '/api/auth/refresh' ? { body: refreshedAnswer } : { status: 401, body: { message: 'Unknown session' } }),
     ],
   ])('when %s, fails with SessionEndedError and tells the session store why', async (_case, stored, reply) => {
     if (stored) await storeSession(stored);

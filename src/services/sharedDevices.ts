@@ -1,4 +1,4 @@
-import type { DeviceRecord } from './localDevices';
+import type { DeviceRecord } from './deviceRecords';
 
 /**
  * What the account may do with a panel: its owner everything; a manager (given by the owner) also

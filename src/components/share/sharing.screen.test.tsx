@@ -1,6 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
-import * as shares from '@/services/api';
 import type { DeviceRecord } from '@/services/localDevices';
 import { mockedApi, resetApiMocks, stubPageLogging } from '@/testing/apiMock';
 import { fakeStorage } from '@/testing/fakes';
@@ -9,7 +8,6 @@ import { restoreTrackedSpies, track } from '@/testing/spies';
 
 jest.mock('@/services/api');
 
-const mockedShares = jest.mocked(shares);
 const SESSION = makeServerSession();
 const OWNER = '09127776655';
 
@@ -22,14 +20,13 @@ type User = ReturnType<typeof userEvent.setup>;
 beforeEach(() => {
   resetApiMocks();
   stubPageLogging();
-  Object.values(mockedShares).forEach((value) => jest.isMockFunction(value) && value.mockReset());
   mockedApi.getDevices.mockResolvedValue([own, asMember, asManager]);
   mockedApi.getDeviceAlerts.mockResolvedValue([]);
   mockedApi.getDeviceStatus.mockRejectedValue(new Error('Device status not found'));
-  mockedShares.getDeviceShares.mockResolvedValue([{ phoneNumber: '09351112233', role: 'member' }]);
-  mockedShares.shareDevice.mockResolvedValue(undefined);
-  mockedShares.unshareDevice.mockResolvedValue(undefined);
-  mockedShares.leaveSharedDevice.mockResolvedValue(undefined);
+  mockedApi.getDeviceShares.mockResolvedValue([{ phoneNumber: '09351112233', role: 'member' }]);
+  mockedApi.shareDevice.mockResolvedValue(undefined);
+  mockedApi.unshareDevice.mockResolvedValue(undefined);
+  mockedApi.leaveSharedDevice.mockResolvedValue(undefined);
   track(jest.spyOn(console, 'warn')).mockImplementation(() => undefined);
 });
 
@@ -65,7 +62,7 @@ describe('the device screen’s sharing', () => {
     expect(await screen.findByText('09351112233')).toBeOnTheScreen();
     expect(within(screen.getByTestId('device-share')).getByText('عضو')).toBeOnTheScreen();
 
-    mockedShares.getDeviceShares.mockResolvedValue([
+    mockedApi.getDeviceShares.mockResolvedValue([
       { phoneNumber: '09351112233', role: 'member' },
       { phoneNumber: '09187654321', role: 'manager' },
     ]);
@@ -73,14 +70,14 @@ describe('the device screen’s sharing', () => {
     await user.press(screen.getByRole('button', { name: 'نقش مدیر' }));
     await user.press(screen.getByRole('button', { name: 'افزودن' }));
 
-    expect(mockedShares.shareDevice).toHaveBeenCalledWith(SESSION.sessionId, own.id, '09187654321', 'manager');
+    expect(mockedApi.shareDevice).toHaveBeenCalledWith(SESSION.sessionId, own.id, '09187654321', 'manager');
     expect(await screen.findByText('09187654321')).toBeOnTheScreen();
     expect(within(screen.getAllByTestId('device-share')[1]).getByText('مدیر')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('شماره موبایل').props.value).toBe('');
   });
 
   it('refuses a number that is not 11 digits and shows the server’s refusal', async () => {
-    mockedShares.getDeviceShares.mockResolvedValue([
+    mockedApi.getDeviceShares.mockResolvedValue([
       { phoneNumber: '09351112233', role: 'member' },
       { phoneNumber: '09187654321', role: 'manager' },
     ]);
@@ -99,13 +96,13 @@ describe('the device screen’s sharing', () => {
     await user.type(screen.getByPlaceholderText('شماره موبایل'), '0935111');
     await user.press(screen.getByRole('button', { name: 'افزودن' }));
     expect(await screen.findByText('شماره موبایل باید دقیقا 11 رقم باشد')).toBeOnTheScreen();
-    expect(mockedShares.shareDevice).not.toHaveBeenCalled();
+    expect(mockedApi.shareDevice).not.toHaveBeenCalled();
 
-    mockedShares.shareDevice.mockRejectedValue(new Error('هر دستگاه حداکثر با ۲۰ شماره به اشتراک گذاشته می‌شود.'));
+    mockedApi.shareDevice.mockRejectedValue(new Error('هر دستگاه حداکثر با ۲۰ شماره به اشتراک گذاشته می‌شود.'));
     await user.type(screen.getByPlaceholderText('شماره موبایل'), '2233');
     await user.press(screen.getByRole('button', { name: 'افزودن' }));
     expect(await screen.findByText('هر دستگاه حداکثر با ۲۰ شماره به اشتراک گذاشته می‌شود.')).toBeOnTheScreen();
-    expect(mockedShares.shareDevice).toHaveBeenCalledWith(SESSION.sessionId, asManager.id, '09351112233', 'member');
+    expect(mockedApi.shareDevice).toHaveBeenCalledWith(SESSION.sessionId, asManager.id, '09351112233', 'member');
   });
 
   it('removes a number only after asking', async () => {
@@ -114,12 +111,12 @@ describe('the device screen’s sharing', () => {
     await user.press(await screen.findByRole('button', { name: 'حذف اشتراک 09351112233' }));
     expect(await screen.findByText('اشتراک دستگاه با 09351112233 برداشته شود؟')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'انصراف' }));
-    expect(mockedShares.unshareDevice).not.toHaveBeenCalled();
+    expect(mockedApi.unshareDevice).not.toHaveBeenCalled();
 
-    mockedShares.getDeviceShares.mockResolvedValue([]);
+    mockedApi.getDeviceShares.mockResolvedValue([]);
     await user.press(screen.getByRole('button', { name: 'حذف اشتراک 09351112233' }));
     await user.press(await screen.findByRole('button', { name: 'بله، حذف کن' }));
-    await waitFor(() => expect(mockedShares.unshareDevice).toHaveBeenCalledWith(SESSION.sessionId, own.id, '09351112233'));
+    await waitFor(() => expect(mockedApi.unshareDevice).toHaveBeenCalledWith(SESSION.sessionId, own.id, '09351112233'));
     expect(await screen.findByText('این دستگاه با کسی به اشتراک گذاشته نشده است.')).toBeOnTheScreen();
   });
 });
@@ -140,7 +137,7 @@ describe('a shared panel on home and in the edit screen', () => {
     await user.press(settings[1]);
     expect(await screen.findByText('این دستگاه با شما به اشتراک گذاشته شده است. از اشتراک آن خارج می‌شوید؟')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'خروج از اشتراک' }));
-    await waitFor(() => expect(mockedShares.leaveSharedDevice).toHaveBeenCalledWith(SESSION.sessionId, asMember.id));
+    await waitFor(() => expect(mockedApi.leaveSharedDevice).toHaveBeenCalledWith(SESSION.sessionId, asMember.id));
     expect(mockedApi.deleteDevice).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.queryByRole('button', { name: new RegExp(`^${asMember.name}`) })).toBeNull());
   });

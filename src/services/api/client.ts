@@ -57,6 +57,9 @@ export async function fetchWithAuth(credential: CallerCredential, path: string, 
   await discardBody(response);
   const retried = await sendRequest(path, options, retryWith);
   if (!isRefusal(retried)) return retried;
+  // A 403 that meets a session just refreshed or renewed refuses this request (a shared panel's
+  // member editing it), not the session: the caller gets the server's message, still signed in.
+  if (retried.status === 403) return retried;
   await signOutIfStill(retryWith);
   return endedTheSession(retried);
 }
