@@ -67,7 +67,7 @@ export function createEncryptedStore(
     }
     startUpgrade();
     const cipher = await loadCipher();
-    const nonce = (randomBytes ?? cipher.getRandomBytes)(cipher.NONCE_LENGTH);
+    const nonce = (randomBytes ?? cipher.randomBytes)(cipher.NONCE_LENGTH);
     await raw.setItem(key, cipher.encryptEntry(await keySource.getKey(), key, value, nonce));
   }
 
