@@ -48,7 +48,7 @@ async function support(): Promise<LockSupport> {
     const available = await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
     return available ? 'available' : 'unsupported';
   } catch {
-    return 'unsupported';
+    return 'unreadable';
   }
 }
 

@@ -64,13 +64,20 @@ describe('the disarm lock switch', () => {
     ['not-enrolled' as const, 'روی این گوشی قفل صفحه یا اثر انگشت تنظیم نشده است. ابتدا در تنظیمات گوشی یک قفل تنظیم کنید.'],
     ['unsupported' as const, 'این گوشی یا مرورگر امکان تایید هویت با قفل دستگاه را ندارد.'],
   ])('stays off and disabled where the lock is %s, and says why', async (support, reason) => {
+    fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'false');
     fakeDeviceLock.setSupport(support);
     await openScreen();
     expect(screen.getByRole('switch', { name: SWITCH })).toBeDisabled();
     expect(screen.getByText(reason)).toBeOnTheScreen();
   });
 
+  it('is on where it was never set', async () => {
+    await openScreen();
+    expect(screen.getByRole('switch', { name: SWITCH })).toBeChecked();
+  });
+
   it('turns on once the lock confirms the user, keeping the credential, and off only after asking again', async () => {
+    fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'false');
     const user = await openScreen();
     expect(screen.getByRole('switch', { name: SWITCH })).not.toBeChecked();
 
@@ -92,12 +99,13 @@ describe('the disarm lock switch', () => {
   });
 
   it('stays off when the lock does not confirm the user', async () => {
+    fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'false');
     fakeDeviceLock.answer('failed');
     const user = await openScreen();
     await user.press(screen.getByRole('switch', { name: SWITCH }));
     expect(await screen.findByText('تایید هویت انجام نشد. تایید هویت روشن نشد.')).toBeOnTheScreen();
     expect(screen.getByRole('switch', { name: SWITCH })).not.toBeChecked();
-    expect(fakeStorage.get(CONFIRM_BEFORE_DISARM_STORAGE_KEY)).toBeUndefined();
+    expect(fakeStorage.get(CONFIRM_BEFORE_DISARM_STORAGE_KEY)).toBe('false');
   });
 
   it('left on after the phone\'s lock was removed, can still be turned off', async () => {
