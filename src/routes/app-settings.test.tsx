@@ -76,6 +76,15 @@ describe('the disarm lock switch', () => {
     expect(screen.getByRole('switch', { name: SWITCH })).toBeChecked();
   });
 
+  it('says that a command sent through the messaging app stays there with the password', async () => {
+    await openScreen();
+    expect(
+      screen.getByText(
+        'دستوری که از راه برنامه پیامک گوشی فرستاده شود، با رمز دستگاه در پیام‌های ارسال‌شده آن برنامه می‌ماند و قفل گوشی از آن محافظت نمی‌کند.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
   it('turns on once the lock confirms the user, keeping the credential, and off only after asking again', async () => {
     fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'false');
     const user = await openScreen();

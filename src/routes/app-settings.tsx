@@ -28,6 +28,8 @@ import { useAppTheme } from '@/theme';
 
 const EXPORT_LABEL = 'پشتیبان‌گیری از دستگاه‌ها';
 const IMPORT_LABEL = 'بازیابی از فایل پشتیبان';
+const SENT_MESSAGES_NOTE =
+  'دستوری که از راه برنامه پیامک گوشی فرستاده شود، با رمز دستگاه در پیام‌های ارسال‌شده آن برنامه می‌ماند و قفل گوشی از آن محافظت نمی‌کند.';
 
 export default function AppSettingsScreen() {
   const { colors, fontFamily, fontFamilies, spacing } = useAppTheme();
@@ -211,6 +213,7 @@ export default function AppSettingsScreen() {
           <Text style={bodyStyle}>
             وقتی روشن است، پیش از غیرفعال کردن دزدگیر و پیش از نمایش رمز دستگاه، اثر انگشت یا قفل صفحه گوشی پرسیده می‌شود.
           </Text>
+          <Text style={bodyStyle}>{SENT_MESSAGES_NOTE}</Text>
           {lockReason ? <Text style={[styles.body, { color: colors.danger, fontFamily }]}>{lockReason}</Text> : null}
         </View>
 
