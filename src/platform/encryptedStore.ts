@@ -1,5 +1,9 @@
 import { loadCipher as loadAppCipher, type Cipher } from './cipher';
 import { createEntryQueue, isCredentialKey, type KeyValueStore } from './keyValueStore';
+import { oneTabAtATime } from './tabLock';
+
+/** The lock under which one tab seals again what the legacy key sealed. */
+export const SEAL_UPGRADE_LOCK = 'zelk-seal-upgrade';
 
 /** The plain text store underneath (AsyncStorage in the app). */
 export type RawStore = {
@@ -54,10 +58,14 @@ export function createEncryptedStore(
     if (stored === null || !isCredentialKey(key)) return stored;
     startUpgrade();
     const cipher = await loadCipher();
-    const opened = cipher.decryptEntry(await keySource.getKey(), key, stored);
+    const currentKey = await keySource.getKey();
+    const opened = cipher.decryptEntry(currentKey, key, stored);
     if (opened !== null || !legacy) return opened;
     const earlierKey = await legacy.getKey();
-    return earlierKey ? cipher.decryptEntry(earlierKey, key, stored) : null;
+    if (earlierKey) return cipher.decryptEntry(earlierKey, key, stored);
+    // The legacy key is gone: the upgrade (maybe another tab's) sealed the entry again since it was read.
+    const resealed = await raw.getItem(key);
+    return resealed === null || resealed === stored ? null : cipher.decryptEntry(currentKey, key, resealed);
   }
 
   async function setItem(key: string, value: string): Promise<void> {
@@ -80,11 +88,17 @@ export function createEncryptedStore(
 
   // Each entry is sealed again through its own queue (a read-modify-write that writes back what it
   // read), so a change made meanwhile is never overwritten by the older text.
+  // One tab at a time: the key is taken first (its making holds a lock of its own), and the
+  // legacy key is read again under the lock, as another tab may have finished the upgrade meanwhile.
   async function resealLegacyEntries(earlier: LegacyKey): Promise<void> {
+    const currentKey = await keySource.getKey();
+    await oneTabAtATime(SEAL_UPGRADE_LOCK, () => resealUnderLock(earlier, currentKey));
+  }
+
+  async function resealUnderLock(earlier: LegacyKey, currentKey: Uint8Array): Promise<void> {
     const earlierKey = await earlier.getKey();
     if (!earlierKey) return;
     const cipher = await loadCipher();
-    const currentKey = await keySource.getKey();
     for (const key of (await raw.getAllKeys()).filter(isCredentialKey)) {
       const stored = await raw.getItem(key);
       if (stored === null || cipher.decryptEntry(currentKey, key, stored) !== null) continue;

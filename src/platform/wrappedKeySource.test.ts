@@ -118,4 +118,24 @@ describe('the web storage key sealed under a browser-held key', () => {
     expect(await store.getItem('devices')).toBe(newer);
     expect(raw.data.has(LEGACY)).toBe(false);
   });
+
+  it('is made by one of two tabs that start at once on an earlier build\'s storage, and nothing is lost', async () => {
+    expect((globalThis.navigator as { locks?: unknown } | undefined)?.locks).toBeUndefined();
+    for (let run = 0; run < 10; run += 1) {
+      const { raw } = legacyProfile();
+      const wrappingKeys = memoryWrappingKeys();
+      const tabs = [openStore(raw, wrappingKeys, 1), openStore(raw, wrappingKeys, 101)];
+      await Promise.all(
+        tabs.map(async ({ store }) => {
+          expect(await store.getItem('devices')).toBe(PANELS);
+          await store.upgradeSeals();
+        }),
+      );
+
+      const later = openStore(raw, wrappingKeys, 201);
+      expect(await later.store.getItem('devices')).toBe(PANELS);
+      expect(await later.store.getItem('@zelk:authSession')).toBe(SESSION);
+      expect(raw.data.has(LEGACY)).toBe(false);
+    }
+  });
 });

@@ -1,5 +1,9 @@
 import type { EncryptionKeySource } from './encryptedStore';
 import { sharedUntilFailure } from './keySource';
+import { oneTabAtATime } from './tabLock';
+
+/** The lock under which a tab reads, or else makes, the storage key. */
+export const STORAGE_KEY_LOCK = 'zelk-storage-key';
 
 const KEY_LENGTH = 32;
 const IV_LENGTH = 12;
@@ -69,7 +73,13 @@ export function createWrappedKeySource(options: WrappedKeyOptions): EncryptionKe
     }
   }
 
+  // Two tabs that start at once would each make a key and seal with it: one tab's entries could
+  // then never be opened. So the key is made in one tab at a time, and read again once the lock is held.
   async function loadOrCreateKey(): Promise<Uint8Array> {
+    return oneTabAtATime(STORAGE_KEY_LOCK, readOrCreateKey);
+  }
+
+  async function readOrCreateKey(): Promise<Uint8Array> {
     const key = await wrappingKey();
     const stored = await entries.getItem(wrappedKeyName);
     const opened = stored === null ? null : await unwrap(key, stored);
