@@ -14,6 +14,17 @@ export type RawStore = {
   multiRemove(keys: readonly string[]): Promise<void>;
 };
 
+/**
+ * The storage key is sealed in this browser under a key that is gone (its IndexedDB was cleared):
+ * the sealed entries can no longer be opened here. Nothing is replaced until the person starts afresh.
+ */
+export class StorageKeyLostError extends Error {
+  constructor() {
+    super('The storage key of this browser is gone');
+    this.name = 'StorageKeyLostError';
+  }
+}
+
 export type EncryptionKeySource = {
   /** The 32-byte key; created on first use. Fails when the key cannot be read. */
   getKey(): Promise<Uint8Array>;
@@ -21,6 +32,10 @@ export type EncryptionKeySource = {
   hiddenKeys: readonly string[];
   /** A key that sealed entries before this one, kept until every entry is sealed again. */
   legacy?: LegacyKey;
+  /** True when a key is stored that can no longer be opened here; makes nothing. */
+  isLost?(): Promise<boolean>;
+  /** Drops a key that can no longer be opened, so that the next use makes a new one. */
+  forgetLostKey?(): Promise<void>;
 };
 
 export type LegacyKey = {
@@ -31,6 +46,10 @@ export type LegacyKey = {
 };
 
 export type EncryptedStore = KeyValueStore & {
+  /** True when the sealed entries can no longer be opened here, as the key is gone. */
+  keyLost(): Promise<boolean>;
+  /** Removes the sealed entries that nothing opens any more and the lost key: the person's choice. */
+  startAfresh(): Promise<void>;
   /**
    * Seals again, with the current key, every entry that only the legacy key opens, then drops the
    * legacy key. Runs once, started by the first credential read or write; later calls share it.
@@ -126,7 +145,15 @@ export function createEncryptedStore(
     });
   }
 
+  async function startAfresh(): Promise<void> {
+    const sealedKeys = (await raw.getAllKeys()).filter(isCredentialKey);
+    await queued.multiRemove(sealedKeys);
+    await keySource.forgetLostKey?.();
+  }
+
   return {
+    keyLost: async () => (await keySource.isLost?.()) ?? false,
+    startAfresh,
     upgradeSeals,
     getItem,
     setItem: queued.setItem,

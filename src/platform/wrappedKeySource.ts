@@ -1,4 +1,4 @@
-import type { EncryptionKeySource } from './encryptedStore';
+import { StorageKeyLostError, type EncryptionKeySource } from './encryptedStore';
 import { sharedUntilFailure } from './keySource';
 import { oneTabAtATime } from './tabLock';
 
@@ -84,7 +84,8 @@ export function createWrappedKeySource(options: WrappedKeyOptions): EncryptionKe
     const stored = await entries.getItem(wrappedKeyName);
     const opened = stored === null ? null : await unwrap(key, stored);
     if (opened) return opened;
-    if (stored !== null) console.warn('The stored storage key cannot be opened in this browser; a new one is made.');
+    // Replaced, the key would make the loss of every sealed entry final: the person decides.
+    if (stored !== null) throw new StorageKeyLostError();
     const created = randomBytes(KEY_LENGTH);
     const iv = randomBytes(IV_LENGTH);
     const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, key, created));
@@ -92,8 +93,19 @@ export function createWrappedKeySource(options: WrappedKeyOptions): EncryptionKe
     return created;
   }
 
+  async function isLost(): Promise<boolean> {
+    const stored = await entries.getItem(wrappedKeyName);
+    if (stored === null) return false;
+    const kept = await wrappingKeys.get();
+    return !kept || (await unwrap(kept, stored)) === null;
+  }
+
   return {
     hiddenKeys: [wrappedKeyName, legacyKeyName],
+    isLost,
+    forgetLostKey: async () => {
+      if (await isLost()) await entries.removeItem(wrappedKeyName);
+    },
     getKey: sharedUntilFailure(loadOrCreateKey),
     legacy: {
       async getKey() {

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ImportPreviewDialog } from '@/components/appSettings/ImportPreviewDialog';
 import { PassphraseDialog } from '@/components/appSettings/PassphraseDialog';
+import { useStorageKeyLost } from '@/components/storageKey/useStorageKeyLost';
 import { AppButton, AppSwitch, MessageDialog, type DialogMessage, ScreenContainer, type AppSwitchColors } from '@/components/ui';
 import { useAuth } from '@/services/AuthProvider';
 import { PASSPHRASE_MESSAGES, validateNewPassphrase, type BackupEnvelope } from '@/services/backupEnvelope';
@@ -24,6 +25,7 @@ import {
   readLauncherShortcutsEnabled,
   saveLauncherShortcutsEnabled,
 } from '@/services/launcherShortcutSettings';
+import { KEY_LOST_MESSAGE, KEY_LOST_TITLE, START_AFRESH_LABEL, startStorageAfresh } from '@/services/storageKeyLoss';
 import { useAppTheme } from '@/theme';
 
 const EXPORT_LABEL = 'پشتیبان‌گیری از دستگاه‌ها';
@@ -46,6 +48,7 @@ export default function AppSettingsScreen() {
   const [passphraseError, setPassphraseError] = useState<string | null>(null);
   const [message, setMessage] = useState<DialogMessage | null>(null);
   const [shortcutsOn, setShortcutsOn] = useState<boolean | null>(null);
+  const keyLost = useStorageKeyLost();
 
   useEffect(() => {
     let shown = true;
@@ -179,6 +182,25 @@ export default function AppSettingsScreen() {
   return (
     <ScreenContainer scroll>
       <View style={{ gap: spacing.lg }}>
+        {keyLost ? (
+          <View style={sectionStyle}>
+            <Text accessibilityRole="header" style={headingStyle}>
+              {KEY_LOST_TITLE}
+            </Text>
+            <Text style={bodyStyle}>{KEY_LOST_MESSAGE}</Text>
+            <AppButton
+              label={START_AFRESH_LABEL}
+              variant="secondary"
+              disabled={busy}
+              onPress={() =>
+                void runBusy(async () => {
+                  const outcome = await startStorageAfresh();
+                  setMessage({ title: START_AFRESH_LABEL, message: outcome.message });
+                })
+              }
+            />
+          </View>
+        ) : null}
         <View style={sectionStyle}>
           <Text accessibilityRole="header" style={headingStyle}>
             پشتیبان دستگاه‌ها
