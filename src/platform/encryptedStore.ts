@@ -2,6 +2,8 @@ import { loadCipher as loadAppCipher, type Cipher } from './cipher';
 import { createEntryQueue, isCredentialKey, type KeyValueStore } from './keyValueStore';
 import { oneTabAtATime } from './tabLock';
 
+export { StorageKeyLostError } from './storageKeyLost';
+
 /** The lock under which one tab seals again what the legacy key sealed. */
 export const SEAL_UPGRADE_LOCK = 'zelk-seal-upgrade';
 
@@ -13,17 +15,6 @@ export type RawStore = {
   getAllKeys(): Promise<readonly string[]>;
   multiRemove(keys: readonly string[]): Promise<void>;
 };
-
-/**
- * The storage key is sealed in this browser under a key that is gone (its IndexedDB was cleared):
- * the sealed entries can no longer be opened here. Nothing is replaced until the person starts afresh.
- */
-export class StorageKeyLostError extends Error {
-  constructor() {
-    super('The storage key of this browser is gone');
-    this.name = 'StorageKeyLostError';
-  }
-}
 
 export type EncryptionKeySource = {
   /** The 32-byte key; created on first use. Fails when the key cannot be read. */

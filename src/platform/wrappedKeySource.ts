@@ -1,4 +1,5 @@
-import { StorageKeyLostError, type EncryptionKeySource } from './encryptedStore';
+import type { EncryptionKeySource } from './encryptedStore';
+import { StorageKeyLostError } from './storageKeyLost';
 import { sharedUntilFailure } from './keySource';
 import { oneTabAtATime } from './tabLock';
 

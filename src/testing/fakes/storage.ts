@@ -1,4 +1,4 @@
-import { StorageKeyLostError } from '@/platform/encryptedStore';
+import { StorageKeyLostError } from '@/platform/storageKeyLost';
 import { createEntryQueue, isCredentialKey, type EntryAccess, type KeyValueStore } from '@/platform/keyValueStore';
 
 /** In-memory stand-in for src/platform/storage: inspect `fakeStorage.entries`, make writes fail. */
