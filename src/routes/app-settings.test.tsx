@@ -206,8 +206,9 @@ describe('restoring a backup', () => {
     expect(await screen.findByText('پیش‌نمایش بازیابی')).toBeOnTheScreen();
     expect(screen.getByText('دستگاه‌های تازه (1)')).toBeOnTheScreen();
     expect(screen.getByText('• مغازه')).toBeOnTheScreen();
-    expect(screen.getByText('جایگزین دستگاه‌های هم‌شناسه (1)')).toBeOnTheScreen();
-    expect(screen.getByText('نام: «خانه قدیم» ← «خانه»، رمز دستگاه تغییر می‌کند')).toBeOnTheScreen();
+    expect(screen.getByText('تغییر دستگاه‌های هم‌شناسه (1)')).toBeOnTheScreen();
+    expect(screen.getByText('نام: «خانه قدیم» ← «خانه»')).toBeOnTheScreen();
+    expect(screen.getByText('رمز دستگاه تغییر می‌کند')).toBeOnTheScreen();
     expect(fakeStorage.getJson('devices')).toEqual([{ ...home, name: 'خانه قدیم', password: '9999' }, barn]);
 
     await user.press(screen.getByRole('button', { name: 'وارد کردن' }));
