@@ -40,7 +40,7 @@ async function openScreen(session: 'offline' | typeof SESSION = 'offline') {
 }
 
 async function typePassphrase(user: User, passphrase: string, repeated?: string) {
-  await user.type(screen.getByLabelText('رمز فایل پشتیبان'), passphrase);
+  await user.type(await screen.findByLabelText('رمز فایل پشتیبان'), passphrase);
   if (repeated !== undefined) await user.type(screen.getByLabelText('تکرار رمز فایل پشتیبان'), repeated);
 }
 
@@ -159,6 +159,41 @@ describe('making a backup', () => {
     await typePassphrase(user, passphrase, repeated);
     await user.press(screen.getByRole('button', { name: 'ساخت فایل' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(fakeBackupFiles.savedFiles).toEqual([]);
+  });
+
+  it.each([
+    ['eight spaces', '        ', 'تکرار یک نویسه است'],
+    ['"11111111"', '11111111', 'از پرکاربردترین رمزهاست'],
+    ['"password"', 'password', 'از پرکاربردترین رمزهاست'],
+  ])('refuses %s as too weak, showing its strength as it is typed, and writes no file', async (_case, passphrase, why) => {
+    fakeStorage.set('devices', [home]);
+    const user = await openScreen();
+    await user.press(screen.getByRole('button', { name: 'پشتیبان‌گیری از دستگاه‌ها' }));
+    await typePassphrase(user, passphrase, passphrase);
+    expect(await screen.findByText('قدرت رمز: خیلی ضعیف')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'ساخت فایل' }));
+    expect(
+      await screen.findByText(
+        `این رمز ${why} و برای فایلی که رمز همه دستگاه‌ها را دارد بسیار ضعیف است. چند واژه نامرتبط یا رمزی بلندتر انتخاب کنید.`,
+      ),
+    ).toBeOnTheScreen();
+    expect(fakeBackupFiles.savedFiles).toEqual([]);
+  });
+
+  it('shows a strong passphrase\'s strength', async () => {
+    fakeStorage.set('devices', [home]);
+    const user = await openScreen();
+    await user.press(screen.getByRole('button', { name: 'پشتیبان‌گیری از دستگاه‌ها' }));
+    await typePassphrase(user, 'correct horse battery');
+    expect(await screen.findByText('قدرت رمز: قوی')).toBeOnTheScreen();
+  });
+
+  it('with no panels, says there is nothing to back up before asking for a passphrase', async () => {
+    const user = await openScreen();
+    await user.press(screen.getByRole('button', { name: 'پشتیبان‌گیری از دستگاه‌ها' }));
+    expect(await screen.findByText('هیچ دستگاهی برای پشتیبان‌گیری ثبت نشده است.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('رمز فایل پشتیبان')).toBeNull();
     expect(fakeBackupFiles.savedFiles).toEqual([]);
   });
 

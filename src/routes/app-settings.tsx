@@ -8,7 +8,13 @@ import { AppButton, AppSwitch, MessageDialog, type DialogMessage, ScreenContaine
 import { useAuth } from '@/services/AuthProvider';
 import { PASSPHRASE_MESSAGES, validateNewPassphrase, type BackupEnvelope } from '@/services/backupEnvelope';
 import { describeImportOutcome, type ImportPlan } from '@/services/backupImportPlan';
-import { applyBackupImport, exportDeviceBackup, pickBackupFile, prepareBackupImport } from '@/services/deviceBackup';
+import {
+  applyBackupImport,
+  checkBackupHasPanels,
+  exportDeviceBackup,
+  pickBackupFile,
+  prepareBackupImport,
+} from '@/services/deviceBackup';
 import {
   CONFIRM_BEFORE_DISARM_LABEL,
   LOCK_SUPPORT_REASONS,
@@ -25,6 +31,7 @@ import {
   readLauncherShortcutsEnabled,
   saveLauncherShortcutsEnabled,
 } from '@/services/launcherShortcutSettings';
+import { loadPassphraseJudge } from '@/services/passphraseJudgeLoader';
 import { KEY_LOST_MESSAGE, KEY_LOST_TITLE, START_AFRESH_LABEL, startStorageAfresh } from '@/services/storageKeyLoss';
 import { useAppTheme } from '@/theme';
 
@@ -32,6 +39,16 @@ const EXPORT_LABEL = 'پشتیبان‌گیری از دستگاه‌ها';
 const IMPORT_LABEL = 'بازیابی از فایل پشتیبان';
 const SENT_MESSAGES_NOTE =
   'دستوری که از راه برنامه پیامک گوشی فرستاده شود، با رمز دستگاه در پیام‌های ارسال‌شده آن برنامه می‌ماند و قفل گوشی از آن محافظت نمی‌کند.';
+
+/** Why a new passphrase is too weak for a file of every panel password, or null. */
+async function judgePassphrase(passphrase: string): Promise<string | null> {
+  try {
+    return (await loadPassphraseJudge())(passphrase).refusal;
+  } catch {
+    console.warn('Unable to load the passphrase strength estimator');
+    return 'بررسی قدرت رمز انجام نشد. دوباره تلاش کنید.';
+  }
+}
 
 export default function AppSettingsScreen() {
   const { colors, fontFamily, fontFamilies, spacing } = useAppTheme();
@@ -97,9 +114,15 @@ export default function AppSettingsScreen() {
 
   // ----- backup -----
 
+  // Nothing to back up is said before any passphrase is asked.
   const openExport = () => {
-    setPassphraseError(null);
-    setExportOpen(true);
+    if (!session) return;
+    void runBusy(async () => {
+      const checked = await checkBackupHasPanels(session);
+      if (!checked.ok) return setMessage({ title: EXPORT_LABEL, message: checked.message });
+      setPassphraseError(null);
+      setExportOpen(true);
+    });
   };
 
   const handleExport = (passphrase: string, repeated: string) => {
@@ -107,6 +130,8 @@ export default function AppSettingsScreen() {
     if (problem) return setPassphraseError(problem);
     if (!session) return;
     void runBusy(async () => {
+      const refusal = await judgePassphrase(passphrase);
+      if (refusal) return setPassphraseError(refusal);
       const outcome = await exportDeviceBackup(session, passphrase);
       if (!outcome.ok) return setPassphraseError(outcome.message);
       setExportOpen(false);

@@ -38,6 +38,13 @@ async function readDeviceList(session: AuthSession): Promise<{ ok: true; devices
   }
 }
 
+/** Whether there is anything to back up, asked before any passphrase is. */
+export async function checkBackupHasPanels(session: AuthSession): Promise<{ ok: true } | Failure> {
+  const list = await readDeviceList(session);
+  if (!list.ok) return list;
+  return list.devices.length === 0 ? { ok: false, message: NO_DEVICES } : { ok: true };
+}
+
 /**
  * Seals every panel (passwords included) under the passphrase and hands the file to the user.
  * The file holds every panel password, so with the disarm guard on the phone's lock is asked first.
