@@ -6,8 +6,8 @@
  */
 export type LockSupport = 'available' | 'not-enrolled' | 'unsupported' | 'unreadable';
 
-/** The outcome of one check. */
-export type LockCheck = 'passed' | 'failed' | 'cancelled' | 'not-enrolled';
+/** The outcome of one check; "timed-out": nobody answered the browser's prompt in time. */
+export type LockCheck = 'passed' | 'failed' | 'cancelled' | 'not-enrolled' | 'timed-out';
 
 export type LockEnrollment = {
   result: LockCheck;

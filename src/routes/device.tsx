@@ -10,21 +10,23 @@ import { DeviceRefreshButton } from '@/components/device/DeviceRefreshButton';
 import { toDeviceScreenHref, useRouteDeviceId } from '@/components/navigation';
 import { useSendGuard } from '@/components/useSendGuard';
 import { RemoteControl } from '@/components/device/RemoteControl';
+import { ManualSendDialog } from '@/components/ManualSendDialog';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
 import { AppButton, AppDialog, ScreenContainer } from '@/components/ui';
 import { requestPermission } from '@/platform/permissions';
 import { usePageLogging } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
-import { confirmIdentityBeforeDisarm } from '@/services/disarmLock';
 import {
   applyNativeReading,
   canReadLocalAlertState,
   DEVICE_COMMANDS,
   EMPTY_PANEL_STATE,
+  isManualSendStatus,
   isSamePanelState,
   readLocalAlertState,
   readNativeDeviceAlert,
   toLoggedModeStatus,
+  toManualSendIntro,
   toModeLine,
   toOfflinePanelState,
   toSendResultText,
@@ -45,7 +47,8 @@ import { useAppTheme } from '@/theme';
 import { ownDirectionProps, ownDirectionStyle } from '@/theme/direction';
 import { images, type AppImageSource } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
-import { sendSmsCommand, SMS_SEND_WITHDRAWN } from '@/services/smsPipeline';
+import type { ManualSend } from '@/services/manualSend';
+import { sendLockedSmsCommand, SMS_SEND_REFUSED_BY_LOCK, SMS_SEND_WITHDRAWN } from '@/services/smsPipeline';
 
 const SCREEN_NAME = 'DeviceScreen';
 const POLL_INTERVAL_MS = 5000;
@@ -94,6 +97,7 @@ export default function DeviceScreen() {
   const refreshingRef = useRef(false);
   const [confirming, setConfirming] = useState<DeviceCommandKey | null>(null);
   const [resultText, setResultText] = useState<string | null>(null);
+  const [manualSend, setManualSend] = useState<ManualSend | null>(null);
   const [historyVisible, setHistoryVisible] = useState(false);
 
   const device: DeviceRecord | null = !routeId
@@ -259,21 +263,26 @@ export default function DeviceScreen() {
     if (!simNumber) return showResult(NO_SIM_NUMBER);
     if (!password) return showResult(NO_PASSWORD);
     if (sendGuard.isBusy()) return showResult(WAIT_FOR_PREVIOUS_SMS);
-    const { command, name, build } = DEVICE_COMMANDS[key];
+    const { command, name, build, locked } = DEVICE_COMMANDS[key];
     const payload = { command, commandName: name, deviceId: device?.id ?? routeId ?? '', simNumber };
-    await sendGuard.run(async () => {
+    // Nothing of sending shows while the phone's lock is asked.
+    await sendGuard.run(async (showBusy) => {
       try {
-        if (key === 'unlock') {
-          const identity = await confirmIdentityBeforeDisarm();
-          if (!identity.ok) return showResult(identity.message);
-        }
         const text = build(password);
-        const { status } = await sendSmsCommand(simNumber, text, session?.phoneNumber, {
+        const result = await sendLockedSmsCommand(simNumber, text, session?.phoneNumber, null, {
           panelId: payload.deviceId,
           label: name,
+          locked,
+          onSending: showBusy,
         });
+        const { status } = result;
         if (status === SMS_SEND_WITHDRAWN) return;
-        showResult(toSendResultText(status, name, simNumber, text));
+        if (status === SMS_SEND_REFUSED_BY_LOCK) return showResult(result.message);
+        if (isManualSendStatus(status)) {
+          setManualSend({ intro: toManualSendIntro(simNumber), text, password, shown: result.showText !== false });
+        } else {
+          showResult(toSendResultText(status, name, simNumber, text));
+        }
         await recordLog('send-command', {
           status: toLoggedModeStatus(command, status),
           details: `sms-status:${status}`,
@@ -288,7 +297,7 @@ export default function DeviceScreen() {
           payload,
         });
       }
-    });
+    }, { quietUntilShown: true });
   };
 
   const openedShortcutRef = useRef<string | null>(null);
@@ -400,6 +409,8 @@ export default function DeviceScreen() {
             : []
         }
       />
+
+      <ManualSendDialog manual={manualSend} title=" نتیجه عملیات" closeLabel="متوجه شدم" onClose={() => setManualSend(null)} />
 
       <AppDialog
         visible={resultText !== null}

@@ -36,15 +36,17 @@ export function hasNoLockToAsk(support: LockSupport): boolean {
   return support === 'not-enrolled' || support === 'unsupported';
 }
 
+const REFUSAL_CAUSES: Record<Exclude<LockCheck, 'passed'>, string> = {
+  cancelled: 'تایید هویت لغو شد.',
+  'not-enrolled': 'قفل صفحه یا اثر انگشت گوشی در دسترس نیست.',
+  failed: 'تایید هویت انجام نشد.',
+  'timed-out': 'زمان تایید هویت (30 ثانیه) به پایان رسید.',
+};
+
 export type IdentityCheck = { ok: true } | { ok: false; message: string };
 
 function refusal(check: Exclude<LockCheck, 'passed'>, action: keyof typeof NOTHING_DONE): IdentityCheck {
-  const cause =
-    check === 'cancelled'
-      ? 'تایید هویت لغو شد.'
-      : check === 'not-enrolled'
-        ? 'قفل صفحه یا اثر انگشت گوشی در دسترس نیست.'
-        : 'تایید هویت انجام نشد.';
+  const cause = REFUSAL_CAUSES[check];
   return { ok: false, message: `${cause} ${NOTHING_DONE[action]}` };
 }
 
