@@ -177,6 +177,7 @@ test.describe('app settings: the phone lock before a disarm', () => {
     await button(page, 'متوجه شدم').click();
 
     // Turning the guard off asks as well.
+    await backToHome(page);
     await openAppSettings(page);
     await lockSwitch.click();
     await expect(page.getByText('تایید هویت انجام نشد. تایید هویت همچنان روشن است.')).toBeVisible();

@@ -120,13 +120,19 @@ it('with the guard off, an arm opens the link without asking', async () => {
 });
 
 describe('the busy banner', () => {
-  it('shows nothing of sending while the lock is asked, and a second press meanwhile waits', async () => {
+  /** Arms from the device screen while the lock's answer is held back. */
+  async function armWhileTheLockIsAsked() {
     const answer = deferred<LockCheck>();
     track(jest.spyOn(deviceLock, 'verify')).mockReturnValue(answer.promise);
     const user = userEvent.setup();
     renderApp(`/device?id=${home.id}`, { session: 'offline' });
     await pressOnDevice(user, 'قفل', 'بله، قفل کن');
     await waitFor(() => expect(deviceLock.verify).toHaveBeenCalledTimes(1));
+    return { answer, user };
+  }
+
+  it('shows nothing of sending while the lock is asked, and a second press meanwhile waits', async () => {
+    const { answer, user } = await armWhileTheLockIsAsked();
     expect(screen.queryByText(SENDING)).toBeNull();
     expect(screen.getByRole('button', { name: 'Relays' })).toBeEnabled();
 
@@ -139,12 +145,7 @@ describe('the busy banner', () => {
   });
 
   it('shows nothing at all when the lock fails', async () => {
-    const answer = deferred<LockCheck>();
-    track(jest.spyOn(deviceLock, 'verify')).mockReturnValue(answer.promise);
-    const user = userEvent.setup();
-    renderApp(`/device?id=${home.id}`, { session: 'offline' });
-    await pressOnDevice(user, 'قفل', 'بله، قفل کن');
-    await waitFor(() => expect(deviceLock.verify).toHaveBeenCalledTimes(1));
+    const { answer } = await armWhileTheLockIsAsked();
     await act(async () => answer.resolve('timed-out'));
     expect(await screen.findByText('زمان تایید هویت (30 ثانیه) به پایان رسید. دستوری ارسال نشد.')).toBeOnTheScreen();
     expect(screen.queryByText(SENDING)).toBeNull();
