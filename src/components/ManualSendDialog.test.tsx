@@ -1,13 +1,13 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { CONFIRM_BEFORE_DISARM_STORAGE_KEY, DISARM_LOCK_CREDENTIAL_STORAGE_KEY } from '@/services/disarmLock';
-import { maskPanelPassword, type ManualSend } from '@/services/manualSend';
+import type { ManualSend } from '@/services/manualSend';
 import { fakeDeviceLock, fakeStorage } from '@/testing/fakes';
 
 import { ManualSendDialog } from './ManualSendDialog';
 
 const INTRO = 'لطفاً دستور زیر را به شماره 09350000001 ارسال کنید:';
-const hidden: ManualSend = { intro: INTRO, text: '@101010P4321@', password: '4321', shown: false };
+const hidden: ManualSend = { intro: INTRO, text: '@101010P4321@', shown: false };
 
 function open(manual: ManualSend) {
   render(<ManualSendDialog manual={manual} title=" نتیجه عملیات" closeLabel="متوجه شدم" onClose={() => undefined} />);
@@ -20,13 +20,10 @@ beforeEach(() => {
 });
 
 describe('the text to send by hand', () => {
-  it.each([
-    ['@101010P4321@', '4321', '@101010P••••@'],
-    ['@101010P1@', '1', '@101010P••••@'],
-    ['@133333@', '3333', '@133333@'],
-    ['@010101P4321@', '', '@010101P4321@'],
-  ])('masks %s with password "%s" as %s', (text, password, masked) => {
-    expect(maskPanelPassword(text, password)).toBe(masked);
+  it('shows a text without a password whole, with no button', () => {
+    open({ ...hidden, text: '@133333@' });
+    expect(screen.getByText('@133333@')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'نمایش رمز' })).toBeNull();
   });
 
   it('shows the password as "••••" until the lock passes for "نمایش رمز"', async () => {

@@ -276,7 +276,7 @@ function toSendOutcome(
       return { title: 'عدم مجوز', message: 'مجوز ارسال پیامک داده نشد.' };
     default: {
       const intro = `این متن را به ${device.simNumber} بفرستید:`;
-      const manual = { intro, text, password: command.requiresPassword ? device.password : '', shown };
+      const manual = { intro, text, shown };
       return { title: 'نیاز به ارسال دستی', message: `${intro}\n${text}`, manual };
     }
   }

@@ -279,7 +279,7 @@ export default function DeviceScreen() {
         if (status === SMS_SEND_WITHDRAWN) return;
         if (status === SMS_SEND_REFUSED_BY_LOCK) return showResult(result.message);
         if (isManualSendStatus(status)) {
-          setManualSend({ intro: toManualSendIntro(simNumber), text, password, shown: result.showText !== false });
+          setManualSend({ intro: toManualSendIntro(simNumber), text, shown: result.showText !== false });
         } else {
           showResult(toSendResultText(status, name, simNumber, text));
         }
