@@ -258,7 +258,8 @@ export default function AppSettingsScreen() {
             )}
           </View>
           <Text style={bodyStyle}>
-            وقتی روشن است، پیش از غیرفعال کردن دزدگیر و پیش از نمایش رمز دستگاه، اثر انگشت یا قفل صفحه گوشی پرسیده می‌شود.
+            وقتی روشن است، پیش از غیرفعال کردن دزدگیر، پیش از باز شدن برنامه پیامک با دستوری که رمز دستگاه را دارد و پیش
+            از نمایش رمز دستگاه، اثر انگشت یا قفل صفحه گوشی پرسیده می‌شود.
           </Text>
           <Text style={bodyStyle}>{SENT_MESSAGES_NOTE}</Text>
           {lockReason ? <Text style={[styles.body, { color: colors.danger, fontFamily }]}>{lockReason}</Text> : null}
