@@ -1,4 +1,5 @@
-import { expect, storeOfflineAsAnEarlierBuild, test } from './support';
+import { addOfflinePanel, button } from './flows';
+import { animationsDone, expect, storeOfflineAsAnEarlierBuild, test } from './support';
 
 const panels = [
   { id: 'local-device-a1', name: 'خانه کوهستان', password: '1357', simNumber: '09350000071', selectedSim: null },
@@ -22,4 +23,33 @@ test('two tabs that open at once on an earlier build\'s storage lose nothing, te
     expect(await later.evaluate(() => localStorage.getItem('@zelk:storageKey'))).toBeNull();
     await context.close();
   }
+});
+
+test('a browser whose key was cleared says so, keeps the sealed entries, and starts afresh only when asked', async ({ page, app }) => {
+  await addOfflinePanel(page, { name: 'خانه ساحلی', password: '975310', simNumber: '09350000073' });
+  const sealedBefore = await page.evaluate(() => localStorage.getItem('devices'));
+  expect(sealedBefore).toMatch(/^zelk-enc:v1:/);
+
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const deleting = indexedDB.deleteDatabase('zelk-keys');
+        deleting.onsuccess = () => resolve();
+        deleting.onerror = () => reject(deleting.error);
+      }),
+  );
+  await page.goto('/');
+  await expect(page.getByText('کلید این مرورگر از دست رفته است')).toBeVisible();
+  await animationsDone(page);
+  await app.shot('storage key gone');
+  expect(await page.evaluate(() => localStorage.getItem('devices'))).toBe(sealedBefore);
+
+  await button(page, 'تنظیمات برنامه').click();
+  await expect(page).toHaveURL(/\/app-settings$/);
+  await expect(page.getByRole('heading', { name: 'کلید این مرورگر از دست رفته است' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('devices'))).toBe(sealedBefore);
+
+  await button(page, 'شروع از نو').click();
+  await expect(page.getByText('اطلاعات قبلی پاک شد.', { exact: false })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('devices'))).toBeNull();
 });

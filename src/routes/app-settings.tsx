@@ -4,7 +4,15 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ImportPreviewDialog } from '@/components/appSettings/ImportPreviewDialog';
 import { PassphraseDialog } from '@/components/appSettings/PassphraseDialog';
 import { useStorageKeyLost } from '@/components/storageKey/useStorageKeyLost';
-import { AppButton, AppSwitch, MessageDialog, type DialogMessage, ScreenContainer, type AppSwitchColors } from '@/components/ui';
+import {
+  AppButton,
+  AppSwitch,
+  MessageDialog,
+  type DialogMessage,
+  ScreenContainer,
+  showToast,
+  type AppSwitchColors,
+} from '@/components/ui';
 import { useAuth } from '@/services/AuthProvider';
 import { PASSPHRASE_MESSAGES, validateNewPassphrase, type BackupEnvelope } from '@/services/backupEnvelope';
 import { describeImportOutcome, type ImportPlan } from '@/services/backupImportPlan';
@@ -219,8 +227,9 @@ export default function AppSettingsScreen() {
               disabled={busy}
               onPress={() =>
                 void runBusy(async () => {
+                  // A toast: with no session left, the screen gives way to the sign-in screen at once.
                   const outcome = await startStorageAfresh();
-                  setMessage({ title: START_AFRESH_LABEL, message: outcome.message });
+                  showToast({ type: outcome.ok ? 'success' : 'error', title: START_AFRESH_LABEL, message: outcome.message });
                 })
               }
             />

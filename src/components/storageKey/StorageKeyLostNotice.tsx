@@ -19,7 +19,7 @@ export function StorageKeyLostNotice() {
     setWorking(true);
     const outcome = await startStorageAfresh();
     setWorking(false);
-    showToast({ type: outcome.ok ? 'success' : 'error', title: outcome.ok ? START_AFRESH_LABEL : 'خطا', message: outcome.message });
+    showToast({ type: outcome.ok ? 'success' : 'error', title: START_AFRESH_LABEL, message: outcome.message });
     if (outcome.ok) setDismissed(true);
   };
 
