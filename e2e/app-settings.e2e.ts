@@ -2,7 +2,7 @@
 // and the phone's lock before a disarm, driven through Chromium's virtual WebAuthn authenticator.
 import fs from 'node:fs';
 
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   addOfflinePanel,
@@ -17,7 +17,7 @@ import {
   signOut,
   TEXT,
 } from './flows';
-import { animationsDone, expect, parseSmsLink, rememberSecret, test } from './support';
+import { addPlatformAuthenticator, animationsDone, expect, LOCALHOST_URL, parseSmsLink, rememberSecret, test } from './support';
 
 const APP_SETTINGS = 'تنظیمات برنامه';
 const EXPORT = 'پشتیبان‌گیری از دستگاه‌ها';
@@ -134,25 +134,6 @@ test.describe('app settings: the sealed backup', () => {
   });
 });
 
-// WebAuthn refuses an IP address as the relying party: these tests open the app as "localhost".
-const LOCALHOST_URL = (process.env.E2E_WEB_URL ?? '').replace('127.0.0.1', 'localhost');
-
-async function addPlatformAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
-
 async function disarmFromDeviceScreen(page: Page, panelName: string): Promise<void> {
   await button(page, panelName).click();
   await expect(page).toHaveURL(/\/device\?id=/);
@@ -169,13 +150,11 @@ test.describe('app settings: the phone lock before a disarm', () => {
     await addOfflinePanel(page, panel);
     const linksAfterAdd = (await app.openedLinks()).length;
 
+    // On where it was never set; the first check registers the credential it asks.
     await openAppSettings(page);
     const lockSwitch = page.getByRole('switch', { name: SWITCH });
     await expect(lockSwitch).toBeEnabled();
-    await lockSwitch.click();
     await expect(lockSwitch).toHaveAttribute('aria-checked', 'true');
-    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-    expect(credentials).toHaveLength(1);
     await shotBothSchemes(page, app, 'lock switch on');
     await backToHome(page);
 
@@ -184,6 +163,8 @@ test.describe('app settings: the phone lock before a disarm', () => {
     await expect.poll(async () => (await app.openedLinks()).length).toBe(linksAfterAdd + 1);
     const links = await app.openedLinks();
     expect(parseSmsLink(links[links.length - 1]).body).toBe(`@010101P${panel.password}@`);
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials).toHaveLength(1);
     await button(page, 'متوجه شدم').click();
 
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
@@ -195,20 +176,24 @@ test.describe('app settings: the phone lock before a disarm', () => {
     expect(await app.openedLinks()).toHaveLength(linksAfterAdd + 1);
     await button(page, 'متوجه شدم').click();
 
-    // Arming never asks.
-    await button(page, 'قفل').click();
-    await button(page, 'بله، قفل کن').click();
-    await expect(page.getByText(/اپ پیامک برای "قفل" باز شد/)).toBeVisible();
-    await expect.poll(async () => (await app.openedLinks()).length).toBe(linksAfterAdd + 2);
+    // Turning the guard off asks as well.
+    await backToHome(page);
+    await openAppSettings(page);
+    await lockSwitch.click();
+    await expect(page.getByText('تایید هویت انجام نشد. تایید هویت همچنان روشن است.')).toBeVisible();
+    await button(page, 'باشه').click();
+    await expect(lockSwitch).toHaveAttribute('aria-checked', 'true');
   });
 
-  test('without a platform authenticator the switch is off and disabled, and says why', async ({ page, app }) => {
+  test('without a platform authenticator the switch has nothing to ask, says why, and turns off without asking', async ({ page, app }) => {
     await enterOffline(page);
     await openAppSettings(page);
     const lockSwitch = page.getByRole('switch', { name: SWITCH });
-    await expect(lockSwitch).toBeDisabled();
-    await expect(lockSwitch).toHaveAttribute('aria-checked', 'false');
+    await expect(lockSwitch).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('این گوشی یا مرورگر امکان تایید هویت با قفل دستگاه را ندارد.')).toBeVisible();
     await app.shot('no authenticator');
+    await lockSwitch.click();
+    await expect(lockSwitch).toHaveAttribute('aria-checked', 'false');
+    await expect(lockSwitch).toBeDisabled();
   });
 });

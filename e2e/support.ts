@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { bytesToHex, utf8ToBytes } from '@noble/ciphers/utils.js';
-import { test as base, expect, type Page, type Request, type Response, type TestInfo } from '@playwright/test';
+import { test as base, expect, type CDPSession, type Page, type Request, type Response, type TestInfo } from '@playwright/test';
 
 import { describeFindings, findSecrets } from '../scripts/lib/secretScan';
 
@@ -337,4 +337,24 @@ export async function storeOfflineAsAnEarlierBuild(page: Page, key: Uint8Array, 
     localStorage.clear();
     for (const [name, value] of Object.entries(stored)) localStorage.setItem(name, value);
   }, entries);
+}
+
+// WebAuthn refuses an IP address as the relying party: these tests open the app as "localhost".
+export const LOCALHOST_URL = (process.env.E2E_WEB_URL ?? '').replace('127.0.0.1', 'localhost');
+
+/** Chromium's virtual platform authenticator (the computer's own lock), through the DevTools protocol. */
+export async function addPlatformAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
 }

@@ -2,6 +2,7 @@ import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { OfflineNoticeDialog } from '@/components/OfflineNoticeDialog';
+import { useStorageKeyLost } from '@/components/storageKey/useStorageKeyLost';
 import { useAuth } from '@/services/AuthProvider';
 import { resetTo, SIGN_IN_HREF, SIGN_IN_PATHS } from '@/components/navigation';
 
@@ -14,11 +15,13 @@ export function AuthRedirector() {
   const router = useRouter();
   const navigationReady = Boolean(useRootNavigationState()?.key);
   const [offlineDialogVisible, setOfflineDialogVisible] = useState(false);
+  // With this browser's key gone no session can be read: the settings screen stays reachable for the way back.
+  const keyLost = useStorageKeyLost();
 
   useEffect(() => {
     if (loading || !navigationReady) return;
     if (!session) {
-      if (!SIGN_IN_PATHS.includes(pathname)) resetTo(router, SIGN_IN_HREF);
+      if (!SIGN_IN_PATHS.includes(pathname) && !(keyLost && pathname === '/app-settings')) resetTo(router, SIGN_IN_HREF);
       return;
     }
     if (session.isOffline && OFFLINE_BLOCKED_PATHS.includes(pathname)) {
@@ -27,7 +30,7 @@ export function AuthRedirector() {
       setOfflineDialogVisible(true);
       resetTo(router, '/HomeScreen');
     }
-  }, [loading, navigationReady, session, pathname, router]);
+  }, [loading, navigationReady, session, pathname, router, keyLost]);
 
   const close = () => setOfflineDialogVisible(false);
   return <OfflineNoticeDialog visible={offlineDialogVisible} onClose={close} />;

@@ -3,7 +3,9 @@ import { useRouter, type NativeStackHeaderItemProps } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { ManualSendDialog } from '@/components/ManualSendDialog';
 import { AppDialog } from '@/components/ui';
+import type { ManualSend } from '@/services/manualSend';
 import { links } from '@/platform/links';
 import { useAuth } from '@/services/AuthProvider';
 import { useAppTheme } from '@/theme';
@@ -85,7 +87,10 @@ export function HeaderVoiceCommandButton({
   const [message, setMessage] = useState<Message | null>(null);
   const [messageShown, setMessageShown] = useState(false);
 
-  const showMessage = (title: string, text: string) => {
+  const [manualSend, setManualSend] = useState<{ title: string; manual: ManualSend } | null>(null);
+
+  const showMessage = (title: string, text: string, manual?: ManualSend) => {
+    if (manual) return setManualSend({ title, manual });
     setMessage({ title, message: text });
     setMessageShown(true);
   };
@@ -146,6 +151,12 @@ export function HeaderVoiceCommandButton({
       <SupportSheet visible={supportOpen} onClose={() => setSupportOpen(false)} onDial={(number) => void dialPhoneNumber(number)} />
       <VoiceGuideSheet visible={guideOpen} onClose={() => setGuideOpen(false)} />
       <ListeningSheet listening={listening} />
+      <ManualSendDialog
+        manual={manualSend?.manual ?? null}
+        title={manualSend?.title ?? ''}
+        closeLabel="باشه"
+        onClose={() => setManualSend(null)}
+      />
       <AppDialog
         visible={messageShown}
         title={message?.title}

@@ -11,7 +11,15 @@ export type SendGuard = {
    * refused because another one was under way (check `isBusy()` first to tell the user why).
    * A failure of `send` reaches the caller with busy cleared.
    */
-  run: <T>(send: () => Promise<T>) => Promise<T | undefined>;
+  run: <T>(send: (showBusy: () => void) => Promise<T>, options?: RunOptions) => Promise<T | undefined>;
+};
+
+export type RunOptions = {
+  /**
+   * The screen shows nothing of the send until `send` calls `showBusy` (after the phone's lock
+   * has passed); a second send is refused from the start all the same.
+   */
+  quietUntilShown?: boolean;
 };
 
 /**
@@ -24,12 +32,15 @@ export function useSendGuard(): SendGuard {
 
   const isBusy = useCallback(() => busyRef.current, []);
 
-  const run = useCallback(async <T>(send: () => Promise<T>): Promise<T | undefined> => {
+  const run = useCallback(async <T>(send: (showBusy: () => void) => Promise<T>, options?: RunOptions): Promise<T | undefined> => {
     if (busyRef.current) return undefined;
     busyRef.current = true;
-    setBusy(true);
+    const showBusy = () => {
+      if (busyRef.current) setBusy(true);
+    };
+    if (!options?.quietUntilShown) showBusy();
     try {
-      return await send();
+      return await send(showBusy);
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -1,11 +1,17 @@
 import { getVoiceRecognitionModule, type VoiceRecognitionModuleType } from '@/native/VoiceRecognitionModule';
 import { requestPermission } from '@/platform/permissions';
 import type { AuthSession } from '@/services/authSession';
-import { confirmIdentityBeforeDisarm } from '@/services/disarmLock';
 import { chooseActiveDevice, readLocalDevices, type DeviceRecord } from '@/services/localDevices';
 import { fetchDevicesAndStore } from '@/services/serverQueries';
 import { messageOr } from '@/utils/errors';
-import { sendSmsCommand, SMS_SEND_WITHDRAWN, type SmsSendStatus } from '@/services/smsPipeline';
+import type { ManualSend } from '@/services/manualSend';
+import {
+  sendLockedSmsCommand,
+  SMS_SEND_REFUSED_BY_LOCK,
+  SMS_SEND_WITHDRAWN,
+  type LockedCommand,
+  type SmsSendStatus,
+} from '@/services/smsPipeline';
 
 import { DISARM_CODE, parseVoiceCommand, toVoiceCommandText, type VoiceCommand } from './voicePhrases';
 
@@ -65,7 +71,8 @@ export type ListeningState = {
 
 /** What the press flow needs from the header that hosts it, which guards it against a second press. */
 export type VoicePressHost = {
-  showMessage(title: string, message: string): void;
+  /** With `manual`, the message is the text to send by hand, its password masked while it must be. */
+  showMessage(title: string, message: string, manual?: ManualSend): void;
   /** Opens or updates the listening sheet; null closes it. */
   showListening(listening: ListeningState | null): void;
   session: AuthSession | null;
@@ -73,9 +80,15 @@ export type VoicePressHost = {
   routeDeviceId: string | null;
 };
 
-type Outcome = { title: string; message: string };
+type Outcome = { title: string; message: string; manual?: ManualSend };
 
-function toSendOutcome(status: SmsSendStatus, command: VoiceCommand, device: DeviceRecord, text: string): Outcome {
+function toSendOutcome(
+  status: SmsSendStatus,
+  command: VoiceCommand,
+  device: DeviceRecord,
+  text: string,
+  shown: boolean,
+): Outcome {
   switch (status) {
     case 'sent':
       return { title: 'ارسال شد', message: `فرمان «${command.title}» برای دستگاه «${device.name}» ارسال شد.` };
@@ -88,9 +101,18 @@ function toSendOutcome(status: SmsSendStatus, command: VoiceCommand, device: Dev
       };
     case 'permission-denied':
       return { title: 'عدم مجوز', message: 'مجوز ارسال پیامک داده نشد.' };
-    default:
-      return { title: 'نیاز به ارسال دستی', message: `این متن را به ${device.simNumber} بفرستید:\n${text}` };
+    default: {
+      const intro = `این متن را به ${device.simNumber} بفرستید:`;
+      const manual = { intro, text, shown };
+      return { title: 'نیاز به ارسال دستی', message: `${intro}\n${text}`, manual };
+    }
   }
+}
+
+/** What of a spoken command the phone's lock guards: a disarm always, another text with the password when shown. */
+function lockedPartOf(command: VoiceCommand): LockedCommand | undefined {
+  if (command.code === DISARM_CODE) return 'disarm';
+  return command.requiresPassword ? 'password' : undefined;
 }
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
@@ -134,19 +156,17 @@ async function listenAndSend(host: VoicePressHost, listen: () => Promise<string>
   if (command.requiresPassword && !hasText(device.password)) {
     return { title: 'اطلاعات ناقص', message: 'رمز دستگاه برای این فرمان لازم است.' };
   }
-  if (command.code === DISARM_CODE) {
-    const identity = await confirmIdentityBeforeDisarm();
-    if (!identity.ok) return { title: 'تایید هویت', message: identity.message };
-  }
   const text = toVoiceCommandText(command, device.password);
   const simSlot = typeof device.selectedSim === 'number' ? device.selectedSim : null;
-  const { status } = await sendSmsCommand(device.simNumber, text, session?.phoneNumber, simSlot, {
+  const result = await sendLockedSmsCommand(device.simNumber, text, session?.phoneNumber, simSlot, {
     panelId: device.id,
     label: command.title,
+    locked: lockedPartOf(command),
   });
   // Taken back at the length question: nothing went out, nothing to tell.
-  if (status === SMS_SEND_WITHDRAWN) return null;
-  return toSendOutcome(status, command, device, text);
+  if (result.status === SMS_SEND_WITHDRAWN) return null;
+  if (result.status === SMS_SEND_REFUSED_BY_LOCK) return { title: 'تایید هویت', message: result.message };
+  return toSendOutcome(result.status, command, device, text, result.showText !== false);
 }
 
 /** The voice button's press: every outcome ends as a title and a message in the host's dialog. */
@@ -170,7 +190,7 @@ export async function handlePress(host: VoicePressHost): Promise<void> {
   }
   try {
     const outcome = await listenAndSend(host, () => listenWithSheet(host, recognizer));
-    if (outcome) host.showMessage(outcome.title, outcome.message);
+    if (outcome) host.showMessage(outcome.title, outcome.message, outcome.manual);
   } catch (error) {
     if (error instanceof ListeningCancelledError) return;
     host.showMessage('خطا', messageOr(error, 'خطای ناشناخته'));

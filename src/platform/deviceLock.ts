@@ -5,7 +5,8 @@ import type { DeviceLock, LockCheck, LockEnrollment, LockSupport } from './devic
 export type { DeviceLock, LockCheck, LockEnrollment, LockSupport } from './deviceLockTypes';
 
 const CANCELLED: readonly string[] = ['user_cancel', 'system_cancel', 'app_cancel', 'user_fallback'];
-const NOT_ENROLLED: readonly string[] = ['not_enrolled', 'passcode_not_set', 'not_available'];
+// "not_available" also covers a lock that is there but cannot be used now: it is a failed check.
+const NOT_ENROLLED: readonly string[] = ['not_enrolled', 'passcode_not_set'];
 
 async function support(): Promise<LockSupport> {
   try {
@@ -14,7 +15,7 @@ async function support(): Promise<LockSupport> {
     return level === LocalAuthentication.SecurityLevel.NONE ? 'not-enrolled' : 'available';
   } catch {
     console.warn('Unable to read the phone lock state');
-    return 'unsupported';
+    return 'unreadable';
   }
 }
 

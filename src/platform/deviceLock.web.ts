@@ -7,6 +7,8 @@ export type { DeviceLock, LockCheck, LockEnrollment, LockSupport } from './devic
 // registered here with the user-verified flag set.
 
 const TIMEOUT_MS = 60_000;
+/** A check before a send gives up after this long, with its own message, rather than the browser's 60 s. */
+export const CHECK_TIMEOUT_MS = 30_000;
 const USER_VERIFIED_FLAG = 0x04;
 const FLAGS_OFFSET = 32;
 
@@ -48,7 +50,7 @@ async function support(): Promise<LockSupport> {
     const available = await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
     return available ? 'available' : 'unsupported';
   } catch {
-    return 'unsupported';
+    return 'unreadable';
   }
 }
 
@@ -85,20 +87,25 @@ async function enroll(prompt: string): Promise<LockEnrollment> {
 async function verify(_prompt: string, credentialId: string | null): Promise<LockCheck> {
   const id = credentialId ? fromBase64Url(credentialId) : null;
   if (!id) return 'not-enrolled';
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), CHECK_TIMEOUT_MS);
   try {
     const assertion = await navigator.credentials.get({
+      signal: controller.signal,
       publicKey: {
         challenge: challenge(),
         allowCredentials: [{ type: 'public-key', id, transports: ['internal'] }],
         userVerification: 'required',
-        timeout: TIMEOUT_MS,
+        timeout: CHECK_TIMEOUT_MS,
       },
     });
     if (!(assertion instanceof PublicKeyCredential)) return 'failed';
     const response = assertion.response as AuthenticatorAssertionResponse;
     return userVerified(response.authenticatorData) ? 'passed' : 'failed';
   } catch (error) {
-    return toLockCheck(error);
+    return controller.signal.aborted ? 'timed-out' : toLockCheck(error);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -1,12 +1,13 @@
 /**
  * Whether the phone's own lock can confirm the user: "available" (a biometric or a screen lock is
- * set up; on the web, a user-verifying platform authenticator), "not-enrolled" (the hardware is
- * there but no lock is set up), "unsupported" (nothing to ask).
+ * set up; on the web, a user-verifying platform authenticator), "not-enrolled" (the phone reports
+ * no screen lock at all), "unsupported" (the browser has no lock to ask), "unreadable" (the lock
+ * state could not be read: it may well be there).
  */
-export type LockSupport = 'available' | 'not-enrolled' | 'unsupported';
+export type LockSupport = 'available' | 'not-enrolled' | 'unsupported' | 'unreadable';
 
-/** The outcome of one check. */
-export type LockCheck = 'passed' | 'failed' | 'cancelled' | 'not-enrolled';
+/** The outcome of one check; "timed-out": nobody answered the browser's prompt in time. */
+export type LockCheck = 'passed' | 'failed' | 'cancelled' | 'not-enrolled' | 'timed-out';
 
 export type LockEnrollment = {
   result: LockCheck;

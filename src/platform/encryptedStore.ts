@@ -1,5 +1,11 @@
 import { loadCipher as loadAppCipher, type Cipher } from './cipher';
 import { createEntryQueue, isCredentialKey, type KeyValueStore } from './keyValueStore';
+import { oneTabAtATime } from './tabLock';
+
+export { StorageKeyLostError } from './storageKeyLost';
+
+/** The lock under which one tab seals again what the legacy key sealed. */
+export const SEAL_UPGRADE_LOCK = 'zelk-seal-upgrade';
 
 /** The plain text store underneath (AsyncStorage in the app). */
 export type RawStore = {
@@ -17,6 +23,10 @@ export type EncryptionKeySource = {
   hiddenKeys: readonly string[];
   /** A key that sealed entries before this one, kept until every entry is sealed again. */
   legacy?: LegacyKey;
+  /** True when a key is stored that can no longer be opened here; makes nothing. */
+  isLost?(): Promise<boolean>;
+  /** Drops a key that can no longer be opened, so that the next use makes a new one. */
+  forgetLostKey?(): Promise<void>;
 };
 
 export type LegacyKey = {
@@ -27,6 +37,10 @@ export type LegacyKey = {
 };
 
 export type EncryptedStore = KeyValueStore & {
+  /** True when the sealed entries can no longer be opened here, as the key is gone. */
+  keyLost(): Promise<boolean>;
+  /** Removes the sealed entries that nothing opens any more and the lost key: the person's choice. */
+  startAfresh(): Promise<void>;
   /**
    * Seals again, with the current key, every entry that only the legacy key opens, then drops the
    * legacy key. Runs once, started by the first credential read or write; later calls share it.
@@ -54,10 +68,14 @@ export function createEncryptedStore(
     if (stored === null || !isCredentialKey(key)) return stored;
     startUpgrade();
     const cipher = await loadCipher();
-    const opened = cipher.decryptEntry(await keySource.getKey(), key, stored);
+    const currentKey = await keySource.getKey();
+    const opened = cipher.decryptEntry(currentKey, key, stored);
     if (opened !== null || !legacy) return opened;
     const earlierKey = await legacy.getKey();
-    return earlierKey ? cipher.decryptEntry(earlierKey, key, stored) : null;
+    if (earlierKey) return cipher.decryptEntry(earlierKey, key, stored);
+    // The legacy key is gone: the upgrade (maybe another tab's) sealed the entry again since it was read.
+    const resealed = await raw.getItem(key);
+    return resealed === null || resealed === stored ? null : cipher.decryptEntry(currentKey, key, resealed);
   }
 
   async function setItem(key: string, value: string): Promise<void> {
@@ -67,7 +85,7 @@ export function createEncryptedStore(
     }
     startUpgrade();
     const cipher = await loadCipher();
-    const nonce = (randomBytes ?? cipher.getRandomBytes)(cipher.NONCE_LENGTH);
+    const nonce = (randomBytes ?? cipher.randomBytes)(cipher.NONCE_LENGTH);
     await raw.setItem(key, cipher.encryptEntry(await keySource.getKey(), key, value, nonce));
   }
 
@@ -80,11 +98,17 @@ export function createEncryptedStore(
 
   // Each entry is sealed again through its own queue (a read-modify-write that writes back what it
   // read), so a change made meanwhile is never overwritten by the older text.
+  // One tab at a time: the key is taken first (its making holds a lock of its own), and the
+  // legacy key is read again under the lock, as another tab may have finished the upgrade meanwhile.
   async function resealLegacyEntries(earlier: LegacyKey): Promise<void> {
+    const currentKey = await keySource.getKey();
+    await oneTabAtATime(SEAL_UPGRADE_LOCK, () => resealUnderLock(earlier, currentKey));
+  }
+
+  async function resealUnderLock(earlier: LegacyKey, currentKey: Uint8Array): Promise<void> {
     const earlierKey = await earlier.getKey();
     if (!earlierKey) return;
     const cipher = await loadCipher();
-    const currentKey = await keySource.getKey();
     for (const key of (await raw.getAllKeys()).filter(isCredentialKey)) {
       const stored = await raw.getItem(key);
       if (stored === null || cipher.decryptEntry(currentKey, key, stored) !== null) continue;
@@ -112,7 +136,15 @@ export function createEncryptedStore(
     });
   }
 
+  async function startAfresh(): Promise<void> {
+    const sealedKeys = (await raw.getAllKeys()).filter(isCredentialKey);
+    await queued.multiRemove(sealedKeys);
+    await keySource.forgetLostKey?.();
+  }
+
   return {
+    keyLost: async () => (await keySource.isLost?.()) ?? false,
+    startAfresh,
     upgradeSeals,
     getItem,
     setItem: queued.setItem,

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { EncryptionKeySource } from './encryptedStore';
 import { createKeySource } from './keySource';
+import { randomBytes } from './randomBytes';
 import { createWrappedKeySource, type WrappingKeyStore } from './wrappedKeySource';
 
 // The browser has no keystore. The key that seals credential entries is kept in local storage
@@ -58,7 +59,7 @@ function chooseKeySource(): EncryptionKeySource {
       wrappingKeys,
       entries: AsyncStorage,
       subtle: globalThis.crypto.subtle,
-      randomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
+      randomBytes,
       wrappedKeyName: '@zelk:wrappedStorageKey',
       legacyKeyName: LEGACY_KEY_NAME,
     });

@@ -1,9 +1,5 @@
 import { createKeySource } from './keySource';
 
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (length: number) => new Uint8Array(length).fill(7),
-}));
-
 function holder(initial: string | null, readFailure?: Error) {
   const state = { stored: initial, writes: 0, reads: 0 };
   const source = createKeySource({
@@ -28,7 +24,7 @@ describe('the key that seals credential entries', () => {
     expect(first).toHaveLength(32);
     expect(second).toBe(first);
     expect(state.writes).toBe(1);
-    expect(state.stored).toBe('07'.repeat(32));
+    expect(state.stored).toBe(Array.from(first, (byte) => byte.toString(16).padStart(2, '0')).join(''));
   });
 
   it('is read from its holder when one exists', async () => {

@@ -29,7 +29,7 @@ export function createKeySource({ read, write, hiddenKeys }: KeyHolder): Encrypt
     const cipher = await loadCipher();
     const existing = stored === null ? null : keyFromHex(cipher, stored);
     if (existing) return existing;
-    const created = cipher.getRandomBytes(KEY_LENGTH);
+    const created = cipher.randomBytes(KEY_LENGTH);
     await write(cipher.bytesToHex(created));
     return created;
   }

@@ -18,10 +18,14 @@ export type KeyValueStore = {
   ): Promise<string | null>;
 };
 
-/** Entries that hold credentials (session tokens, panel passwords, the account password). */
+/**
+ * Entries that are sealed: those that hold credentials (session tokens, panel passwords, the
+ * account password), and the disarm guard's switch, which nothing but the app may turn off.
+ */
 export function isCredentialKey(key: string): boolean {
   return (
     key === '@zelk:authSession' ||
+    key === '@zelk:confirmBeforeDisarm' ||
     key === 'devices' ||
     key === '@zelk:userPassword' ||
     key.startsWith('@zelk:userPassword:')

@@ -1,11 +1,12 @@
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-import { getRandomBytes } from 'expo-crypto';
+
+import { randomBytes } from './randomBytes';
 
 // Everything that only sealing and unsealing an entry needs. The web build loads this file on
 // first use (see cipher.web.ts), so that a screen reading no sealed entry does not carry it.
 
-export { bytesToHex, getRandomBytes, hexToBytes };
+export { bytesToHex, hexToBytes, randomBytes };
 
 const ENCRYPTED_PREFIX = 'zelk-enc:v1:';
 export const NONCE_LENGTH = 24;

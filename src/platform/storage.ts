@@ -6,4 +6,12 @@ import type { KeyValueStore } from './keyValueStore';
 
 export type { KeyValueStore } from './keyValueStore';
 
-export const storage: KeyValueStore = createEncryptedStore(AsyncStorage, encryptionKeySource);
+const sealedStore = createEncryptedStore(AsyncStorage, encryptionKeySource);
+
+export const storage: KeyValueStore = sealedStore;
+
+/** Whether this browser's storage key is gone, and the person's way to start afresh without it. */
+export const storageKey = {
+  lost: (): Promise<boolean> => sealedStore.keyLost(),
+  startAfresh: (): Promise<void> => sealedStore.startAfresh(),
+};

@@ -2,7 +2,7 @@ import { webcrypto } from 'crypto';
 
 import { createMemoryRawStore } from '@/testing/memoryRawStore';
 
-import { createEncryptedStore } from './encryptedStore';
+import { createEncryptedStore, StorageKeyLostError } from './encryptedStore';
 import * as sealing from './sealing';
 import { createWrappedKeySource, type WrappingKeyStore } from './wrappedKeySource';
 
@@ -75,7 +75,27 @@ describe('the web storage key sealed under a browser-held key', () => {
     for (const [key, value] of raw.data) copy.data.set(key, value);
 
     const elsewhere = openStore(copy, memoryWrappingKeys(), 101);
-    expect(await elsewhere.store.getItem('devices')).toBeNull();
+    await expect(elsewhere.store.getItem('devices')).rejects.toBeInstanceOf(StorageKeyLostError);
+  });
+
+  it('is never replaced when the browser key is gone, and is dropped with the sealed entries only when the person starts afresh', async () => {
+    const { raw, store } = openStore();
+    await store.setItem('devices', PANELS);
+    await store.setItem('@zelk:smsSendingEnabled', 'false');
+    const before = new Map(raw.data);
+
+    // The profile's IndexedDB was cleared; its local storage remains.
+    const cleared = openStore(raw, memoryWrappingKeys(), 101);
+    expect(await cleared.store.keyLost()).toBe(true);
+    await expect(cleared.store.getItem('devices')).rejects.toBeInstanceOf(StorageKeyLostError);
+    await expect(cleared.store.setItem('devices', '[]')).rejects.toBeInstanceOf(StorageKeyLostError);
+    expect(raw.data).toEqual(before);
+
+    await cleared.store.startAfresh();
+    expect([...raw.data.keys()]).toEqual(['@zelk:smsSendingEnabled']);
+    await cleared.store.setItem('devices', PANELS);
+    expect(await cleared.store.getItem('devices')).toBe(PANELS);
+    expect(await cleared.store.keyLost()).toBe(false);
   });
 
   it('fails, and keeps the sealed key, when the browser key cannot be read', async () => {
@@ -117,5 +137,25 @@ describe('the web storage key sealed under a browser-held key', () => {
 
     expect(await store.getItem('devices')).toBe(newer);
     expect(raw.data.has(LEGACY)).toBe(false);
+  });
+
+  it('is made by one of two tabs that start at once on an earlier build\'s storage, and nothing is lost', async () => {
+    expect((globalThis.navigator as { locks?: unknown } | undefined)?.locks).toBeUndefined();
+    for (let run = 0; run < 10; run += 1) {
+      const { raw } = legacyProfile();
+      const wrappingKeys = memoryWrappingKeys();
+      const tabs = [openStore(raw, wrappingKeys, 1), openStore(raw, wrappingKeys, 101)];
+      await Promise.all(
+        tabs.map(async ({ store }) => {
+          expect(await store.getItem('devices')).toBe(PANELS);
+          await store.upgradeSeals();
+        }),
+      );
+
+      const later = openStore(raw, wrappingKeys, 201);
+      expect(await later.store.getItem('devices')).toBe(PANELS);
+      expect(await later.store.getItem('@zelk:authSession')).toBe(SESSION);
+      expect(raw.data.has(LEGACY)).toBe(false);
+    }
   });
 });

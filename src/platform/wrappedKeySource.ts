@@ -1,5 +1,10 @@
 import type { EncryptionKeySource } from './encryptedStore';
+import { StorageKeyLostError } from './storageKeyLost';
 import { sharedUntilFailure } from './keySource';
+import { oneTabAtATime } from './tabLock';
+
+/** The lock under which a tab reads, or else makes, the storage key. */
+export const STORAGE_KEY_LOCK = 'zelk-storage-key';
 
 const KEY_LENGTH = 32;
 const IV_LENGTH = 12;
@@ -69,12 +74,19 @@ export function createWrappedKeySource(options: WrappedKeyOptions): EncryptionKe
     }
   }
 
+  // Two tabs that start at once would each make a key and seal with it: one tab's entries could
+  // then never be opened. So the key is made in one tab at a time, and read again once the lock is held.
   async function loadOrCreateKey(): Promise<Uint8Array> {
+    return oneTabAtATime(STORAGE_KEY_LOCK, readOrCreateKey);
+  }
+
+  async function readOrCreateKey(): Promise<Uint8Array> {
     const key = await wrappingKey();
     const stored = await entries.getItem(wrappedKeyName);
     const opened = stored === null ? null : await unwrap(key, stored);
     if (opened) return opened;
-    if (stored !== null) console.warn('The stored storage key cannot be opened in this browser; a new one is made.');
+    // Replaced, the key would make the loss of every sealed entry final: the person decides.
+    if (stored !== null) throw new StorageKeyLostError();
     const created = randomBytes(KEY_LENGTH);
     const iv = randomBytes(IV_LENGTH);
     const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, key, created));
@@ -82,8 +94,19 @@ export function createWrappedKeySource(options: WrappedKeyOptions): EncryptionKe
     return created;
   }
 
+  async function isLost(): Promise<boolean> {
+    const stored = await entries.getItem(wrappedKeyName);
+    if (stored === null) return false;
+    const kept = await wrappingKeys.get();
+    return !kept || (await unwrap(kept, stored)) === null;
+  }
+
   return {
     hiddenKeys: [wrappedKeyName, legacyKeyName],
+    isLost,
+    forgetLostKey: async () => {
+      if (await isLost()) await entries.removeItem(wrappedKeyName);
+    },
     getKey: sharedUntilFailure(loadOrCreateKey),
     legacy: {
       async getKey() {

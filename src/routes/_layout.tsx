@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppHeader } from '@/components/AppHeader';
 import { AuthRedirector } from '@/components/AuthRedirector';
+import { StorageKeyLostNotice } from '@/components/storageKey/StorageKeyLostNotice';
 import { LauncherShortcutsHost } from '@/components/LauncherShortcutsHost';
 import { LongSmsConfirmationHost } from '@/components/LongSmsConfirmationHost';
 import { NextScreensPreloader } from '@/components/NextScreensPreloader';
@@ -95,6 +96,7 @@ function AppShell() {
               </View>
             </View>
             <LongSmsConfirmationHost />
+            <StorageKeyLostNotice />
             <LauncherShortcutsHost />
             <NextScreensPreloader />
             <AppToastHost />

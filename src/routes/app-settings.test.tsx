@@ -40,7 +40,7 @@ async function openScreen(session: 'offline' | typeof SESSION = 'offline') {
 }
 
 async function typePassphrase(user: User, passphrase: string, repeated?: string) {
-  await user.type(screen.getByLabelText('رمز فایل پشتیبان'), passphrase);
+  await user.type(await screen.findByLabelText('رمز فایل پشتیبان'), passphrase);
   if (repeated !== undefined) await user.type(screen.getByLabelText('تکرار رمز فایل پشتیبان'), repeated);
 }
 
@@ -64,13 +64,29 @@ describe('the disarm lock switch', () => {
     ['not-enrolled' as const, 'روی این گوشی قفل صفحه یا اثر انگشت تنظیم نشده است. ابتدا در تنظیمات گوشی یک قفل تنظیم کنید.'],
     ['unsupported' as const, 'این گوشی یا مرورگر امکان تایید هویت با قفل دستگاه را ندارد.'],
   ])('stays off and disabled where the lock is %s, and says why', async (support, reason) => {
+    fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'false');
     fakeDeviceLock.setSupport(support);
     await openScreen();
     expect(screen.getByRole('switch', { name: SWITCH })).toBeDisabled();
     expect(screen.getByText(reason)).toBeOnTheScreen();
   });
 
+  it('is on where it was never set', async () => {
+    await openScreen();
+    expect(screen.getByRole('switch', { name: SWITCH })).toBeChecked();
+  });
+
+  it('says that a command sent through the messaging app stays there with the password', async () => {
+    await openScreen();
+    expect(
+      screen.getByText(
+        'دستوری که از راه برنامه پیامک گوشی فرستاده شود، با رمز دستگاه در پیام‌های ارسال‌شده آن برنامه می‌ماند و قفل گوشی از آن محافظت نمی‌کند.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
   it('turns on once the lock confirms the user, keeping the credential, and off only after asking again', async () => {
+    fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'false');
     const user = await openScreen();
     expect(screen.getByRole('switch', { name: SWITCH })).not.toBeChecked();
 
@@ -92,12 +108,13 @@ describe('the disarm lock switch', () => {
   });
 
   it('stays off when the lock does not confirm the user', async () => {
+    fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'false');
     fakeDeviceLock.answer('failed');
     const user = await openScreen();
     await user.press(screen.getByRole('switch', { name: SWITCH }));
     expect(await screen.findByText('تایید هویت انجام نشد. تایید هویت روشن نشد.')).toBeOnTheScreen();
     expect(screen.getByRole('switch', { name: SWITCH })).not.toBeChecked();
-    expect(fakeStorage.get(CONFIRM_BEFORE_DISARM_STORAGE_KEY)).toBeUndefined();
+    expect(fakeStorage.get(CONFIRM_BEFORE_DISARM_STORAGE_KEY)).toBe('false');
   });
 
   it('left on after the phone\'s lock was removed, can still be turned off', async () => {
@@ -145,6 +162,41 @@ describe('making a backup', () => {
     expect(fakeBackupFiles.savedFiles).toEqual([]);
   });
 
+  it.each([
+    ['eight spaces', '        ', 'تکرار یک نویسه است'],
+    ['"11111111"', '11111111', 'از پرکاربردترین رمزهاست'],
+    ['"password"', 'password', 'از پرکاربردترین رمزهاست'],
+  ])('refuses %s as too weak, showing its strength as it is typed, and writes no file', async (_case, passphrase, why) => {
+    fakeStorage.set('devices', [home]);
+    const user = await openScreen();
+    await user.press(screen.getByRole('button', { name: 'پشتیبان‌گیری از دستگاه‌ها' }));
+    await typePassphrase(user, passphrase, passphrase);
+    expect(await screen.findByText('قدرت رمز: خیلی ضعیف')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'ساخت فایل' }));
+    expect(
+      await screen.findByText(
+        `این رمز ${why} و برای فایلی که رمز همه دستگاه‌ها را دارد بسیار ضعیف است. چند واژه نامرتبط یا رمزی بلندتر انتخاب کنید.`,
+      ),
+    ).toBeOnTheScreen();
+    expect(fakeBackupFiles.savedFiles).toEqual([]);
+  });
+
+  it('shows a strong passphrase\'s strength', async () => {
+    fakeStorage.set('devices', [home]);
+    const user = await openScreen();
+    await user.press(screen.getByRole('button', { name: 'پشتیبان‌گیری از دستگاه‌ها' }));
+    await typePassphrase(user, 'correct horse battery');
+    expect(await screen.findByText('قدرت رمز: قوی')).toBeOnTheScreen();
+  });
+
+  it('with no panels, says there is nothing to back up before asking for a passphrase', async () => {
+    const user = await openScreen();
+    await user.press(screen.getByRole('button', { name: 'پشتیبان‌گیری از دستگاه‌ها' }));
+    expect(await screen.findByText('هیچ دستگاهی برای پشتیبان‌گیری ثبت نشده است.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('رمز فایل پشتیبان')).toBeNull();
+    expect(fakeBackupFiles.savedFiles).toEqual([]);
+  });
+
   it('signed in, seals the server\'s list into a dated file', async () => {
     mockedApi.getDevices.mockResolvedValue([home, shop]);
     const user = await openScreen(SESSION);
@@ -189,8 +241,9 @@ describe('restoring a backup', () => {
     expect(await screen.findByText('پیش‌نمایش بازیابی')).toBeOnTheScreen();
     expect(screen.getByText('دستگاه‌های تازه (1)')).toBeOnTheScreen();
     expect(screen.getByText('• مغازه')).toBeOnTheScreen();
-    expect(screen.getByText('جایگزین دستگاه‌های هم‌شناسه (1)')).toBeOnTheScreen();
-    expect(screen.getByText('نام: «خانه قدیم» ← «خانه»، رمز دستگاه تغییر می‌کند')).toBeOnTheScreen();
+    expect(screen.getByText('تغییر دستگاه‌های هم‌شناسه (1)')).toBeOnTheScreen();
+    expect(screen.getByText('نام: «خانه قدیم» ← «خانه»')).toBeOnTheScreen();
+    expect(screen.getByText('رمز دستگاه تغییر می‌کند')).toBeOnTheScreen();
     expect(fakeStorage.getJson('devices')).toEqual([{ ...home, name: 'خانه قدیم', password: '9999' }, barn]);
 
     await user.press(screen.getByRole('button', { name: 'وارد کردن' }));

@@ -3,11 +3,26 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ImportPreviewDialog } from '@/components/appSettings/ImportPreviewDialog';
 import { PassphraseDialog } from '@/components/appSettings/PassphraseDialog';
-import { AppButton, AppSwitch, MessageDialog, type DialogMessage, ScreenContainer, type AppSwitchColors } from '@/components/ui';
+import { useStorageKeyLost } from '@/components/storageKey/useStorageKeyLost';
+import {
+  AppButton,
+  AppSwitch,
+  MessageDialog,
+  type DialogMessage,
+  ScreenContainer,
+  showToast,
+  type AppSwitchColors,
+} from '@/components/ui';
 import { useAuth } from '@/services/AuthProvider';
 import { PASSPHRASE_MESSAGES, validateNewPassphrase, type BackupEnvelope } from '@/services/backupEnvelope';
 import { describeImportOutcome, type ImportPlan } from '@/services/backupImportPlan';
-import { applyBackupImport, exportDeviceBackup, pickBackupFile, prepareBackupImport } from '@/services/deviceBackup';
+import {
+  applyBackupImport,
+  checkBackupHasPanels,
+  exportDeviceBackup,
+  pickBackupFile,
+  prepareBackupImport,
+} from '@/services/deviceBackup';
 import {
   CONFIRM_BEFORE_DISARM_LABEL,
   LOCK_SUPPORT_REASONS,
@@ -24,10 +39,24 @@ import {
   readLauncherShortcutsEnabled,
   saveLauncherShortcutsEnabled,
 } from '@/services/launcherShortcutSettings';
+import { loadPassphraseJudge } from '@/services/passphraseJudgeLoader';
+import { KEY_LOST_MESSAGE, KEY_LOST_TITLE, START_AFRESH_LABEL, startStorageAfresh } from '@/services/storageKeyLoss';
 import { useAppTheme } from '@/theme';
 
 const EXPORT_LABEL = 'پشتیبان‌گیری از دستگاه‌ها';
 const IMPORT_LABEL = 'بازیابی از فایل پشتیبان';
+const SENT_MESSAGES_NOTE =
+  'دستوری که از راه برنامه پیامک گوشی فرستاده شود، با رمز دستگاه در پیام‌های ارسال‌شده آن برنامه می‌ماند و قفل گوشی از آن محافظت نمی‌کند.';
+
+/** Why a new passphrase is too weak for a file of every panel password, or null. */
+async function judgePassphrase(passphrase: string): Promise<string | null> {
+  try {
+    return (await loadPassphraseJudge())(passphrase).refusal;
+  } catch {
+    console.warn('Unable to load the passphrase strength estimator');
+    return 'بررسی قدرت رمز انجام نشد. دوباره تلاش کنید.';
+  }
+}
 
 export default function AppSettingsScreen() {
   const { colors, fontFamily, fontFamilies, spacing } = useAppTheme();
@@ -44,6 +73,7 @@ export default function AppSettingsScreen() {
   const [passphraseError, setPassphraseError] = useState<string | null>(null);
   const [message, setMessage] = useState<DialogMessage | null>(null);
   const [shortcutsOn, setShortcutsOn] = useState<boolean | null>(null);
+  const keyLost = useStorageKeyLost();
 
   useEffect(() => {
     let shown = true;
@@ -92,9 +122,15 @@ export default function AppSettingsScreen() {
 
   // ----- backup -----
 
+  // Nothing to back up is said before any passphrase is asked.
   const openExport = () => {
-    setPassphraseError(null);
-    setExportOpen(true);
+    if (!session) return;
+    void runBusy(async () => {
+      const checked = await checkBackupHasPanels(session);
+      if (!checked.ok) return setMessage({ title: EXPORT_LABEL, message: checked.message });
+      setPassphraseError(null);
+      setExportOpen(true);
+    });
   };
 
   const handleExport = (passphrase: string, repeated: string) => {
@@ -102,6 +138,8 @@ export default function AppSettingsScreen() {
     if (problem) return setPassphraseError(problem);
     if (!session) return;
     void runBusy(async () => {
+      const refusal = await judgePassphrase(passphrase);
+      if (refusal) return setPassphraseError(refusal);
       const outcome = await exportDeviceBackup(session, passphrase);
       if (!outcome.ok) return setPassphraseError(outcome.message);
       setExportOpen(false);
@@ -177,6 +215,26 @@ export default function AppSettingsScreen() {
   return (
     <ScreenContainer scroll>
       <View style={{ gap: spacing.lg }}>
+        {keyLost ? (
+          <View style={sectionStyle}>
+            <Text accessibilityRole="header" style={headingStyle}>
+              {KEY_LOST_TITLE}
+            </Text>
+            <Text style={bodyStyle}>{KEY_LOST_MESSAGE}</Text>
+            <AppButton
+              label={START_AFRESH_LABEL}
+              variant="secondary"
+              disabled={busy}
+              onPress={() =>
+                void runBusy(async () => {
+                  // A toast: with no session left, the screen gives way to the sign-in screen at once.
+                  const outcome = await startStorageAfresh();
+                  showToast({ type: outcome.ok ? 'success' : 'error', title: START_AFRESH_LABEL, message: outcome.message });
+                })
+              }
+            />
+          </View>
+        ) : null}
         <View style={sectionStyle}>
           <Text accessibilityRole="header" style={headingStyle}>
             پشتیبان دستگاه‌ها
@@ -209,8 +267,10 @@ export default function AppSettingsScreen() {
             )}
           </View>
           <Text style={bodyStyle}>
-            وقتی روشن است، پیش از غیرفعال کردن دزدگیر و پیش از نمایش رمز دستگاه، اثر انگشت یا قفل صفحه گوشی پرسیده می‌شود.
+            وقتی روشن است، پیش از غیرفعال کردن دزدگیر، پیش از باز شدن برنامه پیامک با دستوری که رمز دستگاه را دارد و پیش
+            از نمایش رمز دستگاه، اثر انگشت یا قفل صفحه گوشی پرسیده می‌شود.
           </Text>
+          <Text style={bodyStyle}>{SENT_MESSAGES_NOTE}</Text>
           {lockReason ? <Text style={[styles.body, { color: colors.danger, fontFamily }]}>{lockReason}</Text> : null}
         </View>
 

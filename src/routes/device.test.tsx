@@ -188,8 +188,11 @@ describe('offline', () => {
 
 describe('while a command is being sent', () => {
   it('refuses a second one, dims the remote and "Relays" but not "Settings", and clears the busy state after', async () => {
-    const pending = deferred<sms.SmsSendResult>();
-    const send = track(jest.spyOn(sms, 'sendSmsCommand')).mockReturnValue(pending.promise);
+    const pending = deferred<sms.LockedSendResult>();
+    const send = track(jest.spyOn(sms, 'sendLockedSmsCommand')).mockImplementation((_phone, _text, _initiator, _slot, options) => {
+      options.onSending?.();
+      return pending.promise;
+    });
     const user = userEvent.setup();
     await openOffline();
 
@@ -372,7 +375,7 @@ describe('signed in', () => {
   });
 
   it('sends with the session number as initiator and no SIM slot', async () => {
-    const send = track(jest.spyOn(sms, 'sendSmsCommand')).mockResolvedValue({ status: 'sent' });
+    const send = track(jest.spyOn(sms, 'sendLockedSmsCommand')).mockResolvedValue({ status: 'sent' });
     const user = userEvent.setup();
     serveDevices([{ ...home, selectedSim: 2 }]);
     await openSignedIn();
@@ -380,9 +383,11 @@ describe('signed in', () => {
     await confirmCommand(user, 'قفل', 'بله، قفل کن');
 
     await waitFor(() =>
-      expect(send).toHaveBeenCalledWith(home.simNumber, '@101010P1234@', SESSION.phoneNumber, {
+      expect(send).toHaveBeenCalledWith(home.simNumber, '@101010P1234@', SESSION.phoneNumber, null, {
         panelId: home.id,
         label: 'قفل',
+        locked: 'password',
+        onSending: expect.any(Function),
       }),
     );
   });

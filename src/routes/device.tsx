@@ -19,6 +19,7 @@ import { useDeviceRefresh } from '@/components/device/useDeviceRefresh';
 import { usePanelPolling } from '@/components/device/usePanelPolling';
 import { toDeviceScreenHref, useRouteDeviceId } from '@/components/navigation';
 import { useSendGuard } from '@/components/useSendGuard';
+import { ManualSendDialog } from '@/components/ManualSendDialog';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
 import { useDeviceSharing } from '@/components/share/useDeviceSharing';
 import { AppButton, AppDialog, ScreenContainer } from '@/components/ui';
@@ -71,7 +72,7 @@ export default function DeviceScreen() {
   );
   const screenOptions = useMemo(() => ({ headerRight }), [headerRight]);
 
-  const { confirming, setConfirming, resultText, setResultText, handleCommandPress, handleConfirm } =
+  const { confirming, setConfirming, resultText, setResultText, manualSend, setManualSend, handleCommandPress, handleConfirm } =
     useDeviceCommandSend({
       device,
       routeId,
@@ -133,6 +134,8 @@ export default function DeviceScreen() {
             : []
         }
       />
+
+      <ManualSendDialog manual={manualSend} title=" نتیجه عملیات" closeLabel="متوجه شدم" onClose={() => setManualSend(null)} />
 
       <AppDialog
         visible={resultText !== null}

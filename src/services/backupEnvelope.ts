@@ -4,7 +4,7 @@ import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { BACKUP_DERIVED_BYTES, BACKUP_KDF_PARAMS } from './backupKdf';
-import { toDeviceRecord, type DeviceRecord } from './localDevices';
+import type { DeviceRecord } from './localDevices';
 
 /**
  * The sealed backup file of the device list: a JSON envelope that names its format and version,
@@ -21,6 +21,8 @@ export const BACKUP_FORMAT = 'zelk-backup';
 export const BACKUP_VERSION = 1;
 export const MAX_BACKUP_BYTES = 1024 * 1024;
 export const MIN_PASSPHRASE_LENGTH = 8;
+/** More panels than anyone keeps: a file with more is refused before any is checked. */
+export const MAX_BACKUP_PANELS = 2000;
 
 export { BACKUP_KDF_PARAMS };
 // A file may ask for more work than the app writes, up to a bound, never for less.
@@ -56,7 +58,8 @@ export type BackupRefusal =
   | 'newer-version'
   | 'too-large'
   | 'too-deep'
-  | 'not-json';
+  | 'not-json'
+  | 'too-many';
 
 export const BACKUP_REFUSALS: Record<BackupRefusal, string> = {
   'wrong-passphrase': 'رمز فایل پشتیبان درست نیست.',
@@ -66,6 +69,7 @@ export const BACKUP_REFUSALS: Record<BackupRefusal, string> = {
   'too-large': 'حجم فایل بیش از 1 مگابایت است و فایل پشتیبان برنامه نیست.',
   'too-deep': 'ساختار این فایل بیش از اندازه تو در تو است و فایل پشتیبان برنامه نیست.',
   'not-json': 'این فایل متن JSON نیست و فایل پشتیبان برنامه نیست.',
+  'too-many': `این فایل پشتیبان بیش از ${MAX_BACKUP_PANELS} دستگاه دارد و وارد نمی‌شود.`,
 };
 
 export const PASSPHRASE_MESSAGES = {
@@ -224,11 +228,14 @@ export function readBackupEnvelope(text: string): { ok: true; envelope: BackupEn
   return { ok: true, envelope };
 }
 
-/** Opens an envelope that `readBackupEnvelope` accepted: the device list, or why not. */
+/**
+ * Opens an envelope that `readBackupEnvelope` accepted: the file's panel records as they stand
+ * (the import checks each one), or why not.
+ */
 export async function openBackupEnvelope(
   envelope: BackupEnvelope,
   passphrase: string,
-): Promise<{ ok: true; devices: DeviceRecord[] } | Refused> {
+): Promise<{ ok: true; records: unknown[] } | Refused> {
   const { key, check } = await deriveKeys(passphrase, hexToBytes(envelope.kdf.salt), envelope.kdf);
   if (check !== envelope.check) return refuse('wrong-passphrase');
   let plain: string;
@@ -244,8 +251,8 @@ export async function openBackupEnvelope(
   try {
     const payload: unknown = JSON.parse(plain);
     if (!isPlainObject(payload) || !Array.isArray(payload.devices)) return refuse('damaged');
-    const devices = payload.devices.map(toDeviceRecord).filter((device): device is DeviceRecord => !!device);
-    return { ok: true, devices };
+    if (payload.devices.length > MAX_BACKUP_PANELS) return refuse('too-many');
+    return { ok: true, records: payload.devices };
   } catch {
     return refuse('damaged');
   }
@@ -255,7 +262,7 @@ export async function openBackupEnvelope(
 export async function openBackupText(
   text: string,
   passphrase: string,
-): Promise<{ ok: true; devices: DeviceRecord[] } | Refused> {
+): Promise<{ ok: true; records: unknown[] } | Refused> {
   const read = readBackupEnvelope(text);
   return read.ok ? openBackupEnvelope(read.envelope, passphrase) : read;
 }

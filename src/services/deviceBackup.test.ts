@@ -87,9 +87,7 @@ describe('the sealed backup', () => {
     const prepared = await prepareBackupImport(offline, picked.envelope, PASSPHRASE);
     if (!prepared.ok) throw new Error(prepared.message);
     expect(prepared.plan.added).toEqual([]);
-    expect(prepared.plan.replaced).toEqual([
-      expect.objectContaining({ nameChanged: true, simNumberChanged: false, passwordChanged: true }),
-    ]);
+    expect(prepared.plan.merged.map(({ changes }) => changes.map(({ field }) => field))).toEqual([['name', 'password']]);
     await applyBackupImport(offline, prepared.plan);
     expect(await readLocalDevices()).toEqual([kept, changed]);
   });
@@ -168,3 +166,106 @@ describe('the passphrase and the file name', () => {
     expect(toBackupFileName(new Date(2027, 0, 5, 0, 1))).toBe('zelk-backup-2027-01-05.json');
   });
 });
+
+describe('an import merges field by field and checks every record', () => {
+  const stored: DeviceRecord = {
+    id: '09120000005',
+    name: 'ویلا',
+    password: '555555',
+    simNumber: '09350000005',
+    selectedSim: 2,
+    operatorNumber: '09350000999',
+    zoneNames: { 1: 'در ورودی', 2: 'پنجره' },
+    installedBy: 'server field',
+  };
+
+  async function planFor(records: unknown[], current: DeviceRecord[] = [stored]) {
+    await writeLocalDevices(current);
+    const text = await sealBackupEnvelope(records as DeviceRecord[], PASSPHRASE, seededBytes(9));
+    const read = readBackupEnvelope(text);
+    if (!read.ok) throw new Error(read.message);
+    const prepared = await prepareBackupImport(offline, read.envelope, PASSPHRASE);
+    if (!prepared.ok) throw new Error(prepared.message);
+    return prepared.plan;
+  }
+
+  it('keeps the fields the file lacks, and lists every field that changes', async () => {
+    const plan = await planFor([{ id: stored.id, name: 'ویلای شمال', password: '555555', simNumber: '09350000005', selectedSim: 1 }]);
+    expect(plan.merged.map(({ changes }) => changes)).toEqual([
+      [
+        { field: 'name', before: 'ویلا', after: 'ویلای شمال' },
+        { field: 'selectedSim', before: 2, after: 1 },
+      ],
+    ]);
+    await applyBackupImport(offline, plan);
+    expect(await readLocalDevices()).toEqual([{ ...stored, name: 'ویلای شمال', selectedSim: 1 }]);
+  });
+
+  it('names a panel whose every field is the same as unchanged, and writes nothing for it', async () => {
+    const plan = await planFor([{ id: stored.id, name: stored.name, zoneNames: stored.zoneNames }]);
+    expect(plan.merged).toEqual([]);
+    expect(plan.unchanged).toEqual([stored]);
+  });
+
+  const bad = (fields: Record<string, unknown>) => ({ id: '09120000077', name: 'تازه', password: '1234', simNumber: '09350000077', ...fields });
+  it.each([
+    ['a password that carries a second command', bad({ password: '1@NP000000' }), 'رمز دستگاه باید ۱ تا 6 نویسه باشد.'],
+    ['a short password with "@"', bad({ password: '1@NP' }), 'رمز دستگاه نباید نویسه @ یا نویسه کنترلی داشته باشد، چون دستور پیامکی را تغییر می‌دهد.'],
+    ['a 400-character password', bad({ password: 'x'.repeat(400) }), 'رمز دستگاه باید ۱ تا 6 نویسه باشد.'],
+    ['an empty password', bad({ password: '' }), 'رمز دستگاه باید ۱ تا 6 نویسه باشد.'],
+    ['a SIM number "*#06#"', bad({ simNumber: '*#06#' }), 'شماره موبایل باید دقیقا 11 رقم باشد'],
+    ['SIM slot 99', bad({ selectedSim: 99 }), 'سیمکارت ارسال باید ۱ یا ۲ یا پیش‌فرض گوشی باشد.'],
+    ['an id with NUL', bad({ id: '0912000\u00000077' }), 'شناسه، نام یا شماره اپراتور نویسه نامجاز (کنترلی یا تغییر جهت متن) دارد.'],
+    ['a name with a newline', bad({ name: 'خانه\nدوم' }), 'شناسه، نام یا شماره اپراتور نویسه نامجاز (کنترلی یا تغییر جهت متن) دارد.'],
+    ['a name with ESC', bad({ name: 'خانه\u001b[2J' }), 'شناسه، نام یا شماره اپراتور نویسه نامجاز (کنترلی یا تغییر جهت متن) دارد.'],
+    ['a name with a right-to-left override', bad({ name: 'خانه\u202Egnp.exe' }), 'شناسه، نام یا شماره اپراتور نویسه نامجاز (کنترلی یا تغییر جهت متن) دارد.'],
+    ['an id that is neither 11 digits nor a phone\'s own', bad({ id: '../../etc' }), 'شناسه دستگاه باید دقیقا 11 رقم عددی باشد'],
+    ['a new panel with no SIM number', bad({ simNumber: undefined }), 'نام، رمز یا شماره سیمکارت دستگاه خالی است.'],
+    ['a record that is no object', 'not a panel', 'این ردیف رکورد دستگاه نیست.'],
+  ])('refuses %s with its reason, and imports the rest', async (_name, record, reason) => {
+    const good = { id: '09120000088', name: 'مغازه', password: '8888', simNumber: '09350000088' };
+    const plan = await planFor([record, good], []);
+    expect(plan.refused).toEqual([{ label: expect.stringMatching(/^ردیف 1/), reason }]);
+    expect(plan.refused[0].label).not.toMatch(/[\u0000-\u001f\u202e]/);
+    await applyBackupImport(offline, plan);
+    expect(await readLocalDevices()).toEqual([good]);
+  });
+
+  it('refuses a change of a stored panel that breaks a rule, keeping the panel as it was', async () => {
+    const plan = await planFor([{ id: stored.id, password: '1@NP000000' }]);
+    expect(plan.merged).toEqual([]);
+    expect(plan.refused).toHaveLength(1);
+  });
+});
+
+describe('a large import', () => {
+  it('writes the merged list of 1,000 panels once', async () => {
+    const { storage } = jest.requireMock<typeof import('@/platform/storage')>('@/platform/storage');
+    const panels = Array.from({ length: 1000 }, (_, index) => ({ ...panel(index), id: String(90000000000 + index) }));
+    const text = await sealBackupEnvelope(panels, PASSPHRASE, seededBytes(3));
+    const read = readBackupEnvelope(text);
+    if (!read.ok) throw new Error(read.message);
+    const prepared = await prepareBackupImport(offline, read.envelope, PASSPHRASE);
+    if (!prepared.ok) throw new Error(prepared.message);
+
+    const updates = jest.spyOn(storage, 'updateItem');
+    const outcome = await applyBackupImport(offline, prepared.plan);
+    expect(outcome.imported).toHaveLength(1000);
+    expect(updates.mock.calls.filter(([key]) => key === DEVICES_STORAGE_KEY)).toHaveLength(1);
+    expect(await readLocalDevices()).toEqual(panels);
+    updates.mockRestore();
+  });
+
+  it('refuses a file with more panels than the cap before checking any', async () => {
+    const panels = Array.from({ length: 2001 }, (_, index) => ({ id: String(90000000000 + index) }));
+    const text = await sealBackupEnvelope(panels as DeviceRecord[], PASSPHRASE, seededBytes(4));
+    const read = readBackupEnvelope(text);
+    if (!read.ok) throw new Error(read.message);
+    expect(await prepareBackupImport(offline, read.envelope, PASSPHRASE)).toEqual({
+      ok: false,
+      reason: 'too-many',
+      message: 'این فایل پشتیبان بیش از 2000 دستگاه دارد و وارد نمی‌شود.',
+    });
+  });
+});
+

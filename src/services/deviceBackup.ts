@@ -15,7 +15,7 @@ import {
 } from './backupEnvelope';
 import { panelsToWrite, planBackupImport, type ImportOutcome, type ImportPlan } from './backupImportPlan';
 import { confirmIdentityBeforeDisarm } from './disarmLock';
-import { readLocalDevices, upsertLocalDevice, type DeviceRecord } from './localDevices';
+import { mergeLocalDevices, readLocalDevices, type DeviceRecord } from './localDevices';
 import { fetchDevicesAndStore } from './serverQueries';
 
 const NO_DEVICES = 'هیچ دستگاهی برای پشتیبان‌گیری ثبت نشده است.';
@@ -36,6 +36,13 @@ async function readDeviceList(session: AuthSession): Promise<{ ok: true; devices
     console.warn('Unable to read the device list for a backup or an import');
     return { ok: false, message: messageOr(error, LIST_UNREADABLE) };
   }
+}
+
+/** Whether there is anything to back up, asked before any passphrase is. */
+export async function checkBackupHasPanels(session: AuthSession): Promise<{ ok: true } | Failure> {
+  const list = await readDeviceList(session);
+  if (!list.ok) return list;
+  return list.devices.length === 0 ? { ok: false, message: NO_DEVICES } : { ok: true };
 }
 
 /**
@@ -92,32 +99,39 @@ export async function prepareBackupImport(
   if (!opened.ok) return opened;
   const current = await readDeviceList(session);
   if (!current.ok) return current;
-  return { ok: true, plan: planBackupImport(current.devices, opened.devices, { signedIn: !session.isOffline }) };
+  return { ok: true, plan: planBackupImport(current.devices, opened.records, { signedIn: !session.isOffline }) };
 }
 
 /**
- * Writes the plan, one panel after another, stopping at the first failure. Offline each panel
- * goes through the device list's queue; signed in, new panels are created and known ones updated
- * on the server, and the list is fetched again and stored.
+ * Writes the plan. Offline the whole merged list is written once, through the device list's
+ * queue; signed in, new panels are created and known ones updated on the server one after another,
+ * stopping at the first failure, and the list is fetched again and stored.
  */
 export async function applyBackupImport(session: AuthSession, plan: ImportPlan): Promise<ImportOutcome> {
   const writes = panelsToWrite(plan);
   const sessionId = signedInId(session);
   const imported: DeviceRecord[] = [];
   let failedAt = writes.length;
-  for (const [index, { panel, isNew }] of writes.entries()) {
+  if (!sessionId) {
     try {
-      if (!sessionId) await upsertLocalDevice(panel);
-      else if (isNew) await createDevice(sessionId, panel);
-      else await updateDevice(sessionId, panel.id, panel);
-      imported.push(panel);
+      await mergeLocalDevices(writes.map(({ panel, fields }) => ({ id: panel.id, fields })));
+      imported.push(...writes.map(({ panel }) => panel));
     } catch (error) {
-      console.warn('Unable to import a panel from the backup:', messageOr(error, 'unknown failure'));
-      failedAt = index;
-      break;
+      console.warn('Unable to import the panels from the backup:', messageOr(error, 'unknown failure'));
+      failedAt = 0;
     }
-  }
-  if (sessionId) {
+  } else {
+    for (const [index, { panel, isNew }] of writes.entries()) {
+      try {
+        if (isNew) await createDevice(sessionId, panel);
+        else await updateDevice(sessionId, panel.id, panel);
+        imported.push(panel);
+      } catch (error) {
+        console.warn('Unable to import a panel from the backup:', messageOr(error, 'unknown failure'));
+        failedAt = index;
+        break;
+      }
+    }
     try {
       await fetchDevicesAndStore(sessionId);
     } catch {

@@ -1,4 +1,5 @@
 import { commands, type CommandText } from './commands';
+import type { LockedCommand } from './smsPipeline';
 
 /** A mode word as the panel or the server reports it ("lock", "unlock", "semi", ...). */
 export type ModeWord = string;
@@ -13,12 +14,14 @@ export type DeviceCommand = {
   /** The name used in messages. */
   name: string;
   build: (password: string) => CommandText;
+  /** What of the text the phone's lock guards while "confirm before disarm" is on. */
+  locked?: LockedCommand;
 };
 
 export const DEVICE_COMMANDS: Record<DeviceCommandKey, DeviceCommand> = {
-  lock: { command: '@101010', name: 'قفل', build: commands.armWithPassword },
-  unlock: { command: '@010101', name: 'باز کردن', build: commands.disarmWithPassword },
-  trunk: { command: '@111000', name: 'صندوق عقب', build: commands.halfArmWithPassword },
+  lock: { command: '@101010', name: 'قفل', build: commands.armWithPassword, locked: 'password' },
+  unlock: { command: '@010101', name: 'باز کردن', build: commands.disarmWithPassword, locked: 'disarm' },
+  trunk: { command: '@111000', name: 'صندوق عقب', build: commands.halfArmWithPassword, locked: 'password' },
   access: { command: '@133333@', name: 'دسترسی', build: () => commands.access() },
   status: { command: '@222222@', name: 'استعلام وضعیت', build: () => commands.statusQuery() },
 };
@@ -41,6 +44,17 @@ export function toLoggedModeStatus(command: string, smsStatus: string): ModeWord
   return DELIVERED_STATUSES.includes(smsStatus) ? getDeviceModeStatusByCommand(command) : undefined;
 }
 
+const SENT_OR_TOLD: readonly string[] = ['sent', 'internet-sent', 'opened', 'permission-denied'];
+
+/** The outcomes after which the person is asked to send the text by hand. */
+export function isManualSendStatus(smsStatus: string): boolean {
+  return !SENT_OR_TOLD.includes(smsStatus);
+}
+
+export function toManualSendIntro(simNumber: string): string {
+  return `لطفاً دستور زیر را به شماره ${simNumber} ارسال کنید:`;
+}
+
 /** The result text of one send outcome. */
 export function toSendResultText(smsStatus: string, name: string, simNumber: string, text: string): string {
   switch (smsStatus) {
@@ -53,6 +67,6 @@ export function toSendResultText(smsStatus: string, name: string, simNumber: str
     case 'permission-denied':
       return 'مجوز ارسال پیامک داده نشد';
     default:
-      return `لطفاً دستور زیر را به شماره ${simNumber} ارسال کنید:\n${text}`;
+      return `${toManualSendIntro(simNumber)}\n${text}`;
   }
 }

@@ -7,6 +7,8 @@ import type { DeviceRecord } from './localDevices';
 export {
   DEVICE_COMMANDS,
   getDeviceModeStatusByCommand,
+  isManualSendStatus,
+  toManualSendIntro,
   toLoggedModeStatus,
   toSendResultText,
   type DeviceCommand,

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
 import type { LockCheck } from '@/platform/deviceLockTypes';
-import { CONFIRM_BEFORE_DISARM_STORAGE_KEY } from '@/services/disarmLock';
+import { CONFIRM_BEFORE_DISARM_STORAGE_KEY, DISARM_LOCK_CREDENTIAL_STORAGE_KEY } from '@/services/disarmLock';
 import type { DeviceRecord } from '@/services/localDevices';
 import { resetApiMocks, stubPageLogging } from '@/testing/apiMock';
 import { fakeDeviceLock, fakeLinks, fakeNative, fakeStorage, fakeVoice } from '@/testing/fakes';
@@ -25,6 +25,12 @@ beforeEach(() => {
 });
 
 afterEach(restoreTrackedSpies);
+
+/** The guard as the settings screen leaves it turned on: the switch and the registered credential. */
+function turnGuardOn() {
+  fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'true');
+  fakeStorage.set(DISARM_LOCK_CREDENTIAL_STORAGE_KEY, fakeDeviceLock.credentialId);
+}
 
 const header = () => within(screen.getByTestId('app-header-right'));
 
@@ -70,14 +76,14 @@ const REFUSALS: [check: Exclude<LockCheck, 'passed'>, message: string][] = [
 
 describe.each(PLACES)('$name', ({ run, sent }) => {
   it('with the guard on, sends once the phone\'s lock confirms the user', async () => {
-    fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'true');
+    turnGuardOn();
     await run(userEvent.setup());
     await waitFor(() => expect(fakeNative.directSends.map((send) => send.message)).toEqual([sent]));
     expect(fakeDeviceLock.requests.map((request) => request.kind)).toEqual(['verify']);
   });
 
   it.each(REFUSALS)('with the guard on, a check that ends "%s" sends and records nothing', async (check, message) => {
-    fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'true');
+    turnGuardOn();
     fakeDeviceLock.answer(check);
     await run(userEvent.setup());
     expect(await screen.findByText(message)).toBeOnTheScreen();
@@ -106,7 +112,7 @@ it.each([
   ['the device screen\'s lock', `/device?id=${home.id}`, 'قفل', 'بله، قفل کن', '@101010P4321@'],
   ['the key fob\'s lock', `/relay3?id=${home.id}`, 'قفل', 'بله', '@101010@'],
 ])('with the guard on, %s is sent without asking', async (_name, path, button, confirm, sent) => {
-  fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'true');
+  turnGuardOn();
   fakeDeviceLock.answer('failed');
   const user = userEvent.setup();
   renderApp(path, { session: 'offline' });
@@ -117,7 +123,7 @@ it.each([
 });
 
 it('with the guard on, a spoken arm is sent without asking', async () => {
-  fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'true');
+  turnGuardOn();
   fakeDeviceLock.answer('failed');
   fakeVoice.hear('دزدگیر را فعال کن');
   const user = userEvent.setup();
@@ -136,7 +142,7 @@ describe('showing a panel\'s password on the edit screen', () => {
   const passwordField = () => screen.getByLabelText('رمز دستگاه');
 
   it('with the guard on, shows it once the lock confirms the user, and hides it without asking', async () => {
-    fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'true');
+    turnGuardOn();
     const user = userEvent.setup();
     await pressShow(user);
     await user.press(await screen.findByRole('button', { name: 'پنهان کردن رمز' }));
@@ -146,7 +152,7 @@ describe('showing a panel\'s password on the edit screen', () => {
   });
 
   it.each(REFUSALS)('with the guard on, a check that ends "%s" keeps it hidden', async (check, message) => {
-    fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'true');
+    turnGuardOn();
     fakeDeviceLock.answer(check);
     const user = userEvent.setup();
     await pressShow(user);
@@ -158,6 +164,7 @@ describe('showing a panel\'s password on the edit screen', () => {
   });
 
   it('with the guard off, shows it without asking', async () => {
+    fakeStorage.set(CONFIRM_BEFORE_DISARM_STORAGE_KEY, 'false');
     const user = userEvent.setup();
     await pressShow(user);
     expect(await screen.findByRole('button', { name: 'پنهان کردن رمز' })).toBeOnTheScreen();

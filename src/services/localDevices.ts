@@ -224,6 +224,27 @@ export function upsertLocalDevice(
   });
 }
 
+/**
+ * Writes many panels in one change of the list: a known id takes the given fields over its stored
+ * ones (the others are kept), an unknown one is appended as given.
+ */
+export function mergeLocalDevices(writes: readonly { id: string; fields: Record<string, unknown> }[]): Promise<DeviceRecord[]> {
+  return updateLocalDevices((devices) => {
+    const merged = [...devices];
+    const positions = new Map(merged.map((device, index) => [device.id, index] as const).reverse());
+    for (const { id, fields } of writes) {
+      const index = positions.get(id);
+      if (index === undefined) {
+        positions.set(id, merged.length);
+        merged.push({ ...fields, id } as DeviceRecord);
+      } else {
+        merged[index] = { ...merged[index], ...fields, id };
+      }
+    }
+    return merged;
+  });
+}
+
 /** Drops every entry with the id, and that panel's command history with it. */
 export async function deleteLocalDevice(id: string): Promise<DeviceRecord[]> {
   const remaining = await updateLocalDevices((devices) => devices.filter((device) => device.id !== id));

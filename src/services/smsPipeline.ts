@@ -5,6 +5,7 @@ import { smsComposer } from '@/platform/smsComposer';
 import { storage } from '@/platform/storage';
 import { AUTH_STORAGE_KEY } from '@/services/authSession';
 import { startCommandRecord, type CommandRecord } from '@/services/commandRecording';
+import { confirmIdentityBeforeDisarm, readConfirmBeforeDisarm } from '@/services/disarmLock';
 import { confirmLongSms } from '@/services/longSmsConfirmation';
 import { loadSmsLengthCounter } from '@/services/smsLengthLoader';
 import { reportSmsStatus, type SmsSendStatus, type SmsStatusReport } from '@/services/smsStatusReporter';
@@ -22,7 +23,32 @@ export type { SmsSendStatus };
  */
 export const SMS_SEND_WITHDRAWN = 'withdrawn';
 
-export type SmsSendResult = { status: SmsSendStatus } | { status: typeof SMS_SEND_WITHDRAWN };
+/**
+ * A command that the phone's lock was asked for and did not pass: nothing was sent, shown,
+ * reported or recorded; `message` says so.
+ */
+export const SMS_SEND_REFUSED_BY_LOCK = 'refused-by-lock';
+
+export type SmsSendResult =
+  | {
+      status: SmsSendStatus;
+      /**
+       * False while "confirm before disarm" is on and the lock was not asked for this send: a text
+       * that carries the panel password is then shown masked until the lock passes.
+       */
+      showText?: boolean;
+    }
+  | { status: typeof SMS_SEND_WITHDRAWN };
+
+/** The result of a send that the phone's lock guards: also the refusal of the lock. */
+export type LockedSendResult = SmsSendResult | { status: typeof SMS_SEND_REFUSED_BY_LOCK; message: string };
+
+/**
+ * What the phone's lock guards in a command while "confirm before disarm" is on: "disarm" is
+ * asked before any route; "password" (a text that carries the panel password) only before a
+ * route that shows the text and lets it be edited (the composer, an "sms:" link).
+ */
+export type LockedCommand = 'disarm' | 'password';
 
 export type SmsSendOptions = {
   /** Send by SMS even when the user switched SMS sending off. */
@@ -31,6 +57,16 @@ export type SmsSendOptions = {
   panelId?: string;
   /** The command's name as the screen shows it, kept in the history ("قفل", "ذخیره زون"). */
   label?: string;
+};
+
+export type LockedSendOptions = SmsSendOptions & {
+  /** What of the text the phone's lock guards; nothing when absent. */
+  locked?: LockedCommand;
+  /**
+   * Called once nothing is left to ask (the length question, the lock) and the send starts: a
+   * screen shows that it is sending from then on, never while the lock is asked.
+   */
+  onSending?: () => void;
 };
 
 /** Switched off only by the exact text "false"; a failed read counts as switched on. */
@@ -76,6 +112,8 @@ type SendArguments = {
   bypassSmsSetting: boolean;
   panelId: string | null;
   label: string;
+  locked: LockedCommand | null;
+  onSending: (() => void) | null;
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -94,7 +132,9 @@ function toSendArguments(arg3: unknown, arg4: unknown, arg5: unknown): SendArgum
   const bypassSmsSetting = isRecord(options) && options.bypassSmsSetting === true;
   const panelId = isRecord(options) && typeof options.panelId === 'string' && options.panelId ? options.panelId : null;
   const label = isRecord(options) && typeof options.label === 'string' ? options.label : '';
-  return { simSlot, initiator, bypassSmsSetting, panelId, label };
+  const locked = isRecord(options) && (options.locked === 'disarm' || options.locked === 'password') ? options.locked : null;
+  const onSending = isRecord(options) && typeof options.onSending === 'function' ? (options.onSending as () => void) : null;
+  return { simSlot, initiator, bypassSmsSetting, panelId, label, locked, onSending };
 }
 
 /** Offline only when the stored session says so exactly; anything unreadable is not offline. */
@@ -150,19 +190,35 @@ async function sendThroughLink(phone: string, message: string): Promise<Outcome>
   return { status: 'opened' };
 }
 
-async function deliver(
-  phone: string,
-  message: string,
-  simSlot: number | null,
-  honourSwitch: boolean,
-): Promise<Outcome> {
-  if (honourSwitch && !(await readSmsSendingEnabled())) {
-    return { status: 'internet-sent', details: DETAILS.switchedOff };
-  }
+/** How the text leaves the phone, decided before anything is asked, reported or sent. */
+type Route =
+  | { kind: 'switched-off' }
+  | { kind: 'direct'; module: DirectSmsModuleType }
+  | { kind: 'composer' }
+  | { kind: 'link' };
+
+async function chooseRoute(honourSwitch: boolean): Promise<Route> {
+  if (honourSwitch && !(await readSmsSendingEnabled())) return { kind: 'switched-off' };
   const direct = getDirectSmsModule();
-  if (direct) return sendDirectly(direct, phone, message, simSlot);
-  if (await smsComposer.isComposerAvailable()) return sendThroughComposer(phone, message);
-  return sendThroughLink(phone, message);
+  if (direct) return { kind: 'direct', module: direct };
+  if (await smsComposer.isComposerAvailable()) return { kind: 'composer' };
+  return { kind: 'link' };
+}
+
+/** Whether the route shows the text, where it can be read and edited before it is sent. */
+const showsText = (route: Route) => route.kind === 'composer' || route.kind === 'link';
+
+async function deliver(route: Route, phone: string, message: string, simSlot: number | null): Promise<Outcome> {
+  switch (route.kind) {
+    case 'switched-off':
+      return { status: 'internet-sent', details: DETAILS.switchedOff };
+    case 'direct':
+      return sendDirectly(route.module, phone, message, simSlot);
+    case 'composer':
+      return sendThroughComposer(phone, message);
+    case 'link':
+      return sendThroughLink(phone, message);
+  }
 }
 
 type ReportFields = Pick<SmsStatusReport, 'phoneNumber' | 'message' | 'simSlot' | 'initiatedBy'>;
@@ -210,22 +266,54 @@ export async function sendSmsCommand(
   arg4?: unknown,
   arg5?: unknown,
 ): Promise<SmsSendResult> {
-  const { simSlot, initiator, bypassSmsSetting, panelId, label } = toSendArguments(arg3, arg4, arg5);
+  // Its options name nothing for the lock to guard, so the lock never refuses it.
+  return (await send(phone, message, arg3, arg4, arg5)) as SmsSendResult;
+}
+
+/**
+ * Sends a command that the phone's lock guards while "confirm before disarm" is on (see
+ * `LockedCommand`): the lock is asked once, after the screen's confirmation and the length
+ * question, before anything is reported, recorded or shown; a refusal comes back with its message.
+ */
+export function sendLockedSmsCommand(
+  phone: string,
+  message: string,
+  initiator: string | null | undefined,
+  simSlot: number | null,
+  options: LockedSendOptions,
+): Promise<LockedSendResult> {
+  return send(phone, message, initiator, simSlot, options);
+}
+
+async function send(phone: string, message: string, arg3?: unknown, arg4?: unknown, arg5?: unknown): Promise<LockedSendResult> {
+  const { simSlot, initiator, bypassSmsSetting, panelId, label, locked, onSending } = toSendArguments(arg3, arg4, arg5);
   if (!(await mayTakeSeveralMessages(message))) return { status: SMS_SEND_WITHDRAWN };
+
+  const offline = await readOfflineMode();
+  const route = await chooseRoute(!offline && !bypassSmsSetting);
+  // The phone's lock, once per send, before anything is reported or recorded: a disarm by any
+  // route, a text with the panel password by a route that shows it.
+  const guardOn = locked !== null && (await readConfirmBeforeDisarm());
+  const askLock = guardOn && (locked === 'disarm' || showsText(route));
+  if (askLock) {
+    const identity = await confirmIdentityBeforeDisarm('disarm');
+    if (!identity.ok) return { status: SMS_SEND_REFUSED_BY_LOCK, message: identity.message };
+  }
+  onSending?.();
 
   const record: CommandRecord | null = panelId ? startCommandRecord(panelId, label, message) : null;
   try {
-    const offline = await readOfflineMode();
     const fields: ReportFields = { phoneNumber: phone, message, simSlot, initiatedBy: initiator };
     const report = async (status: SmsStatusReport['status'], details?: string) => {
       if (!offline) await reportSmsStatus(toReport(fields, status, details));
     };
 
     await report('initiated', DETAILS.initiated);
-    const outcome = await deliver(phone, message, simSlot, !offline && !bypassSmsSetting);
+    const outcome = await deliver(route, phone, message, simSlot);
     await report(outcome.status, outcome.details);
     await record?.finish(outcome.status);
-    return { status: outcome.status };
+    // A plain send's result is its status alone.
+    return locked ? { status: outcome.status, showText: !guardOn || askLock } : { status: outcome.status };
   } catch (error) {
     await record?.fail(error);
     throw error;

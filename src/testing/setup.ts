@@ -17,4 +17,6 @@ beforeEach(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { resetFakes } = require('@/testing/fakes') as typeof import('@/testing/fakes');
   resetFakes();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('@/services/storageKeyLoss') as typeof import('@/services/storageKeyLoss')).forgetStorageKeyCheck();
 });

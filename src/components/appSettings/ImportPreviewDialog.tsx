@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppDialog } from '@/components/ui';
-import { describeChanges, type ImportPlan } from '@/services/backupImportPlan';
+import { describeChange, type ImportPlan } from '@/services/backupImportPlan';
 import { useAppTheme } from '@/theme';
 
 export type ImportPreviewDialogProps = {
@@ -17,7 +17,7 @@ export function ImportPreviewDialog({ plan, busy, onCancel, onConfirm }: ImportP
   const heading = [styles.heading, { color: colors.text, fontFamily: fontFamilies.bold }];
   const line = [styles.line, { color: colors.text, fontFamily }];
   const detail = [styles.detail, { color: colors.mutedText, fontFamily }];
-  const writes = plan ? plan.added.length + plan.replaced.length : 0;
+  const writes = plan ? plan.added.length + plan.merged.length : 0;
 
   return (
     <AppDialog
@@ -46,15 +46,35 @@ export function ImportPreviewDialog({ plan, busy, onCancel, onConfirm }: ImportP
               ))}
             </View>
           ) : null}
-          {plan.replaced.length > 0 ? (
+          {plan.merged.length > 0 ? (
             <View style={styles.section}>
               <Text accessibilityRole="header" style={heading}>
-                {`جایگزین دستگاه‌های هم‌شناسه (${plan.replaced.length})`}
+                {`تغییر دستگاه‌های هم‌شناسه (${plan.merged.length})`}
               </Text>
-              {plan.replaced.map((replaced) => (
-                <View key={replaced.after.id}>
-                  <Text style={line}>{`• ${replaced.before.name || replaced.before.id}`}</Text>
-                  <Text style={detail}>{describeChanges(replaced)}</Text>
+              {plan.merged.map((merged) => (
+                <View key={merged.after.id}>
+                  <Text style={line}>{`• ${merged.before.name || merged.before.id}`}</Text>
+                  {merged.changes.map((change) => (
+                    <Text key={change.field} style={detail}>
+                      {describeChange(change)}
+                    </Text>
+                  ))}
+                </View>
+              ))}
+            </View>
+          ) : null}
+          {plan.unchanged.length > 0 ? (
+            <View style={styles.section}>
+              <Text style={detail}>{`${plan.unchanged.length} دستگاه فایل با دستگاه ذخیره‌شده یکسان است و تغییری نمی‌کند.`}</Text>
+            </View>
+          ) : null}
+          {plan.refused.length > 0 ? (
+            <View style={styles.section}>
+              <Text accessibilityRole="header" style={heading}>{`رد شده (${plan.refused.length})`}</Text>
+              {plan.refused.map((refused, index) => (
+                <View key={index}>
+                  <Text style={line}>{`• ${refused.label}`}</Text>
+                  <Text style={detail}>{refused.reason}</Text>
                 </View>
               ))}
             </View>

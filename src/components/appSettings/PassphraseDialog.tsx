@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppDialog, TextField } from '@/components/ui';
+import { loadPassphraseJudge } from '@/services/passphraseJudgeLoader';
+import type { PassphraseJudge } from '@/services/passphraseStrength';
 import { useAppTheme } from '@/theme';
 
 export type PassphraseDialogProps = {
@@ -49,6 +51,23 @@ export function PassphraseDialog({
     }
   }
 
+  // A new passphrase is judged as it is typed; the estimator is loaded when such a dialog opens.
+  const [judge, setJudge] = useState<PassphraseJudge | null>(null);
+  useEffect(() => {
+    if (!visible || !repeat || judge) return;
+    let shown = true;
+    loadPassphraseJudge().then(
+      (loaded) => {
+        if (shown) setJudge(() => loaded);
+      },
+      () => console.warn('Unable to load the passphrase strength estimator'),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [visible, repeat, judge]);
+  const strength = repeat && judge && passphrase ? judge(passphrase) : null;
+
   const submit = () => {
     if (!busy) onSubmit(passphrase, repeated);
   };
@@ -78,6 +97,14 @@ export function PassphraseDialog({
           editable={!busy}
           onSubmitEditing={repeat ? undefined : submit}
         />
+        {strength ? (
+          <Text
+            accessibilityLiveRegion="polite"
+            style={[styles.note, { color: strength.refusal ? colors.danger : colors.mutedText, fontFamily }]}
+          >
+            {strength.label}
+          </Text>
+        ) : null}
         {repeat ? (
           <TextField
             value={repeated}

@@ -2,12 +2,19 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { SendGuard } from '@/components/useSendGuard';
 import type { PageLogging } from '@/services/api';
-import { confirmIdentityBeforeDisarm } from '@/services/disarmLock';
-import { DEVICE_COMMANDS, toLoggedModeStatus, toSendResultText, type DeviceCommandKey } from '@/services/deviceState';
+import {
+  DEVICE_COMMANDS,
+  isManualSendStatus,
+  toLoggedModeStatus,
+  toManualSendIntro,
+  toSendResultText,
+  type DeviceCommandKey,
+} from '@/services/deviceState';
 import { isShortcutCommand } from '@/services/launcherShortcutSettings';
 import type { DeviceRecord } from '@/services/localDevices';
 import { messageOr } from '@/utils/errors';
-import { sendSmsCommand, SMS_SEND_WITHDRAWN } from '@/services/smsPipeline';
+import type { ManualSend } from '@/services/manualSend';
+import { sendLockedSmsCommand, SMS_SEND_REFUSED_BY_LOCK, SMS_SEND_WITHDRAWN } from '@/services/smsPipeline';
 
 const NO_SIM_NUMBER = 'شماره سیم کارت تنظیم نشده است';
 const NO_PASSWORD = 'رمز دستگاه تنظیم نشده است';
@@ -43,6 +50,7 @@ export function useDeviceCommandSend({
   const password = device?.password ?? '';
   const [confirming, setConfirming] = useState<DeviceCommandKey | null>(null);
   const [resultText, setResultText] = useState<string | null>(null);
+  const [manualSend, setManualSend] = useState<ManualSend | null>(null);
 
   const showResult = (text: string) => setResultText(text);
 
@@ -57,21 +65,26 @@ export function useDeviceCommandSend({
     if (!simNumber) return showResult(NO_SIM_NUMBER);
     if (!password) return showResult(NO_PASSWORD);
     if (sendGuard.isBusy()) return showResult(WAIT_FOR_PREVIOUS_SMS);
-    const { command, name, build } = DEVICE_COMMANDS[key];
+    const { command, name, build, locked } = DEVICE_COMMANDS[key];
     const payload = { command, commandName: name, deviceId: device?.id ?? routeId ?? '', simNumber };
-    await sendGuard.run(async () => {
+    // Nothing of sending shows while the phone's lock is asked.
+    await sendGuard.run(async (showBusy) => {
       try {
-        if (key === 'unlock') {
-          const identity = await confirmIdentityBeforeDisarm();
-          if (!identity.ok) return showResult(identity.message);
-        }
         const text = build(password);
-        const { status } = await sendSmsCommand(simNumber, text, phoneNumber, {
+        const result = await sendLockedSmsCommand(simNumber, text, phoneNumber, null, {
           panelId: payload.deviceId,
           label: name,
+          locked,
+          onSending: showBusy,
         });
+        const { status } = result;
         if (status === SMS_SEND_WITHDRAWN) return;
-        showResult(toSendResultText(status, name, simNumber, text));
+        if (status === SMS_SEND_REFUSED_BY_LOCK) return showResult(result.message);
+        if (isManualSendStatus(status)) {
+          setManualSend({ intro: toManualSendIntro(simNumber), text, shown: result.showText !== false });
+        } else {
+          showResult(toSendResultText(status, name, simNumber, text));
+        }
         await recordLog('send-command', {
           status: toLoggedModeStatus(command, status),
           details: `sms-status:${status}`,
@@ -86,7 +99,7 @@ export function useDeviceCommandSend({
           payload,
         });
       }
-    });
+    }, { quietUntilShown: true });
   };
 
   const openedShortcutRef = useRef<string | null>(null);
@@ -105,5 +118,14 @@ export function useDeviceCommandSend({
     void sendCommand(key);
   };
 
-  return { confirming, setConfirming, resultText, setResultText, handleCommandPress, handleConfirm };
+  return {
+    confirming,
+    setConfirming,
+    resultText,
+    setResultText,
+    manualSend,
+    setManualSend,
+    handleCommandPress,
+    handleConfirm,
+  };
 }

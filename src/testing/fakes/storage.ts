@@ -1,7 +1,8 @@
-import { createEntryQueue, type EntryAccess, type KeyValueStore } from '@/platform/keyValueStore';
+import { StorageKeyLostError } from '@/platform/storageKeyLost';
+import { createEntryQueue, isCredentialKey, type EntryAccess, type KeyValueStore } from '@/platform/keyValueStore';
 
 /** In-memory stand-in for src/platform/storage: inspect `fakeStorage.entries`, make writes fail. */
-type Failure = { key: string | RegExp | '*'; error: Error; once?: boolean };
+type Failure = { key: string | RegExp | '*' | ((key: string) => boolean); error: Error; once?: boolean };
 
 const entries = new Map<string, string>();
 let writeFailures: Failure[] = [];
@@ -9,6 +10,7 @@ let readFailures: Failure[] = [];
 
 function matches(failure: Failure, key: string): boolean {
   if (failure.key === '*') return true;
+  if (typeof failure.key === 'function') return failure.key(key);
   return typeof failure.key === 'string' ? failure.key === key : failure.key.test(key);
 }
 
@@ -62,8 +64,29 @@ export const storage: KeyValueStore = {
   updateItem: (key, update) => queued.updateItem(key, update),
 };
 
+let keyLost = false;
+
+/** The sealed store's key: `fakeStorage.loseKey()` makes it gone, as a browser whose IndexedDB was cleared. */
+export const storageKey = {
+  lost: async () => {
+    await tick();
+    return keyLost;
+  },
+  startAfresh: async () => {
+    await tick();
+    for (const key of [...entries.keys()]) if (isCredentialKey(key)) entries.delete(key);
+    keyLost = false;
+    readFailures = readFailures.filter((failure) => !(failure.error instanceof StorageKeyLostError));
+  },
+};
+
 export const fakeStorage = {
   entries,
+  /** The browser's storage key is gone: the sealed entries stay, and reading them fails. */
+  loseKey() {
+    keyLost = true;
+    readFailures.push({ key: isCredentialKey, error: new StorageKeyLostError() });
+  },
   /** Makes writes (set, remove) of matching keys fail with the error. */
   failWrites(key: string | RegExp | '*', error = new Error('storage write failed')) {
     writeFailures.push({ key, error });
@@ -90,6 +113,7 @@ export const fakeStorage = {
     entries.clear();
     writeFailures = [];
     readFailures = [];
+    keyLost = false;
     queued = createEntryQueue(plain);
   },
 };

@@ -1,0 +1,45 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import { AppDialog, showToast } from '@/components/ui';
+import { KEY_LOST_MESSAGE, KEY_LOST_TITLE, START_AFRESH_LABEL, startStorageAfresh } from '@/services/storageKeyLoss';
+
+import { useStorageKeyLost } from './useStorageKeyLost';
+
+export const APP_SETTINGS_BUTTON = 'تنظیمات برنامه';
+
+/** Said once a start when this browser's storage key is gone; the sealed entries stay until the person starts afresh. */
+export function StorageKeyLostNotice() {
+  const router = useRouter();
+  const lost = useStorageKeyLost();
+  const [dismissed, setDismissed] = useState(false);
+  const [working, setWorking] = useState(false);
+
+  const startAfresh = async () => {
+    setWorking(true);
+    const outcome = await startStorageAfresh();
+    setWorking(false);
+    showToast({ type: outcome.ok ? 'success' : 'error', title: START_AFRESH_LABEL, message: outcome.message });
+    if (outcome.ok) setDismissed(true);
+  };
+
+  return (
+    <AppDialog
+      visible={lost && !dismissed}
+      title={KEY_LOST_TITLE}
+      message={KEY_LOST_MESSAGE}
+      onClose={() => setDismissed(true)}
+      buttons={[
+        { label: START_AFRESH_LABEL, variant: 'secondary', disabled: working, onPress: () => void startAfresh() },
+        {
+          label: APP_SETTINGS_BUTTON,
+          disabled: working,
+          onPress: () => {
+            setDismissed(true);
+            router.push('/app-settings');
+          },
+        },
+      ]}
+    />
+  );
+}
