@@ -8,6 +8,8 @@ export const STARTED_AFRESH = 'اطلاعات قبلی پاک شد. اکنون �
 const START_AFRESH_FAILED = 'پاک کردن اطلاعات قبلی انجام نشد. دوباره تلاش کنید.';
 
 let checked: Promise<boolean> | null = null;
+// Kept here, not in the notice: a root that mounts the notice again must not say it twice.
+let noticeDismissed = false;
 const listeners = new Set<(lost: boolean) => void>();
 
 /** Whether this browser's storage key is gone; asked once per start, never fails (a failed check is "no"). */
@@ -37,7 +39,17 @@ export async function startStorageAfresh(): Promise<{ ok: boolean; message: stri
   return { ok: true, message: STARTED_AFRESH };
 }
 
+/** The notice of the lost key is said once a start: dismissed, it stays so until the next start. */
+export function isStorageKeyLostNoticeDismissed(): boolean {
+  return noticeDismissed;
+}
+
+export function dismissStorageKeyLostNotice(): void {
+  noticeDismissed = true;
+}
+
 /** Forgets the answer of this start (tests start the app many times in one run). */
 export function forgetStorageKeyCheck(): void {
   checked = null;
+  noticeDismissed = false;
 }

@@ -2,7 +2,14 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { AppDialog, showToast } from '@/components/ui';
-import { KEY_LOST_MESSAGE, KEY_LOST_TITLE, START_AFRESH_LABEL, startStorageAfresh } from '@/services/storageKeyLoss';
+import {
+  dismissStorageKeyLostNotice,
+  isStorageKeyLostNoticeDismissed,
+  KEY_LOST_MESSAGE,
+  KEY_LOST_TITLE,
+  START_AFRESH_LABEL,
+  startStorageAfresh,
+} from '@/services/storageKeyLoss';
 
 import { useStorageKeyLost } from './useStorageKeyLost';
 
@@ -12,7 +19,11 @@ export const APP_SETTINGS_BUTTON = 'تنظیمات برنامه';
 export function StorageKeyLostNotice() {
   const router = useRouter();
   const lost = useStorageKeyLost();
-  const [dismissed, setDismissed] = useState(false);
+  const [dismissed, setDismissedState] = useState(isStorageKeyLostNoticeDismissed);
+  const dismiss = () => {
+    dismissStorageKeyLostNotice();
+    setDismissedState(true);
+  };
   const [working, setWorking] = useState(false);
 
   const startAfresh = async () => {
@@ -20,7 +31,7 @@ export function StorageKeyLostNotice() {
     const outcome = await startStorageAfresh();
     setWorking(false);
     showToast({ type: outcome.ok ? 'success' : 'error', title: START_AFRESH_LABEL, message: outcome.message });
-    if (outcome.ok) setDismissed(true);
+    if (outcome.ok) dismiss();
   };
 
   return (
@@ -28,14 +39,14 @@ export function StorageKeyLostNotice() {
       visible={lost && !dismissed}
       title={KEY_LOST_TITLE}
       message={KEY_LOST_MESSAGE}
-      onClose={() => setDismissed(true)}
+      onClose={() => dismiss()}
       buttons={[
         { label: START_AFRESH_LABEL, variant: 'secondary', disabled: working, onPress: () => void startAfresh() },
         {
           label: APP_SETTINGS_BUTTON,
           disabled: working,
           onPress: () => {
-            setDismissed(true);
+            dismiss();
             router.push('/app-settings');
           },
         },
