@@ -228,6 +228,35 @@ describe('a new code and another number', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
+  it('"تغییر شماره" and asking again waits out the number\'s 60 s on the sign-in button; another number asks at once', async () => {
+    const user = setUp();
+    const { getPathname } = await askForCode(user);
+    const askedAt = Date.now();
+    await user.press(screen.getByRole('button', { name: CHANGE_NUMBER }));
+    await waitFor(() => expect(getPathname()).toBe('/login'));
+
+    await waitUntil(askedAt + 15_000);
+    const waiting = screen.getByRole('button', { name: 'دریافت کد تایید تا ۴۵ ثانیه دیگر' });
+    expect(waiting).toBeDisabled();
+    await user.press(waiting);
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '{Enter}');
+    expect(mockedApi.requestOtp).toHaveBeenCalledTimes(1);
+
+    await user.clear(screen.getByLabelText(PHONE_PLACEHOLDER));
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09127654321');
+    expect(screen.getByRole('button', { name: 'دریافت کد تایید' })).toBeEnabled();
+
+    await user.clear(screen.getByLabelText(PHONE_PLACEHOLDER));
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
+    expect(screen.getByRole('button', { name: /^دریافت کد تایید تا .+ ثانیه دیگر$/ })).toBeDisabled();
+    expect(mockedApi.requestOtp).toHaveBeenCalledTimes(1);
+    await waitUntil(askedAt + 60_000);
+    await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+    await waitFor(() => expect(getPathname()).toBe('/verify'));
+    expect(mockedApi.requestOtp.mock.calls).toEqual([['09121234567'], ['09121234567']]);
+    expect(screen.getByText(COUNTDOWN('۶۰'))).toBeOnTheScreen();
+  });
+
   it('"تغییر شماره" after a reload opens the sign-in screen with the number', async () => {
     const user = setUp();
     const { getPathname } = renderApp(`/verify?phoneNumber=09121234567&requestedAt=${START}`);

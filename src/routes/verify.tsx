@@ -1,14 +1,15 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { goBackOr } from '@/components/navigation';
 import { AppButton, ScreenContainer, TextField } from '@/components/ui';
 import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSignedIn';
+import { useSecondsUntilNextCode } from '@/components/useSecondsUntilNextCode';
 import { useSendGuard } from '@/components/useSendGuard';
 import { verifyOtp } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
-import { CODE_REQUEST_FALLBACK, requestSignInCode, toMsUntilResend } from '@/services/signInCode';
+import { CODE_REQUEST_FALLBACK, requestSignInCode } from '@/services/signInCode';
 import { useAppTheme } from '@/theme';
 import { messageOr } from '@/utils/errors';
 import { toAsciiDigits, toPersianDigits } from '@/utils/phone';
@@ -21,21 +22,6 @@ const CODE_RESENT_MESSAGE = 'کد تایید جدید ارسال شد.';
 
 const toResendCountdown = (seconds: number) => `ارسال مجدد کد تا ${toPersianDigits(String(seconds))} ثانیه دیگر`;
 
-/**
- * Whole seconds until a new code may be asked for, counted down from the route's `requestedAt`
- * (so that a reload keeps the count), redrawn each time the shown second changes.
- */
-function useSecondsUntilResend(requestedAt: string | undefined): number {
-  const [now, setNow] = useState(() => Date.now());
-  const msLeft = toMsUntilResend(requestedAt, now);
-  useEffect(() => {
-    if (msLeft <= 0) return undefined;
-    const timer = setTimeout(() => setNow(Date.now()), msLeft % 1000 || 1000);
-    return () => clearTimeout(timer);
-  }, [msLeft]);
-  return Math.ceil(msLeft / 1000);
-}
-
 function toFirstParameter(value: string | string[] | undefined): string {
   const first = Array.isArray(value) ? value[0] : value;
   return (first ?? '').trim();
@@ -45,7 +31,7 @@ export default function VerifyScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<{ phoneNumber?: string | string[]; requestedAt?: string | string[] }>();
   const phoneNumber = toFirstParameter(params.phoneNumber);
-  const secondsUntilResend = useSecondsUntilResend(toFirstParameter(params.requestedAt));
+  const secondsUntilResend = useSecondsUntilNextCode(phoneNumber, toFirstParameter(params.requestedAt));
   const { session, login } = useAuth();
   const { colors, fontFamily } = useAppTheme();
   const [codeText, setCodeText] = useState('');

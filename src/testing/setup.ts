@@ -17,4 +17,7 @@ beforeEach(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { resetFakes } = require('@/testing/fakes') as typeof import('@/testing/fakes');
   resetFakes();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { forgetCodeRequests } = require('@/services/codeRequestTimes') as typeof import('@/services/codeRequestTimes');
+  forgetCodeRequests();
 });
