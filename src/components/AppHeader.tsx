@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBackOr } from '@/components/navigation';
+import { goBackOr, toRouteParentHref } from '@/components/navigation';
 import { useAppTheme } from '@/theme';
 import { ltrProps, ltrStyle } from '@/theme/direction';
 
@@ -23,9 +23,10 @@ export function toHeaderTitle(options: HeaderOptions): string {
 /**
  * The header of every screen that shows one; its row runs left to right in every layout direction.
  * The back arrow shows on every such screen: one opened directly (a reload, a link, a shortcut)
- * has nothing below it, and there the arrow leads home instead of the phone's back leaving the app.
+ * has nothing below it, and there the arrow leads to the screen's parent (`toRouteParentHref`)
+ * instead of the phone's back leaving the app.
  */
-export function AppHeader({ options, back }: NativeStackHeaderProps) {
+export function AppHeader({ options, back, route }: NativeStackHeaderProps) {
   const router = useRouter();
   const { dark, colors, fontFamilies } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -57,7 +58,7 @@ export function AppHeader({ options, back }: NativeStackHeaderProps) {
               accessibilityRole="button"
               accessibilityLabel="بازگشت"
               hitSlop={8}
-              onPress={() => goBackOr(router)}
+              onPress={() => goBackOr(router, toRouteParentHref(route))}
               style={styles.backButton}
             >
               <AppIcon name="chevron-back" size={26} color={colors.text} />

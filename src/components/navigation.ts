@@ -1,6 +1,7 @@
 import { useRoute, type Href, type useRouter } from 'expo-router';
 
 import { toRouteDeviceId } from '@/services/localDevices';
+import { toParentHref } from '@/utils/routeParents';
 
 type AppRouter = ReturnType<typeof useRouter>;
 
@@ -29,6 +30,24 @@ export function resetTo(router: Pick<AppRouter, 'canDismiss' | 'dismissAll' | 'r
 export function goBackOr(router: Pick<AppRouter, 'canGoBack' | 'back' | 'replace'>, fallback: Href = HOME_HREF): void {
   if (router.canGoBack()) router.back();
   else router.replace(fallback);
+}
+
+type StackRoute = { name: string; params?: object };
+
+const textParams = (value: unknown): string | string[] | null =>
+  typeof value === 'string' || Array.isArray(value) ? (value as string | string[]) : null;
+
+/**
+ * Where `goBackOr` leads from a route of the stack (as the navigator gives it to the header) when
+ * nothing is under it: its parent in the table of parents, keeping its `id` (or the code screen's
+ * number).
+ */
+export function toRouteParentHref({ name, params }: StackRoute): Href {
+  const { id, phoneNumber } = (params ?? {}) as { id?: unknown; phoneNumber?: unknown };
+  return toParentHref(`/${name}`, {
+    id: toRouteDeviceId(textParams(id)),
+    phoneNumber: toRouteDeviceId(textParams(phoneNumber)),
+  }) as Href;
 }
 
 /** The screens that act on one panel and receive its `id` as their route parameter. */
