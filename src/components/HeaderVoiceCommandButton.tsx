@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useRouter, type NativeStackHeaderItemProps } from 'expo-router';
+import { useRoute, useRouter, type NativeStackHeaderItemProps } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -11,7 +11,7 @@ import { ltrProps, ltrStyle } from '@/theme/direction';
 import { images, type AppImageSource } from '@/theme/images';
 
 import { HeaderMenu, type HeaderMenuItem } from './header/HeaderMenu';
-import { useRouteDeviceId } from './navigation';
+import { pushUnlessShown, useRouteDeviceId } from './navigation';
 import { useSendGuard } from './useSendGuard';
 import {
   DIALER_FAILED_MESSAGE,
@@ -63,6 +63,7 @@ export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeade
   const { colors } = useAppTheme();
   const { session } = useAuth();
   const router = useRouter();
+  const shownRoute = useRoute();
   const deviceId = useRouteDeviceId();
   const offline = session?.isOffline === true;
   const iconColor = typeof tintColor === 'string' ? tintColor : colors.text;
@@ -88,12 +89,12 @@ export function HeaderVoiceCommandButton({ tintColor }: Partial<NativeStackHeade
 
   const openInternetSettings = () => {
     if (offline) showMessage(OFFLINE_TITLE, OFFLINE_MESSAGE);
-    else router.push(toInternetSettingsHref(deviceId));
+    else pushUnlessShown(router, shownRoute, toInternetSettingsHref(deviceId));
   };
 
   const openSmsSettings = () => {
     if (offline) showMessage(OFFLINE_TITLE, OFFLINE_MESSAGE);
-    else router.push('/sms-settings');
+    else pushUnlessShown(router, shownRoute, '/sms-settings');
   };
 
   const dialPhoneNumber = async (number: string) => {

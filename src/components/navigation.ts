@@ -50,6 +50,27 @@ export function toRouteParentHref({ name, params }: StackRoute): Href {
   }) as Href;
 }
 
+type ScreenHref = { pathname: string; params?: Record<string, string> };
+
+const asScreenHref = (href: string | ScreenHref): ScreenHref => (typeof href === 'string' ? { pathname: href } : href);
+
+/** Whether `href` names the shown route `shown` with the same parameters (blank ones count as none). */
+export function isShownScreen(shown: StackRoute, href: string | ScreenHref): boolean {
+  const { pathname, params = {} } = asScreenHref(href);
+  if (`/${shown.name}` !== pathname) return false;
+  const shownParams = (shown.params ?? {}) as Record<string, unknown>;
+  const keys = new Set([...Object.keys(params), ...Object.keys(shownParams)]);
+  return [...keys].every((key) => toRouteDeviceId(textParams(shownParams[key])) === toRouteDeviceId(params[key]));
+}
+
+/**
+ * Opens `href` on top of the shown route, unless it is that very screen with the same parameters:
+ * a second copy would make the next back press seem dead.
+ */
+export function pushUnlessShown(router: Pick<AppRouter, 'push'>, shown: StackRoute, href: string | ScreenHref): void {
+  if (!isShownScreen(shown, href)) router.push(href as Href);
+}
+
 /** The screens that act on one panel and receive its `id` as their route parameter. */
 export type DeviceScreenPath =
   | '/device'
