@@ -208,6 +208,37 @@ describe('a new code and another number', () => {
     expect(screen.getByText(COUNTDOWN('۶۰'))).toBeOnTheScreen();
   });
 
+  it('a new code clears the old one from the field; while it is asked for, the code\'s button keeps its own label', async () => {
+    const reply = deferred<unknown>();
+    mockedApi.requestOtp.mockReturnValue(reply.promise);
+    mockedApi.verifyOtp.mockRejectedValue(new Error('کد تایید اشتباه است.'));
+    const user = setUp();
+    renderApp('/verify?phoneNumber=09121234567');
+    await confirmCode(user, '11111');
+    expect(await screen.findByText('کد تایید اشتباه است.')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: RESEND }));
+
+    const confirm = screen.getByRole('button', { name: 'تایید و ادامه' });
+    expect(confirm).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'در حال بررسی...' })).toBeNull();
+    await user.press(confirm);
+    expect(mockedApi.verifyOtp).toHaveBeenCalledTimes(1);
+
+    await act(async () => reply.resolve({}));
+    expect(screen.getByText('کد تایید جدید ارسال شد.')).toBeOnTheScreen();
+    expect(screen.getByLabelText(CODE_PLACEHOLDER)).toHaveDisplayValue('');
+    expect(screen.getByRole('button', { name: 'تایید و ادامه' })).toBeEnabled();
+  });
+
+  it('the header\'s back after a reload leads to the sign-in screen with the number', async () => {
+    const user = setUp();
+    const { getPathname } = renderApp(`/verify?phoneNumber=09121234567&requestedAt=${START}`);
+    await user.press(await screen.findByLabelText('بازگشت'));
+
+    await waitFor(() => expect(getPathname()).toBe('/login'));
+    expect(await screen.findByLabelText(PHONE_PLACEHOLDER)).toHaveDisplayValue('09121234567');
+  });
+
   it.each([
     ['a reload 15 s after the request goes on counting', `&requestedAt=${START - 15_000}`, COUNTDOWN('۴۵')],
     ['a time ahead of the clock waits no more than 60 s', `&requestedAt=${START + 3_600_000}`, COUNTDOWN('۶۰')],

@@ -35,8 +35,11 @@ export default function VerifyScreen() {
   const { session, login } = useAuth();
   const { colors, fontFamily } = useAppTheme();
   const [codeText, setCodeText] = useState('');
-  const sendGuard = useSendGuard();
-  const { busy } = sendGuard;
+  // Each request its own flag: the code's check reads "در حال بررسی..." only while it runs.
+  const verifyGuard = useSendGuard();
+  const resendGuard = useSendGuard();
+  const verifying = verifyGuard.busy;
+  const busy = verifying || resendGuard.busy;
   const [message, setMessage] = useState('');
   const [notice, setNotice] = useState('');
   const goHome = useLeaveForHomeWhenSignedIn(session);
@@ -52,7 +55,8 @@ export default function VerifyScreen() {
       setMessage(CODE_REQUIRED_MESSAGE);
       return;
     }
-    await sendGuard.run(async () => {
+    if (resendGuard.isBusy()) return;
+    await verifyGuard.run(async () => {
       try {
         const signedIn = await verifyOtp(phoneNumber, code);
         await login(signedIn);
@@ -69,11 +73,14 @@ export default function VerifyScreen() {
       setMessage(MISSING_PHONE_MESSAGE);
       return;
     }
-    await sendGuard.run(async () => {
+    if (verifyGuard.isBusy()) return;
+    await resendGuard.run(async () => {
       try {
         const requestedAt = await requestSignInCode(phoneNumber);
         // In the route, so that a reload counts down from this request.
         router.setParams({ requestedAt: String(requestedAt) });
+        // The code typed before belongs to the old request.
+        setCodeText('');
         setMessage('');
         setNotice(CODE_RESENT_MESSAGE);
       } catch (error) {
@@ -102,14 +109,15 @@ export default function VerifyScreen() {
           placeholder="کد تایید"
           label="کد تایید"
           keyboardType="number-pad"
-          editable={!busy}
+          editable={!verifying}
           returnKeyType="go"
           onSubmitEditing={handleVerify}
         />
         <AppButton
-          label={busy ? 'در حال بررسی...' : 'تایید و ادامه'}
+          label={verifying ? 'در حال بررسی...' : 'تایید و ادامه'}
           onPress={handleVerify}
-          loading={busy}
+          loading={verifying}
+          disabled={resendGuard.busy}
         />
         {message ? (
           <Text style={[styles.message, font, { color: colors.danger }]}>{message}</Text>
@@ -121,7 +129,13 @@ export default function VerifyScreen() {
               {toResendCountdown(secondsUntilResend)}
             </Text>
           ) : (
-            <AppButton label="ارسال مجدد کد" onPress={handleResendCode} disabled={busy} variant="secondary" />
+            <AppButton
+              label="ارسال مجدد کد"
+              onPress={handleResendCode}
+              disabled={verifying}
+              loading={resendGuard.busy}
+              variant="secondary"
+            />
           )}
           <AppButton label="تغییر شماره" onPress={handleChangeNumber} disabled={busy} variant="ghost" />
         </View>
