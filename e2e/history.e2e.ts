@@ -88,18 +88,23 @@ test('the zone name counts what is left of one SMS; a name past it is held back 
   await shotBothSchemes(page, app, 'zone name counter past one SMS');
 
   const linksBefore = (await app.openedLinks()).length;
+  // The question comes as the form is submitted: before the confirmation, with nothing busy behind it.
   await button(page, 'ذخیره').click();
-  await button(page, 'تأیید و ارسال').click();
   await expect(page.getByText('پیامک طولانی', { exact: true })).toBeVisible();
+  await expect(page.getByText('تأیید ارسال دستور ریموت', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('در حال ارسال...', { exact: true })).toHaveCount(0);
   await shotBothSchemes(page, app, 'long SMS question');
   await button(page, 'ویرایش').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(labelledField(page, 'نامگذارى زون:')).toHaveValue(longName);
+  await expect(labelledField(page, 'نامگذارى زون:')).toBeFocused();
   expect(await app.openedLinks()).toHaveLength(linksBefore);
 
   await button(page, 'ذخیره').click();
-  await button(page, 'تأیید و ارسال').click();
   await button(page, 'ارسال').click();
+  await expect(page.getByText('تأیید ارسال دستور ریموت', { exact: true })).toBeVisible();
+  await shotBothSchemes(page, app, 'confirmation after the long SMS question');
+  await button(page, 'تأیید و ارسال').click();
   await expect(page.getByText('اپ پیامک برای "ذخیره زون" باز شد. لطفا دکمه ارسال را بزنید.')).toBeVisible();
   await expect.poll(async () => (await app.openedLinks()).length).toBe(linksBefore + 1);
   const links = await app.openedLinks();

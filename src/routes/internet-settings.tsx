@@ -15,6 +15,7 @@ import {
 } from '@/components/ui';
 import { SmsLengthCounter } from '@/components/SmsLengthCounter';
 import { useRouteDeviceId } from '@/components/navigation';
+import { mayGoAsLongSms } from '@/components/longSmsCheck';
 import { useSendGuard } from '@/components/useSendGuard';
 import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
 import { onAppForeground } from '@/platform/appState';
@@ -297,12 +298,13 @@ export default function InternetSettingsScreen() {
    * user took a long command back to the form.
    */
   const sendInternetCommand = useCallback(
-    async (target: DeviceRecord, text: CommandText, label: string): Promise<SmsSendStatus | null> => {
+    async (target: DeviceRecord, text: CommandText, label: string, lengthConfirmed = false): Promise<SmsSendStatus | null> => {
       try {
         const result = await sendSmsCommand(target.simNumber, text, phoneNumber, target.selectedSim, {
           bypassSmsSetting: true,
           panelId: target.id,
           label,
+          lengthConfirmed: lengthConfirmed || undefined,
         });
         return result.status === SMS_SEND_WITHDRAWN ? null : result.status;
       } catch {
@@ -366,9 +368,12 @@ export default function InternetSettingsScreen() {
       setMessage(MESSAGES.modemFieldsEmpty);
       return;
     }
+    const command = commands.modemCredentials(user, password);
+    // Asked before the busy look, never under it.
+    if (!(await mayGoAsLongSms(command, { bypassSmsSetting: true }))) return;
     await sendGuard.run(async () => {
       await clearNativeInternetState(target);
-      const status = await sendInternetCommand(target, commands.modemCredentials(user, password), HISTORY_LABELS.modem);
+      const status = await sendInternetCommand(target, command, HISTORY_LABELS.modem, true);
       if (status === 'sent' || status === 'opened') {
         await storeInternetMode(target, true);
         await storeConnectionState(target, false, new Date().toISOString());

@@ -4,6 +4,7 @@ import {
   fill,
   openConfigScreen,
   pressAndConfirm,
+  CONFIRM_SEND,
   REMOTE_CONFIRM_TITLE,
   RESULT_TITLE,
   sentResult,
@@ -40,26 +41,34 @@ it('the counter under the name counts what is left of one SMS while the user typ
   expect(counter()).toHaveTextContent('1 نویسه بیش از یک پیامک (2 پیامک)');
 });
 
-it('a name past one SMS asks first: "ویرایش" goes back to the form with nothing sent, "ارسال" sends it', async () => {
+it('a name past one SMS asks on "ذخیره", before the confirmation and never under the sending banner', async () => {
   const { user } = await openConfigScreen('/zoneName', { readyLabel: ZONE });
   const command = `@NZ05K${nameOf(64)}@`;
   fill(ZONE, '05');
   fill(NAME, nameOf(64));
 
-  await pressAndConfirm(user, SAVE, { title: REMOTE_CONFIRM_TITLE });
+  await user.press(screen.getByRole('button', { name: SAVE }));
   expect(await screen.findByText(LONG_TITLE)).toBeOnTheScreen();
   expect(screen.getByText(/به 2 پیامک تقسیم می‌شود. دستگاه ممکن است فقط پیامک اول را بخواند./)).toBeOnTheScreen();
+  expect(screen.queryByText(REMOTE_CONFIRM_TITLE)).toBeNull();
+  expect(screen.queryByText('در حال ارسال...')).toBeNull();
 
+  // "ویرایش": back to the form, nothing sent, no confirmation.
   await user.press(screen.getByRole('button', { name: 'ویرایش' }));
   await waitFor(() => expect(screen.queryByText(LONG_TITLE)).toBeNull());
+  expect(screen.queryByText(REMOTE_CONFIRM_TITLE)).toBeNull();
   expect(screen.queryByText(RESULT_TITLE)).toBeNull();
-  expect(screen.queryByText('در حال ارسال...')).toBeNull();
   expect(sentTexts()).toEqual([]);
   expect(screen.getByLabelText(NAME)).toHaveDisplayValue(nameOf(64));
 
-  await pressAndConfirm(user, SAVE, { title: REMOTE_CONFIRM_TITLE });
+  // "ارسال": the confirmation follows, and after it the command goes out with no second question.
+  await user.press(screen.getByRole('button', { name: SAVE }));
   await user.press(await screen.findByRole('button', { name: 'ارسال' }));
+  expect(await screen.findByText(REMOTE_CONFIRM_TITLE)).toBeOnTheScreen();
+  expect(sentTexts()).toEqual([]);
+  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
   expect(await screen.findByText(sentResult('ذخیره زون'))).toBeOnTheScreen();
+  expect(screen.queryByText(LONG_TITLE)).toBeNull();
   expect(sentTexts()).toEqual([command]);
 });
 

@@ -23,12 +23,14 @@ export type AppDialogProps = {
   onClose: () => void;
   buttons: AppDialogButton[];
   children?: ReactNode;
+  /** Called as the dialog goes; true when it moved the keyboard focus itself (else it returns to the opener). */
+  focusOnClose?: () => boolean;
 };
 
 /** The app's one modal dialog: title, message, optional content and a row of buttons. */
-export function AppDialog({ visible, title, message, onClose, buttons, children }: AppDialogProps) {
+export function AppDialog({ visible, title, message, onClose, buttons, children, focusOnClose }: AppDialogProps) {
   const { colors, fontFamily, fontFamilies } = useAppTheme();
-  const focusOnShow = useFocusOnShow();
+  const focusOnShow = useFocusOnShow(focusOnClose);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
