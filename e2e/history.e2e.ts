@@ -78,13 +78,13 @@ test('the zone name counts what is left of one SMS; a name past it is held back 
   const counter = page.getByTestId('sms-length-counter').filter({ visible: true });
   await labelledField(page, 'شماره زون :').fill('05');
   await labelledField(page, 'نامگذارى زون:').fill('در ورودی');
-  await expect(counter).toHaveText('55 نویسه تا پایان یک پیامک باقی مانده است');
+  await expect(counter).toHaveText('فارسی: 55 نویسه تا پایان یک پیامک باقی مانده است');
   await shotBothSchemes(page, app, 'zone name counter');
 
   const longName = 'در ورودی ساختمان شماره دو، کنار پارکینگ طبقه همکف و انباری پشتی شرقی';
   const command = `@NZ05K${longName}@`;
   await labelledField(page, 'نامگذارى زون:').fill(longName);
-  await expect(counter).toHaveText(/نویسه بیش از یک پیامک \(2 پیامک\)$/);
+  await expect(counter).toHaveText(/^فارسی: \d+ نویسه بیش از یک پیامک \(2 پیامک\)$/);
   await shotBothSchemes(page, app, 'zone name counter past one SMS');
 
   const linksBefore = (await app.openedLinks()).length;

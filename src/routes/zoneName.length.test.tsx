@@ -21,24 +21,24 @@ const counter = () => screen.getByTestId('sms-length-counter');
 /** "@NZ05K" and "@" take 7 of the 70 UCS-2 units of one message. */
 const nameOf = (count: number) => 'س'.repeat(count);
 
-it('the counter under the name counts what is left of one SMS while the user types', async () => {
+it('the counter under the name counts what is left of one SMS while the user types, naming the alphabet', async () => {
   await openConfigScreen('/zoneName', { readyLabel: ZONE });
   // The empty form: "@NZ00K@" in the 7-bit alphabet.
-  expect(await screen.findByText('153 نویسه تا پایان یک پیامک باقی مانده است')).toBe(counter());
+  expect(await screen.findByText('لاتین: 153 نویسه تا پایان یک پیامک باقی مانده است')).toBe(counter());
 
   fill(ZONE, '05');
   fill(NAME, 'Door');
-  expect(counter()).toHaveTextContent('149 نویسه تا پایان یک پیامک باقی مانده است');
+  expect(counter()).toHaveTextContent('لاتین: 149 نویسه تا پایان یک پیامک باقی مانده است');
 
-  // One Persian letter turns the command into UCS-2: 70 units a message.
+  // One Persian letter turns the command into UCS-2: 70 units a message, and the line says why.
   fill(NAME, 'Door ب');
-  expect(counter()).toHaveTextContent('57 نویسه تا پایان یک پیامک باقی مانده است');
+  expect(counter()).toHaveTextContent('فارسی: 57 نویسه تا پایان یک پیامک باقی مانده است');
 
   fill(NAME, nameOf(63));
-  expect(counter()).toHaveTextContent('0 نویسه تا پایان یک پیامک باقی مانده است');
+  expect(counter()).toHaveTextContent('فارسی: 0 نویسه تا پایان یک پیامک باقی مانده است');
 
   fill(NAME, nameOf(64));
-  expect(counter()).toHaveTextContent('1 نویسه بیش از یک پیامک (2 پیامک)');
+  expect(counter()).toHaveTextContent('فارسی: 1 نویسه بیش از یک پیامک (2 پیامک)');
 });
 
 it('a name past one SMS asks on "ذخیره", before the confirmation and never under the sending banner', async () => {
