@@ -6,7 +6,7 @@ import { PassphraseDialog } from '@/components/appSettings/PassphraseDialog';
 import { AppButton, AppSwitch, MessageDialog, type DialogMessage, ScreenContainer, type AppSwitchColors } from '@/components/ui';
 import { useAuth } from '@/services/AuthProvider';
 import { PASSPHRASE_MESSAGES, validateNewPassphrase, type BackupEnvelope } from '@/services/backupEnvelope';
-import { describeImportOutcome, type ImportPlan } from '@/services/backupImportPlan';
+import { describeImportOutcome, importOutcomeTitle, type ImportPlan } from '@/services/backupImportPlan';
 import { applyBackupImport, exportDeviceBackup, pickBackupFile, prepareBackupImport } from '@/services/deviceBackup';
 import {
   CONFIRM_BEFORE_DISARM_LABEL,
@@ -142,7 +142,7 @@ export default function AppSettingsScreen() {
       const outcome = await applyBackupImport(session, shownPlan);
       setPlan(null);
       setMessage({
-        title: outcome.notImported.length === 0 ? 'بازیابی انجام شد' : 'بازیابی کامل نشد',
+        title: importOutcomeTitle(outcome),
         message: describeImportOutcome(outcome),
       });
     });
