@@ -43,6 +43,7 @@ import {
 } from '@/services/serverQueries';
 import { useAppTheme } from '@/theme';
 import { ownDirectionProps, ownDirectionStyle } from '@/theme/direction';
+import { breakLongWordsStyle } from '@/theme/layout';
 import { images, type AppImageSource } from '@/theme/images';
 import { messageOr } from '@/utils/errors';
 import { sendSmsCommand, SMS_SEND_WITHDRAWN } from '@/services/smsPipeline';
@@ -346,7 +347,7 @@ export default function DeviceScreen() {
             />
             <Text
               {...ownDirectionProps}
-              style={[styles.modeLine, ownDirectionStyle, { color: colors.text, fontFamily: fontFamilies.bold }]}
+              style={[styles.modeLine, ownDirectionStyle, breakLongWordsStyle, { color: colors.text, fontFamily: fontFamilies.bold }]}
             >
               {modeLine}
             </Text>

@@ -9,6 +9,7 @@ import {
   type CommandHistoryEntry,
 } from '@/services/commandHistory';
 import { useAppTheme, type AppColors } from '@/theme';
+import { breakLongWordsStyle } from '@/theme/layout';
 import { ltrRunProps, ltrRunStyle, ownDirectionProps, ownDirectionStyle, toDrawnLtrRun } from '@/theme/direction';
 
 export const COMMAND_HISTORY_TITLE = 'آخرین فرمان‌ها';
@@ -61,7 +62,7 @@ export function CommandHistorySheet({ visible, panelId, onClose }: CommandHistor
             <View style={styles.topLine}>
               <Text
                 {...ownDirectionProps}
-                style={[styles.label, ownDirectionStyle, { color: colors.text, fontFamily: fontFamilies.bold }]}
+                style={[styles.label, ownDirectionStyle, breakLongWordsStyle, { color: colors.text, fontFamily: fontFamilies.bold }]}
               >
                 {entry.label || entry.command}
               </Text>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/theme';
 import { rtlStyle } from '@/theme/direction';
+import { breakLongWordsStyle } from '@/theme/layout';
 import { images } from '@/theme/images';
 
 import { useFocusOnShow } from './useFocusOnShow';
@@ -40,7 +41,7 @@ export function SheetHeader({ title, closeLabel, onClose }: SheetHeaderProps) {
   return (
     <View style={styles.headerRow}>
       {shownTitle ? (
-        <Text accessibilityRole="header" style={[styles.title, styles.rowTitle, { color: colors.text, fontFamily: fontFamilies.bold }]}>
+        <Text accessibilityRole="header" style={[styles.title, styles.rowTitle, breakLongWordsStyle, { color: colors.text, fontFamily: fontFamilies.bold }]}>
           {shownTitle}
         </Text>
       ) : (
