@@ -123,7 +123,7 @@ describe('AppHeader', () => {
 
   function renderHeaderWith(headerRight: () => React.ReactNode, back?: NativeStackHeaderProps['back']) {
     const props = {
-      navigation: { goBack: jest.fn() },
+      navigation: { goBack: jest.fn(), isFocused: () => true, addListener: () => () => undefined },
       route: { key: 'device-1', name: 'device' },
       options: { title: 'دستگاه', headerRight },
       back,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Modal, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '@/theme';
 
@@ -7,6 +7,7 @@ import { AppButton } from './AppButton';
 import { toMessageRuns } from './commandRuns';
 import { useFocusOnShow } from './useFocusOnShow';
 import { ltrRunProps, ltrRunStyle, rtlStyle, toDrawnLtrRun } from '@/theme/direction';
+import { ModalBackdrop } from './ModalBackdrop';
 
 export type AppDialogButton = {
   label: string;
@@ -34,7 +35,7 @@ export function AppDialog({ visible, title, message, onClose, buttons, children,
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+        <ModalBackdrop onClose={onClose} />
         <View
           ref={focusOnShow}
           accessibilityViewIsModal

@@ -9,6 +9,7 @@ import { breakLongWordsStyle } from '@/theme/layout';
 import { images } from '@/theme/images';
 
 import { useFocusOnShow } from './useFocusOnShow';
+import { ModalBackdrop } from './ModalBackdrop';
 
 export type AppSheetProps = {
   visible: boolean;
@@ -79,7 +80,7 @@ export function AppSheet({ visible, title, closeLabel, onClose, position = 'bott
       statusBarTranslucent
     >
       <View style={[styles.backdrop, { justifyContent: atTop ? 'flex-start' : 'flex-end' }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+        <ModalBackdrop onClose={onClose} />
         <View
           ref={focusOnShow}
           accessibilityViewIsModal
