@@ -4,8 +4,11 @@ export type ToastInput = {
   type: ToastKind;
   title: string;
   message: string;
-  /** The toast tells the outcome of a send: it is still shown after its screen was left. */
-  reportsSend?: boolean;
+  /**
+   * The toast tells the outcome of what ended its screen (a send, or a save that returns at
+   * once): it still shows after that screen was left.
+   */
+  outlivesScreen?: boolean;
 };
 
 /** What draws the toasts: the toast library's host, once it is on screen. */
@@ -88,10 +91,11 @@ export function enqueueToast(toast: ToastInput): void {
 
 /**
  * The user moved to another screen: a toast still waiting belongs to the screen left and is
- * dropped, unless it tells the outcome of a send (the user must learn whether a text left).
+ * dropped, unless it tells the outcome of a send or a save (the user must learn whether a text
+ * left, or whether the changes were kept).
  */
 export function toastScreenChanged(): void {
-  if (waiting && !waiting.reportsSend) waiting = null;
+  if (waiting && !waiting.outlivesScreen) waiting = null;
 }
 
 /** The shown toast went away before its time (the user swiped it off): the next one follows. */

@@ -234,7 +234,7 @@ describe('toasts', () => {
 
   it.each<[string, ToastInput, string[]]>([
     ['a toast of the screen left is dropped', opened, [saved.message]],
-    ['a toast that reports a send still shows', { ...opened, reportsSend: true }, [saved.message, opened.message]],
+    ['a toast that tells a send\'s outcome still shows', { ...opened, outlivesScreen: true }, [saved.message, opened.message]],
   ])('leaving the screen while it waits: %s', (_case, waiting, shownInTheEnd) => {
     render(<AppToastHost />);
     act(() => {
