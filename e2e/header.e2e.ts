@@ -2,7 +2,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { button, enterOffline, openAddDevice, TEXT } from './flows';
+import { addOfflinePanel, button, enterOffline, openAddDevice, TEXT } from './flows';
 import { animationsDone, expect, test } from './support';
 
 const MENU_BUTTON = 'منوی تنظیمات';
@@ -140,4 +140,24 @@ test('a screen opened by its address has the back arrow, and it leads home', asy
   await button(page, 'بازگشت').click();
   await expect(page).toHaveURL(/\/HomeScreen$/);
   await expect(button(page, TEXT.addDevice)).toBeVisible();
+});
+
+test("a zone screen opened by its address leads back through the zone hub, the settings hub and the device screen, with the panel's id", async ({
+  page,
+}) => {
+  await addOfflinePanel(page, { name: 'انبار شرقی', password: '2580', simNumber: '09130002580' });
+  await button(page, 'انبار شرقی').click();
+  await expect(page).toHaveURL(/\/device\?id=/);
+  const id = new URL(page.url()).searchParams.get('id') ?? '';
+  const withId = (path: string) => new RegExp(`${path}\\?id=${encodeURIComponent(id)}$`);
+
+  await page.goto(`/zoneDelay?id=${encodeURIComponent(id)}`);
+  await expect(page.getByText('زمان بندی تاخیر زون', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  for (const parent of ['/zone', '/settings', '/device']) {
+    await button(page, 'بازگشت').click();
+    await expect(page).toHaveURL(withId(parent));
+  }
+  await expect(page.getByText('وضعیت دستگاه انبار شرقی :', { exact: false }).filter({ visible: true })).toBeVisible();
+  await button(page, 'بازگشت').click();
+  await expect(page).toHaveURL(/\/HomeScreen$/);
 });

@@ -78,30 +78,92 @@ test('the zone name counts what is left of one SMS; a name past it is held back 
   const counter = page.getByTestId('sms-length-counter').filter({ visible: true });
   await labelledField(page, 'شماره زون :').fill('05');
   await labelledField(page, 'نامگذارى زون:').fill('در ورودی');
-  await expect(counter).toHaveText('55 نویسه تا پایان یک پیامک باقی مانده است');
+  await expect(counter).toHaveText('فارسی: 55 نویسه تا پایان یک پیامک باقی مانده است');
   await shotBothSchemes(page, app, 'zone name counter');
 
   const longName = 'در ورودی ساختمان شماره دو، کنار پارکینگ طبقه همکف و انباری پشتی شرقی';
   const command = `@NZ05K${longName}@`;
   await labelledField(page, 'نامگذارى زون:').fill(longName);
-  await expect(counter).toHaveText(/نویسه بیش از یک پیامک \(2 پیامک\)$/);
+  await expect(counter).toHaveText(/^فارسی: \d+ نویسه بیش از یک پیامک \(2 پیامک\)$/);
   await shotBothSchemes(page, app, 'zone name counter past one SMS');
 
   const linksBefore = (await app.openedLinks()).length;
+  // The question comes as the form is submitted: before the confirmation, with nothing busy behind it.
   await button(page, 'ذخیره').click();
-  await button(page, 'تأیید و ارسال').click();
   await expect(page.getByText('پیامک طولانی', { exact: true })).toBeVisible();
+  await expect(page.getByText('تأیید ارسال دستور ریموت', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('در حال ارسال...', { exact: true })).toHaveCount(0);
   await shotBothSchemes(page, app, 'long SMS question');
   await button(page, 'ویرایش').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(labelledField(page, 'نامگذارى زون:')).toHaveValue(longName);
+  await expect(labelledField(page, 'نامگذارى زون:')).toBeFocused();
   expect(await app.openedLinks()).toHaveLength(linksBefore);
 
   await button(page, 'ذخیره').click();
-  await button(page, 'تأیید و ارسال').click();
   await button(page, 'ارسال').click();
+  await expect(page.getByText('تأیید ارسال دستور ریموت', { exact: true })).toBeVisible();
+  await shotBothSchemes(page, app, 'confirmation after the long SMS question');
+  await button(page, 'تأیید و ارسال').click();
   await expect(page.getByText('اپ پیامک برای "ذخیره زون" باز شد. لطفا دکمه ارسال را بزنید.')).toBeVisible();
   await expect.poll(async () => (await app.openedLinks()).length).toBe(linksBefore + 1);
   const links = await app.openedLinks();
   expect(parseSmsLink(links[links.length - 1]).body).toBe(command);
+});
+
+/** Each entry of the shown sheet: its command's and its outcome's boxes, and the command's font and overflow. */
+function historyEntryLayout() {
+  return [...document.querySelectorAll('[data-testid="command-history-entry"]')]
+    .filter((entry) => entry.getClientRects().length > 0)
+    .map((entry) => {
+      const command = entry.querySelector<HTMLElement>('[data-testid="command-history-command"]');
+      const outcome = command?.nextElementSibling as HTMLElement | null;
+      if (!command || !outcome) return null;
+      const commandBox = command.getBoundingClientRect();
+      const outcomeBox = outcome.getBoundingClientRect();
+      return {
+        outcomeUnderCommand: outcomeBox.top >= commandBox.bottom - 1,
+        commandFont: getComputedStyle(command).fontFamily,
+        commandDirection: getComputedStyle(command).direction,
+        commandFits: command.scrollWidth <= command.clientWidth + 1,
+        commandWithinEntry: commandBox.right <= entry.getBoundingClientRect().right + 1,
+      };
+    });
+}
+
+test('the history sheet draws each command as its own wrapping run in the app font, its outcome on a line under it, at 100 % and 200 % text', async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  const device = { name: 'کارگاه', password: '1357', simNumber: uniqueDigits('0914') };
+  await addOfflinePanel(page, device);
+  await openPanelSettings(page, device.name);
+  await button(page, 'تنظیمات زون').click();
+  await button(page, 'نام گذاری زون').click();
+  await labelledField(page, 'شماره زون :').fill('03');
+  await labelledField(page, 'نامگذارى زون:').fill('در پشتی انبار شرقی');
+  await button(page, 'ذخیره').click();
+  await button(page, 'تأیید و ارسال').click();
+  await button(page, 'متوجه شدم').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  for (const parent of [/\/zone\?id=/, /\/settings\?id=/, /\/device\?id=/]) {
+    await button(page, 'بازگشت').click();
+    await expect(page).toHaveURL(parent);
+  }
+
+  await button(page, HISTORY).click();
+  const entries = page.getByTestId('command-history-entry').filter({ visible: true });
+  await expect(entries).toHaveCount(2);
+  await expect(entries.nth(0)).toContainText('@NZ03Kدر پشتی انبار شرقی@');
+  for (const textSize of ['100', '200']) {
+    if (textSize === '200') await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    const layout = await page.evaluate(historyEntryLayout);
+    expect(layout).toHaveLength(2);
+    for (const entry of layout) {
+      expect(entry).toMatchObject({ outcomeUnderCommand: true, commandDirection: 'ltr', commandFits: true, commandWithinEntry: true });
+      expect(entry?.commandFont).toMatch(/Vazirmatn/);
+    }
+    await shotBothSchemes(page, app, `command history text ${textSize}`);
+  }
 });

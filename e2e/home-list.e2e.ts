@@ -2,7 +2,7 @@
 // to the last panel with the rows in stored order, and that panel opens.
 import type { Page } from '@playwright/test';
 
-import { button } from './flows';
+import { addOfflinePanel, button, shotBothSchemes, TEXT } from './flows';
 import { expect, storeOfflineAsAnEarlierBuild, test } from './support';
 
 const PANEL_COUNT = 1000;
@@ -53,4 +53,45 @@ test('a thousand offline panels: the list scrolls to the last one in stored orde
   await last.click();
   await expect(page).toHaveURL(new RegExp(`/device\\?id=many-${PANEL_COUNT}$`));
   await expect(page.getByText(`وضعیت دستگاه انبار ${PANEL_COUNT} :`).filter({ visible: true })).toBeVisible();
+});
+
+/** Text boxes drawn past the window's sides or wider than their own box, with their first characters. */
+function textPastItsBox(): string[] {
+  const found: string[] = [];
+  for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+    const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim());
+    if (!ownText || element.getClientRects().length === 0 || element.closest('[aria-hidden="true"], style, script, noscript')) {
+      continue;
+    }
+    const box = element.getBoundingClientRect();
+    if (box.right > window.innerWidth + 1 || box.left < -1 || element.scrollWidth > element.clientWidth + 1) {
+      found.push((element.textContent ?? '').trim().slice(0, 20));
+    }
+  }
+  return found;
+}
+
+test('a panel name of 80 letters without a blank wraps inside its card, its screen and its dialogs at 360 px', async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  const name = 'ا'.repeat(40) + 'W'.repeat(40);
+  await addOfflinePanel(page, { name, password: '8642', simNumber: '09350008642' });
+  await page.getByRole('dialog').waitFor({ state: 'detached' }).catch(() => undefined);
+  expect(await page.evaluate(textPastItsBox)).toEqual([]);
+  await shotBothSchemes(page, app, 'long panel name on home');
+
+  await button(page, TEXT.deviceSettings).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(await page.evaluate(textPastItsBox)).toEqual([]);
+  await shotBothSchemes(page, app, 'long panel name in its settings dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await button(page, name).click();
+  await expect(page).toHaveURL(/\/device\?id=/);
+  await expect(page.getByText(`وضعیت دستگاه ${name} :`, { exact: false }).filter({ visible: true })).toBeVisible();
+  expect(await page.evaluate(textPastItsBox)).toEqual([]);
+  await shotBothSchemes(page, app, 'long panel name on its screen');
 });

@@ -25,8 +25,13 @@ function readFocus(page: Page): Promise<Focused | null> {
 
 /** Presses Tab from the top of the page until the focus comes round again; the names in order. */
 async function tabOrder(page: Page): Promise<Focused[]> {
+  // Tab goes on from the focus last held (a screen's title holds it on arrival): start from the top.
   await page.evaluate(() => {
-    (document.activeElement as HTMLElement | null)?.blur();
+    const top = document.createElement('div');
+    top.tabIndex = -1;
+    document.body.prepend(top);
+    top.focus();
+    top.remove();
   });
   const seen: Focused[] = [];
   for (let step = 0; step < 60; step += 1) {
@@ -162,4 +167,47 @@ test('a dialog or sheet takes the focus to its first button, Escape closes it an
   await expectModalFocus(page, 'منوی تنظیمات', 'تنظیمات اینترنتی');
   // The command history sheet, empty before any command.
   await expectModalFocus(page, 'آخرین فرمان‌ها', 'بستن');
+});
+
+/** Presses Tab `presses` times from where the focus is; the names it stopped at, in order. */
+async function stopsOfTabs(page: Page, presses: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let press = 0; press < presses; press += 1) {
+    await page.keyboard.press('Tab');
+    names.push((await readFocus(page))?.name ?? '(the page)');
+  }
+  return names;
+}
+
+test('a dialog and the menu sheet go round their own controls only; a new screen takes the focus on its title', async ({ page }) => {
+  await addOfflinePanel(page, PANEL);
+
+  await button(page, TEXT.deviceSettings).click();
+  // The panel's settings dialog: its three buttons.
+  const dialogButtons = ['بله', 'ویرایش', 'خیر'];
+  await expect.poll(async () => (await readFocus(page))?.name).toBe(dialogButtons[0]);
+  await animationsDone(page);
+  expect(await stopsOfTabs(page, dialogButtons.length * 2)).toEqual([
+    ...dialogButtons.slice(1),
+    ...dialogButtons,
+    dialogButtons[0],
+  ]);
+  await page.keyboard.press('Escape');
+  await expect(button(page, 'خیر')).toHaveCount(0);
+  await animationsDone(page);
+
+  await button(page, TEXT.menu).click();
+  await expect.poll(async () => (await readFocus(page))?.name ?? '').not.toBe('');
+  await animationsDone(page);
+  const menuStops = await stopsOfTabs(page, 12);
+  expect(menuStops.filter((name) => name === '' || name === '(the page)')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(button(page, 'بستن')).toHaveCount(0);
+  await animationsDone(page);
+
+  await button(page, PANEL.name).click();
+  await expect(page).toHaveURL(/\/device\?id=/);
+  await expect.poll(async () => (await readFocus(page))?.name).toBe('دستگاه');
+  await page.keyboard.press('Tab');
+  expect((await readFocus(page))?.name).not.toBe('');
 });

@@ -62,7 +62,7 @@ describe('headers of the routes', () => {
   });
 
   // Opened by a reload, a link or a shortcut, the screen is the only one of the stack.
-  it.each(['/add-device', '/modal', '/settings?id=home-1', '/relay3?id=home-1'])(
+  it.each(['/add-device', '/modal', '/device?id=home-1', '/app-settings', '/zoneState'])(
     'a screen opened directly ("%s") shows the back button, which leads home',
     async (path) => {
       const app = renderApp(path, { session });
@@ -73,6 +73,22 @@ describe('headers of the routes', () => {
       expect(stackScreens(app.getRouterState() as RouterState)).toEqual(['HomeScreen']);
     },
   );
+
+  it.each([
+    ['a zone screen', '/zoneDelay', ['/zone', '/settings', '/device', '/HomeScreen']],
+    ['a relay\'s timer', '/timerRelay', ['/relay', '/device', '/HomeScreen']],
+    ['the second relay screen', '/relay3', ['/device', '/HomeScreen']],
+  ])('opened directly, %s leads back through its parents, keeping the id', async (_case, path, parents) => {
+    const app = renderApp(`${path}?id=home-1`, { session });
+    await settle();
+    for (const parent of parents) {
+      fireEvent.press(screen.getByLabelText('بازگشت'));
+      await waitFor(() => expect(app.getPathname()).toBe(parent));
+      if (parent !== '/HomeScreen') expect(app.getSearchParams()).toEqual({ id: 'home-1' });
+      expect(stackScreens(app.getRouterState() as RouterState)).toHaveLength(1);
+      await settle();
+    }
+  });
 
   it('"Go to home screen" on "/modal" returns to "/" and closes the screens above it', async () => {
     const app = renderApp('/', { session });
@@ -107,7 +123,7 @@ describe('AppHeader', () => {
 
   function renderHeaderWith(headerRight: () => React.ReactNode, back?: NativeStackHeaderProps['back']) {
     const props = {
-      navigation: { goBack: jest.fn() },
+      navigation: { goBack: jest.fn(), isFocused: () => true, addListener: () => () => undefined },
       route: { key: 'device-1', name: 'device' },
       options: { title: 'دستگاه', headerRight },
       back,

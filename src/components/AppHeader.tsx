@@ -1,10 +1,11 @@
 import { AppIcon } from '@/components/ui/AppIcon';
 import { useRouter, type NativeStackHeaderProps } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBackOr } from '@/components/navigation';
+import { goBackOr, toRouteParentHref } from '@/components/navigation';
+import { focus } from '@/platform/focus';
 import { useAppTheme } from '@/theme';
 import { ltrProps, ltrStyle } from '@/theme/direction';
 
@@ -23,9 +24,10 @@ export function toHeaderTitle(options: HeaderOptions): string {
 /**
  * The header of every screen that shows one; its row runs left to right in every layout direction.
  * The back arrow shows on every such screen: one opened directly (a reload, a link, a shortcut)
- * has nothing below it, and there the arrow leads home instead of the phone's back leaving the app.
+ * has nothing below it, and there the arrow leads to the screen's parent (`toRouteParentHref`)
+ * instead of the phone's back leaving the app.
  */
-export function AppHeader({ options, back }: NativeStackHeaderProps) {
+export function AppHeader({ options, back, route, navigation }: NativeStackHeaderProps) {
   const router = useRouter();
   const { dark, colors, fontFamilies } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -37,6 +39,13 @@ export function AppHeader({ options, back }: NativeStackHeaderProps) {
   // the bar; a side never gets less than its buttons need (measured), so with large text the
   // title moves aside or wraps, and the bar grows, instead of running under the buttons.
   const [sideWidths, setSideWidths] = useState({ left: 0, right: 0 });
+  // Arriving on the screen (pushed, or come back to) puts the keyboard focus on its title.
+  const titleRef = useRef<Text>(null);
+  useEffect(() => {
+    const focusTitle = () => focus.focusHeading(titleRef.current);
+    if (navigation.isFocused()) focusTitle();
+    return navigation.addListener('focus', focusTitle);
+  }, [navigation]);
   const measureSide = (side: 'left' | 'right') => (event: LayoutChangeEvent) => {
     const width = Math.ceil(event.nativeEvent.layout.width);
     setSideWidths((current) => (current[side] === width ? current : { ...current, [side]: width }));
@@ -57,7 +66,7 @@ export function AppHeader({ options, back }: NativeStackHeaderProps) {
               accessibilityRole="button"
               accessibilityLabel="بازگشت"
               hitSlop={8}
-              onPress={() => goBackOr(router)}
+              onPress={() => goBackOr(router, toRouteParentHref(route))}
               style={styles.backButton}
             >
               <AppIcon name="chevron-back" size={26} color={colors.text} />
@@ -66,6 +75,7 @@ export function AppHeader({ options, back }: NativeStackHeaderProps) {
         </View>
         <View style={styles.titleBox}>
           <Text
+            ref={titleRef}
             accessibilityRole="header"
             style={[styles.title, { color: colors.text, fontFamily: fontFamilies.bold }]}
           >

@@ -72,6 +72,23 @@ describe('the menu', () => {
     expect(screen.queryByRole('button', { name: 'تنظیمات پیامک' })).toBeNull();
   });
 
+  it.each([
+    ['تنظیمات پیامک', '/sms-settings'],
+    ['تنظیمات اینترنتی', '/internet-settings?id=shop-2'],
+    ['تنظیمات اینترنتی', '/internet-settings'],
+  ])('signed in, "%s" on the screen it opens (%s) pushes no second copy', async (item, path) => {
+    const user = await open(path, makeServerSession());
+    await chooseFromMenu(user, item);
+    await waitFor(() => expect(screen.queryByRole('button', { name: item })).toBeNull());
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('signed in, on the SMS settings the internet settings still open', async () => {
+    const user = await open('/sms-settings', makeServerSession());
+    await chooseFromMenu(user, 'تنظیمات اینترنتی');
+    expect(push).toHaveBeenCalledWith('/internet-settings');
+  });
+
   it('signed in, SMS settings opens them without a parameter', async () => {
     const user = await open('/modal?id=shop-2', makeServerSession());
     await chooseFromMenu(user, 'تنظیمات پیامک');

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useRouter, type NativeStackHeaderItemProps } from 'expo-router';
+import { useRoute, useRouter, type NativeStackHeaderItemProps } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -13,7 +13,7 @@ import { ltrProps, ltrStyle } from '@/theme/direction';
 import { images, type AppImageSource } from '@/theme/images';
 
 import { HeaderMenu, type HeaderMenuItem } from './header/HeaderMenu';
-import { useRouteDeviceId } from './navigation';
+import { pushUnlessShown, useRouteDeviceId } from './navigation';
 import { useSendGuard } from './useSendGuard';
 import {
   DIALER_FAILED_MESSAGE,
@@ -73,6 +73,7 @@ export function HeaderVoiceCommandButton({
   const { colors } = useAppTheme();
   const { session } = useAuth();
   const router = useRouter();
+  const shownRoute = useRoute();
   const deviceId = useRouteDeviceId();
   const offline = session?.isOffline === true;
   const iconColor = typeof tintColor === 'string' ? tintColor : colors.text;
@@ -101,12 +102,12 @@ export function HeaderVoiceCommandButton({
 
   const openInternetSettings = () => {
     if (offline) showMessage(OFFLINE_TITLE, OFFLINE_MESSAGE);
-    else router.push(toInternetSettingsHref(deviceId));
+    else pushUnlessShown(router, shownRoute, toInternetSettingsHref(deviceId));
   };
 
   const openSmsSettings = () => {
     if (offline) showMessage(OFFLINE_TITLE, OFFLINE_MESSAGE);
-    else router.push('/sms-settings');
+    else pushUnlessShown(router, shownRoute, '/sms-settings');
   };
 
   const dialPhoneNumber = async (number: string) => {

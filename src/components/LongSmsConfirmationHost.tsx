@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { AppDialog } from '@/components/ui/AppDialog';
+import { focusLastEditedField } from '@/components/ui/lastEditedField';
 import { setLongSmsConfirmer, type LongSmsQuestion } from '@/services/longSmsConfirmation';
 
 export const LONG_SMS_TEXTS = {
@@ -16,11 +17,13 @@ type OpenQuestion = LongSmsQuestion & { answer: (send: boolean) => void };
 /**
  * Answers the send pipeline's question before a command that takes several messages, for every
  * screen: mounted once in the root layout. "ویرایش" (and the back action) goes back to the form
- * with nothing sent; "ارسال" sends as usual.
+ * with nothing sent, the focus in the field typed in last; "ارسال" sends as usual.
  */
 export function LongSmsConfirmationHost() {
   const [question, setQuestion] = useState<OpenQuestion | null>(null);
   const openRef = useRef<OpenQuestion | null>(null);
+  // "ویرایش" puts the focus back in the field whose text made the command long.
+  const editChosen = useRef(false);
 
   useEffect(() => {
     const close = (send: boolean) => {
@@ -32,6 +35,7 @@ export function LongSmsConfirmationHost() {
         new Promise<boolean>((resolve) => {
           // A newer question replaces one still open, which then sends nothing.
           close(false);
+          editChosen.current = false;
           const open = { ...asked, answer: resolve };
           openRef.current = open;
           setQuestion(open);
@@ -44,6 +48,7 @@ export function LongSmsConfirmationHost() {
   }, []);
 
   const answer = (send: boolean) => {
+    editChosen.current = !send;
     if (openRef.current === question) {
       question?.answer(send);
       openRef.current = null;
@@ -57,6 +62,7 @@ export function LongSmsConfirmationHost() {
       title={LONG_SMS_TEXTS.title}
       message={question ? LONG_SMS_TEXTS.message(question.messages) : undefined}
       onClose={() => answer(false)}
+      focusOnClose={() => editChosen.current && focusLastEditedField()}
       buttons={[
         { label: LONG_SMS_TEXTS.edit, variant: 'secondary', onPress: () => answer(false) },
         { label: LONG_SMS_TEXTS.send, onPress: () => answer(true) },

@@ -1,14 +1,23 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import type { SmsLength } from '@/services/smsLength';
 import { loadSmsLengthCounter, type MeasureSms } from '@/services/smsLengthLoader';
 import { useAppTheme } from '@/theme';
 
+/**
+ * The alphabet the phone sends the command in, named beside the count: one Persian letter (or any
+ * character outside the GSM alphabet) turns the whole text to UCS-2, and a message holds 70 of
+ * those instead of 160, so the count drops at once.
+ */
+const ALPHABET_NAMES: Record<SmsLength['encoding'], string> = { 'GSM-7': 'لاتین', 'UCS-2': 'فارسی' };
+
 /** What the counter says for a command of this length. */
 export function toSmsLengthText(measureSms: MeasureSms, command: string): { text: string; fits: boolean } {
-  const { unitsLeft, messages } = measureSms(command);
-  if (messages <= 1) return { text: `${unitsLeft} نویسه تا پایان یک پیامک باقی مانده است`, fits: true };
-  return { text: `${-unitsLeft} نویسه بیش از یک پیامک (${messages} پیامک)`, fits: false };
+  const { unitsLeft, messages, encoding } = measureSms(command);
+  const alphabet = ALPHABET_NAMES[encoding];
+  if (messages <= 1) return { text: `${alphabet}: ${unitsLeft} نویسه تا پایان یک پیامک باقی مانده است`, fits: true };
+  return { text: `${alphabet}: ${-unitsLeft} نویسه بیش از یک پیامک (${messages} پیامک)`, fits: false };
 }
 
 export type SmsLengthCounterProps = {

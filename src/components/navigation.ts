@@ -4,6 +4,7 @@ import { toRouteDeviceId } from '@/services/localDevices';
 import { HOME_HREF } from '@/utils/routePaths';
 
 export { HOME_HREF, SIGN_IN_HREF, SIGN_IN_PATHS } from '@/utils/routePaths';
+import { toParentHref } from '@/utils/routeParents';
 
 type AppRouter = ReturnType<typeof useRouter>;
 
@@ -25,6 +26,45 @@ export function resetTo(router: Pick<AppRouter, 'canDismiss' | 'dismissAll' | 'r
 export function goBackOr(router: Pick<AppRouter, 'canGoBack' | 'back' | 'replace'>, fallback: Href = HOME_HREF): void {
   if (router.canGoBack()) router.back();
   else router.replace(fallback);
+}
+
+type StackRoute = { name: string; params?: object };
+
+const textParams = (value: unknown): string | string[] | null =>
+  typeof value === 'string' || Array.isArray(value) ? (value as string | string[]) : null;
+
+/**
+ * Where `goBackOr` leads from a route of the stack (as the navigator gives it to the header) when
+ * nothing is under it: its parent in the table of parents, keeping its `id` (or the code screen's
+ * number).
+ */
+export function toRouteParentHref({ name, params }: StackRoute): Href {
+  const { id, phoneNumber } = (params ?? {}) as { id?: unknown; phoneNumber?: unknown };
+  return toParentHref(`/${name}`, {
+    id: toRouteDeviceId(textParams(id)),
+    phoneNumber: toRouteDeviceId(textParams(phoneNumber)),
+  }) as Href;
+}
+
+type ScreenHref = { pathname: string; params?: Record<string, string> };
+
+const asScreenHref = (href: string | ScreenHref): ScreenHref => (typeof href === 'string' ? { pathname: href } : href);
+
+/** Whether `href` names the shown route `shown` with the same parameters (blank ones count as none). */
+export function isShownScreen(shown: StackRoute, href: string | ScreenHref): boolean {
+  const { pathname, params = {} } = asScreenHref(href);
+  if (`/${shown.name}` !== pathname) return false;
+  const shownParams = (shown.params ?? {}) as Record<string, unknown>;
+  const keys = new Set([...Object.keys(params), ...Object.keys(shownParams)]);
+  return [...keys].every((key) => toRouteDeviceId(textParams(shownParams[key])) === toRouteDeviceId(params[key]));
+}
+
+/**
+ * Opens `href` on top of the shown route, unless it is that very screen with the same parameters:
+ * a second copy would make the next back press seem dead.
+ */
+export function pushUnlessShown(router: Pick<AppRouter, 'push'>, shown: StackRoute, href: string | ScreenHref): void {
+  if (!isShownScreen(shown, href)) router.push(href as Href);
 }
 
 /** The screens that act on one panel and receive its `id` as their route parameter. */

@@ -6,4 +6,10 @@ export type Focus = {
    * focus follows `accessibilityViewIsModal` there.
    */
   focusFirstButton(view: unknown): () => void;
+  /**
+   * Moves the keyboard focus to a screen's title (a drawn text, given as its ref's value) when
+   * the user arrives on that screen, so that Tab goes on from the top of the new screen instead
+   * of from the page. Where nothing holds a keyboard focus, it does nothing.
+   */
+  focusHeading(view: unknown): void;
 };

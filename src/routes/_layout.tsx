@@ -13,6 +13,7 @@ import { NextScreensPreloader } from '@/components/NextScreensPreloader';
 import { screenWithDocumentTitle } from '@/components/DocumentTitle';
 import { ShellHeaderRight } from '@/components/ShellHeaderRight';
 import { AppToastHost } from '@/components/ui/AppToast';
+import { ToastScreenWatcher } from '@/components/ui/ToastScreenWatcher';
 import { useAppFontsReady } from '@/platform/fontLoading';
 import { AuthProvider } from '@/services/AuthProvider';
 import { AppQueryClientProvider, QueryCacheAccountGuard } from '@/services/queryClient';
@@ -100,6 +101,7 @@ function AppShell() {
             <LauncherShortcutsHost />
             <NextScreensPreloader />
             <AppToastHost />
+            <ToastScreenWatcher />
           </AuthProvider>
         </AppQueryClientProvider>
       </SafeAreaProvider>

@@ -146,6 +146,30 @@ describe('offline', () => {
 });
 
 describe('validation', () => {
+  it('a refusal fixed at once gives way to the save: no stale error, and the send outcome reaches home', async () => {
+    const user = userEvent.setup();
+    const app = renderApp('/add-device', { session: 'offline' });
+
+    await fillForm(user, { password: '1', simNumber: '09350000001' }, true);
+    await save(user);
+    expect(await screen.findByText('لطفا تمام فیلدهای ضروری را پر کنید')).toBeOnTheScreen();
+    await save(user);
+    await user.type(screen.getByPlaceholderText('نام دستگاه'), 'خانه');
+    await save(user);
+
+    // The saved toast replaces the refusal at once, not when the refusal's time is up.
+    await waitFor(() => expect(screen.getByText('دستگاه با موفقیت ثبت شد')).toBeOnTheScreen(), { timeout: 1000 });
+    expect(screen.queryByText('لطفا تمام فیلدهای ضروری را پر کنید')).toBeNull();
+    await waitFor(() => expect(app.getPathname()).toBe('/'), RETURN_WAIT);
+    // The activation's outcome was waiting when the screen was left: it still shows on home.
+    await waitFor(() => expect(screen.getByText('لطفا دکمه ارسال را بزنید')).toBeOnTheScreen(), { timeout: 6000 });
+    expect(toastLog.map((toast) => toast.message)).toEqual([
+      'لطفا تمام فیلدهای ضروری را پر کنید',
+      'دستگاه با موفقیت ثبت شد',
+      'لطفا دکمه ارسال را بزنید',
+    ]);
+  }, 15_000);
+
   it.each<[string, boolean, Entries, string]>([
     ['signed in without an id', false, { name: 'خانه', password: '1', simNumber: '09350000001' }, 'لطفا تمام فیلدهای ضروری را پر کنید'],
     ['offline with a 10-digit id', true, { id: '0912000000', name: 'خانه', password: '1', simNumber: '09350000001' }, 'شناسه دستگاه باید دقیقا 11 رقم عددی باشد'],

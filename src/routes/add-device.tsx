@@ -70,10 +70,10 @@ export function AddDeviceScreen() {
         record.selectedSim,
         { panelId: record.id, label: ACTIVATION_LABEL },
       );
-      if (status !== SMS_SEND_WITHDRAWN) showToast(toActivationToast(status));
+      if (status !== SMS_SEND_WITHDRAWN) showToast({ ...toActivationToast(status), outlivesScreen: true });
     } catch {
       console.warn('Unable to send the activation SMS');
-      showToast({ type: 'error', title: 'خطا', message: 'مشکلی در ارسال پیامک پیش آمد' });
+      showToast({ type: 'error', title: 'خطا', message: 'مشکلی در ارسال پیامک پیش آمد', outlivesScreen: true });
     }
   };
 

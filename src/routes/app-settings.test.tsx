@@ -283,7 +283,12 @@ describe('restoring a backup', () => {
     expect(screen.getByText('• ویلا')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'وارد کردن' }));
 
-    expect(await screen.findByText(/این دستگاه‌ها وارد نشدند: «ویلا»/)).toBeOnTheScreen();
+    // What the preview announced is no failure: the import is done, with the counts.
+    expect(await screen.findByText('بازیابی انجام شد')).toBeOnTheScreen();
+    expect(
+      screen.getByText('2 دستگاه از فایل پشتیبان وارد شد. 1 دستگاه، چنان که پیش از ورود گفته شد، وارد نشد: «ویلا»'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('بازیابی کامل نشد')).toBeNull();
     expect(mockedApi.createDevice.mock.calls).toEqual([[SESSION.sessionId, shop]]);
     expect(mockedApi.updateDevice.mock.calls).toEqual([[SESSION.sessionId, home.id, home]]);
     expect(fakeStorage.getJson('devices')).toEqual(serverAfter);

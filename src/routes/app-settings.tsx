@@ -15,7 +15,7 @@ import {
 } from '@/components/ui';
 import { useAuth } from '@/services/AuthProvider';
 import { PASSPHRASE_MESSAGES, validateNewPassphrase, type BackupEnvelope } from '@/services/backupEnvelope';
-import { describeImportOutcome, type ImportPlan } from '@/services/backupImportPlan';
+import { describeImportOutcome, importOutcomeTitle, type ImportPlan } from '@/services/backupImportPlan';
 import {
   applyBackupImport,
   checkBackupHasPanels,
@@ -180,7 +180,7 @@ export default function AppSettingsScreen() {
       const outcome = await applyBackupImport(session, shownPlan);
       setPlan(null);
       setMessage({
-        title: outcome.notImported.length === 0 ? 'بازیابی انجام شد' : 'بازیابی کامل نشد',
+        title: importOutcomeTitle(outcome),
         message: describeImportOutcome(outcome),
       });
     });

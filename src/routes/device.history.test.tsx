@@ -44,10 +44,11 @@ it('lists the commands sent to this panel, newest first, with time, name and out
 
   const rows = screen.getAllByTestId('command-history-entry');
   const texts = rows.map((row) => within(row).getAllByText(/.+/).map((node) => String(node.props.children)));
+  // Name and time, then the command as sent, then its outcome under it.
   expect(texts).toEqual([
-    ['باز کردن', 'همین الان', 'اپ پیامک باز شد', '@010101P••••@'],
-    ['دسترسی', 'همین الان', 'اپ پیامک باز شد', '@133333@'],
-    ['قفل', 'همین الان', 'اپ پیامک باز شد', '@101010P••••@'],
+    ['باز کردن', 'همین الان', '@010101P••••@', 'اپ پیامک باز شد'],
+    ['دسترسی', 'همین الان', '@133333@', 'اپ پیامک باز شد'],
+    ['قفل', 'همین الان', '@101010P••••@', 'اپ پیامک باز شد'],
   ]);
   expect(screen.queryByText(new RegExp(home.password))).toBeNull();
 

@@ -160,7 +160,7 @@ export function EditDeviceScreen() {
       savingRef.current = false;
       return;
     }
-    showToast({ type: 'success', title: 'موفق', message: 'تغییرات با موفقیت ذخیره شد' });
+    showToast({ type: 'success', title: 'موفق', message: 'تغییرات با موفقیت ذخیره شد', outlivesScreen: true });
     runAfter(RETURN_AFTER_SAVE_MS, () => goBackOr(router));
   };
 

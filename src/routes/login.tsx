@@ -6,6 +6,7 @@ import { AppButton } from '@/components/ui/AppButton';
 import { ScreenContainer } from '@/components/ui/ScreenContainer';
 import { TextField } from '@/components/ui/TextField';
 import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSignedIn';
+import { useSecondsUntilNextCode } from '@/components/useSecondsUntilNextCode';
 import { useSendGuard } from '@/components/useSendGuard';
 import { startPicture, type StartPictureHandover } from '@/platform/startPicture';
 import { loadApi } from '@/services/apiLoader';
@@ -17,6 +18,7 @@ import {
   ELEVEN_DIGIT_PHONE_ERROR,
   isElevenDigitPhoneNumber,
   toElevenDigitPhoneNumber,
+  toPersianDigits,
 } from '@/utils/phone';
 import { isSixDigitPassword, toSixDigitPassword, USER_PASSWORD_LENGTH } from '@/services/userPassword';
 
@@ -47,6 +49,8 @@ const PASSWORD_FORMAT_MESSAGE = 'رمز عبور باید دقیقاً ۶ رقم
 const PASSWORD_LOGIN_FALLBACK = 'خطا در ورود با رمز.';
 const OFFLINE_LOGIN_FAILED_MESSAGE = 'ورود آفلاین انجام نشد. دوباره تلاش کنید.';
 
+const toCodeWaitLabel = (seconds: number) => `دریافت کد تایید تا ${toPersianDigits(String(seconds))} ثانیه دیگر`;
+
 function toPhoneProblem(phone: string): string | null {
   if (!phone) return PHONE_REQUIRED_MESSAGE;
   if (!isElevenDigitPhoneNumber(phone)) return ELEVEN_DIGIT_PHONE_ERROR;
@@ -73,6 +77,8 @@ export default function LoginScreen() {
     if (sessionEndReason === 'refused') setMessage(SESSION_ENDED_MESSAGE);
   }
   const [mode, setMode] = useState<LoginMode>('otp');
+  // A code asked for this number a moment ago (then "تغییر شماره") is not asked for again before its wait.
+  const secondsUntilNextCode = useSecondsUntilNextCode(toElevenDigitPhoneNumber(phoneText));
   const goHome = useLeaveForHomeWhenSignedIn(session);
   // On the web the page may show this screen's picture until the app runs. It goes in the frame
   // that draws this screen (nothing blank between them); what was typed and pressed on it carries
@@ -113,6 +119,7 @@ export default function LoginScreen() {
       setMessage(phoneProblem);
       return;
     }
+    if (secondsUntilNextCode > 0) return;
     await sendGuard.run(async () => {
       try {
         const requestedAt = await requestSignInCode(phone);
@@ -156,6 +163,7 @@ export default function LoginScreen() {
   const mutedStyle = { color: colors.mutedText, fontFamily };
 
   const form = FORM_TEXTS[mode];
+  const codeWait = mode === 'otp' && secondsUntilNextCode > 0;
   // The form's button and the keyboard's Enter submit the same form; busy refuses a second one.
   const submit = mode === 'otp' ? handleRequestOtp : handlePasswordLogin;
 
@@ -196,9 +204,10 @@ export default function LoginScreen() {
             />
           ) : null}
           <AppButton
-            label={busy ? form.submitting : form.submit}
+            label={busy ? form.submitting : codeWait ? toCodeWaitLabel(secondsUntilNextCode) : form.submit}
             onPress={submit}
             loading={busy}
+            disabled={codeWait}
           />
           <Divider color={colors.border} textColor={colors.mutedText} fontFamily={fontFamily} />
           <AppButton

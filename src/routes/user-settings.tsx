@@ -70,7 +70,7 @@ export default function UserSettingsScreen() {
       try {
         await setUserPassword(sessionId, password);
         await storeUserPassword(phoneNumber, password);
-        showToast({ type: 'success', title: 'موفق', message: 'رمز ورود با موفقیت ذخیره شد' });
+        showToast({ type: 'success', title: 'موفق', message: 'رمز ورود با موفقیت ذخیره شد', outlivesScreen: true });
         setPasswordText('');
         setRepeatText('');
         runAfter(RETURN_DELAY_MS, goBack);

@@ -208,6 +208,37 @@ describe('a new code and another number', () => {
     expect(screen.getByText(COUNTDOWN('۶۰'))).toBeOnTheScreen();
   });
 
+  it('a new code clears the old one from the field; while it is asked for, the code\'s button keeps its own label', async () => {
+    const reply = deferred<unknown>();
+    mockedApi.requestOtp.mockReturnValue(reply.promise);
+    mockedApi.verifyOtp.mockRejectedValue(new Error('کد تایید اشتباه است.'));
+    const user = setUp();
+    renderApp('/verify?phoneNumber=09121234567');
+    await confirmCode(user, '11111');
+    expect(await screen.findByText('کد تایید اشتباه است.')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: RESEND }));
+
+    const confirm = screen.getByRole('button', { name: 'تایید و ادامه' });
+    expect(confirm).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'در حال بررسی...' })).toBeNull();
+    await user.press(confirm);
+    expect(mockedApi.verifyOtp).toHaveBeenCalledTimes(1);
+
+    await act(async () => reply.resolve({}));
+    expect(screen.getByText('کد تایید جدید ارسال شد.')).toBeOnTheScreen();
+    expect(screen.getByLabelText(CODE_PLACEHOLDER)).toHaveDisplayValue('');
+    expect(screen.getByRole('button', { name: 'تایید و ادامه' })).toBeEnabled();
+  });
+
+  it('the header\'s back after a reload leads to the sign-in screen with the number', async () => {
+    const user = setUp();
+    const { getPathname } = renderApp(`/verify?phoneNumber=09121234567&requestedAt=${START}`);
+    await user.press(await screen.findByLabelText('بازگشت'));
+
+    await waitFor(() => expect(getPathname()).toBe('/login'));
+    expect(await screen.findByLabelText(PHONE_PLACEHOLDER)).toHaveDisplayValue('09121234567');
+  });
+
   it.each([
     ['a reload 15 s after the request goes on counting', `&requestedAt=${START - 15_000}`, COUNTDOWN('۴۵')],
     ['a time ahead of the clock waits no more than 60 s', `&requestedAt=${START + 3_600_000}`, COUNTDOWN('۶۰')],
@@ -226,6 +257,35 @@ describe('a new code and another number', () => {
     await waitFor(() => expect(getPathname()).toBe('/login'));
     expect(screen.getByLabelText(PHONE_PLACEHOLDER)).toHaveDisplayValue('09121234567');
     expect(router.canGoBack()).toBe(false);
+  });
+
+  it('"تغییر شماره" and asking again waits out the number\'s 60 s on the sign-in button; another number asks at once', async () => {
+    const user = setUp();
+    const { getPathname } = await askForCode(user);
+    const askedAt = Date.now();
+    await user.press(screen.getByRole('button', { name: CHANGE_NUMBER }));
+    await waitFor(() => expect(getPathname()).toBe('/login'));
+
+    await waitUntil(askedAt + 15_000);
+    const waiting = screen.getByRole('button', { name: 'دریافت کد تایید تا ۴۵ ثانیه دیگر' });
+    expect(waiting).toBeDisabled();
+    await user.press(waiting);
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '{Enter}');
+    expect(mockedApi.requestOtp).toHaveBeenCalledTimes(1);
+
+    await user.clear(screen.getByLabelText(PHONE_PLACEHOLDER));
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09127654321');
+    expect(screen.getByRole('button', { name: 'دریافت کد تایید' })).toBeEnabled();
+
+    await user.clear(screen.getByLabelText(PHONE_PLACEHOLDER));
+    await user.type(screen.getByLabelText(PHONE_PLACEHOLDER), '09121234567');
+    expect(screen.getByRole('button', { name: /^دریافت کد تایید تا .+ ثانیه دیگر$/ })).toBeDisabled();
+    expect(mockedApi.requestOtp).toHaveBeenCalledTimes(1);
+    await waitUntil(askedAt + 60_000);
+    await user.press(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+    await waitFor(() => expect(getPathname()).toBe('/verify'));
+    expect(mockedApi.requestOtp.mock.calls).toEqual([['09121234567'], ['09121234567']]);
+    expect(screen.getByText(COUNTDOWN('۶۰'))).toBeOnTheScreen();
   });
 
   it('"تغییر شماره" after a reload opens the sign-in screen with the number', async () => {

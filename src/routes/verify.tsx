@@ -1,14 +1,15 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { goBackOr } from '@/components/navigation';
 import { AppButton, ScreenContainer, TextField } from '@/components/ui';
 import { useLeaveForHomeWhenSignedIn } from '@/components/useLeaveForHomeWhenSignedIn';
+import { useSecondsUntilNextCode } from '@/components/useSecondsUntilNextCode';
 import { useSendGuard } from '@/components/useSendGuard';
 import { verifyOtp } from '@/services/api';
 import { useAuth } from '@/services/AuthProvider';
-import { CODE_REQUEST_FALLBACK, requestSignInCode, toMsUntilResend } from '@/services/signInCode';
+import { CODE_REQUEST_FALLBACK, requestSignInCode } from '@/services/signInCode';
 import { useAppTheme } from '@/theme';
 import { messageOr } from '@/utils/errors';
 import { toAsciiDigits, toPersianDigits } from '@/utils/phone';
@@ -21,21 +22,6 @@ const CODE_RESENT_MESSAGE = 'کد تایید جدید ارسال شد.';
 
 const toResendCountdown = (seconds: number) => `ارسال مجدد کد تا ${toPersianDigits(String(seconds))} ثانیه دیگر`;
 
-/**
- * Whole seconds until a new code may be asked for, counted down from the route's `requestedAt`
- * (so that a reload keeps the count), redrawn each time the shown second changes.
- */
-function useSecondsUntilResend(requestedAt: string | undefined): number {
-  const [now, setNow] = useState(() => Date.now());
-  const msLeft = toMsUntilResend(requestedAt, now);
-  useEffect(() => {
-    if (msLeft <= 0) return undefined;
-    const timer = setTimeout(() => setNow(Date.now()), msLeft % 1000 || 1000);
-    return () => clearTimeout(timer);
-  }, [msLeft]);
-  return Math.ceil(msLeft / 1000);
-}
-
 function toFirstParameter(value: string | string[] | undefined): string {
   const first = Array.isArray(value) ? value[0] : value;
   return (first ?? '').trim();
@@ -45,12 +31,15 @@ export default function VerifyScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<{ phoneNumber?: string | string[]; requestedAt?: string | string[] }>();
   const phoneNumber = toFirstParameter(params.phoneNumber);
-  const secondsUntilResend = useSecondsUntilResend(toFirstParameter(params.requestedAt));
+  const secondsUntilResend = useSecondsUntilNextCode(phoneNumber, toFirstParameter(params.requestedAt));
   const { session, login } = useAuth();
   const { colors, fontFamily } = useAppTheme();
   const [codeText, setCodeText] = useState('');
-  const sendGuard = useSendGuard();
-  const { busy } = sendGuard;
+  // Each request its own flag: the code's check reads "در حال بررسی..." only while it runs.
+  const verifyGuard = useSendGuard();
+  const resendGuard = useSendGuard();
+  const verifying = verifyGuard.busy;
+  const busy = verifying || resendGuard.busy;
   const [message, setMessage] = useState('');
   const [notice, setNotice] = useState('');
   const goHome = useLeaveForHomeWhenSignedIn(session);
@@ -66,7 +55,8 @@ export default function VerifyScreen() {
       setMessage(CODE_REQUIRED_MESSAGE);
       return;
     }
-    await sendGuard.run(async () => {
+    if (resendGuard.isBusy()) return;
+    await verifyGuard.run(async () => {
       try {
         const signedIn = await verifyOtp(phoneNumber, code);
         await login(signedIn);
@@ -83,11 +73,14 @@ export default function VerifyScreen() {
       setMessage(MISSING_PHONE_MESSAGE);
       return;
     }
-    await sendGuard.run(async () => {
+    if (verifyGuard.isBusy()) return;
+    await resendGuard.run(async () => {
       try {
         const requestedAt = await requestSignInCode(phoneNumber);
         // In the route, so that a reload counts down from this request.
         router.setParams({ requestedAt: String(requestedAt) });
+        // The code typed before belongs to the old request.
+        setCodeText('');
         setMessage('');
         setNotice(CODE_RESENT_MESSAGE);
       } catch (error) {
@@ -116,14 +109,15 @@ export default function VerifyScreen() {
           placeholder="کد تایید"
           label="کد تایید"
           keyboardType="number-pad"
-          editable={!busy}
+          editable={!verifying}
           returnKeyType="go"
           onSubmitEditing={handleVerify}
         />
         <AppButton
-          label={busy ? 'در حال بررسی...' : 'تایید و ادامه'}
+          label={verifying ? 'در حال بررسی...' : 'تایید و ادامه'}
           onPress={handleVerify}
-          loading={busy}
+          loading={verifying}
+          disabled={resendGuard.busy}
         />
         {message ? (
           <Text style={[styles.message, font, { color: colors.danger }]}>{message}</Text>
@@ -135,7 +129,13 @@ export default function VerifyScreen() {
               {toResendCountdown(secondsUntilResend)}
             </Text>
           ) : (
-            <AppButton label="ارسال مجدد کد" onPress={handleResendCode} disabled={busy} variant="secondary" />
+            <AppButton
+              label="ارسال مجدد کد"
+              onPress={handleResendCode}
+              disabled={verifying}
+              loading={resendGuard.busy}
+              variant="secondary"
+            />
           )}
           <AppButton label="تغییر شماره" onPress={handleChangeNumber} disabled={busy} variant="ghost" />
         </View>

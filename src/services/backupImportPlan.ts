@@ -195,12 +195,24 @@ export function describeChanges(merged: MergedPanel): string {
   return merged.changes.map(describeChange).join('، ');
 }
 
-export type ImportOutcome = { imported: DeviceRecord[]; notImported: DeviceRecord[] };
+/**
+ * The panels imported and those not: `notImported` holds every panel left out, `failed` only
+ * those whose write failed (the rest were announced by the preview as left out).
+ */
+export type ImportOutcome = { imported: DeviceRecord[]; notImported: DeviceRecord[]; failed: DeviceRecord[] };
+
+/** The outcome's title: done when only what the preview announced was left out. */
+export function importOutcomeTitle({ failed }: ImportOutcome): string {
+  return failed.length === 0 ? 'بازیابی انجام شد' : 'بازیابی کامل نشد';
+}
 
 /** What the user is told once the writes have ended. */
-export function describeImportOutcome({ imported, notImported }: ImportOutcome): string {
+export function describeImportOutcome({ imported, notImported, failed }: ImportOutcome): string {
   if (notImported.length === 0) return `${imported.length} دستگاه از فایل پشتیبان وارد شد.`;
+  const names = (panels: DeviceRecord[]) => panels.map((panel) => `«${panel.name || panel.id}»`).join('، ');
+  if (failed.length === 0) {
+    return `${imported.length} دستگاه از فایل پشتیبان وارد شد. ${notImported.length} دستگاه، چنان که پیش از ورود گفته شد، وارد نشد: ${names(notImported)}`;
+  }
   const total = imported.length + notImported.length;
-  const names = notImported.map((panel) => `«${panel.name || panel.id}»`).join('، ');
-  return `ورود دستگاه‌ها نیمه‌کاره ماند: ${imported.length} دستگاه از ${total} وارد شد. این دستگاه‌ها وارد نشدند: ${names}`;
+  return `ورود دستگاه‌ها نیمه‌کاره ماند: ${imported.length} دستگاه از ${total} وارد شد. این دستگاه‌ها وارد نشدند: ${names(notImported)}`;
 }

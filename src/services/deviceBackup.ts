@@ -138,6 +138,6 @@ export async function applyBackupImport(session: AuthSession, plan: ImportPlan):
       console.warn('Unable to fetch the device list after an import');
     }
   }
-  const notImported = [...writes.slice(failedAt).map(({ panel }) => panel), ...plan.skipped];
-  return { imported, notImported };
+  const failed = writes.slice(failedAt).map(({ panel }) => panel);
+  return { imported, notImported: [...failed, ...plan.skipped], failed };
 }

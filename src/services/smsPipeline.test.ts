@@ -55,6 +55,10 @@ const reportedStatuses = () => receiver.reports().map((report) => report.status)
 const finalReport = () => receiver.reports()[1];
 const askedPermissions = () => fakes.fakePermissions.requests.map((request) => request.name);
 
+function goOffline(): void {
+  fakes.fakeStorage.set(AUTH_STORAGE_KEY, { isOffline: true });
+}
+
 function signIn(): void {
   fakes.fakeStorage.set(AUTH_STORAGE_KEY, {
     phoneNumber: '09350000000',
@@ -495,6 +499,32 @@ describe('the length guard', () => {
     const asked = answerLongSms(false);
 
     await expect(sms.sendSmsCommand(PHONE, FULL_NAME)).resolves.toEqual({ status: 'opened' });
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void, { bypassSmsSetting?: boolean }, number]>([
+    ['signed in, switched on', () => signIn(), {}, 2],
+    ['signed in, switched off: nothing goes by SMS', () => { signIn(); fakes.fakeStorage.set(SWITCH_KEY, 'false'); }, {}, 0],
+    ['signed in, switched off, sent anyway', () => { signIn(); fakes.fakeStorage.set(SWITCH_KEY, 'false'); }, { bypassSmsSetting: true }, 2],
+    ['offline, switched off: offline every command goes by SMS', () => { goOffline(); fakes.fakeStorage.set(SWITCH_KEY, 'false'); }, {}, 2],
+  ])('%s: the long command counts %i messages', async (_case, arrange, options, messages) => {
+    arrange();
+    await expect(sms.countMessagesToSend(LONG_NAME, options)).resolves.toBe(messages);
+  });
+
+  it('with SMS sending switched off, a long command is not asked about', async () => {
+    signIn();
+    fakes.fakeStorage.set(SWITCH_KEY, 'false');
+    const asked = answerLongSms(false);
+
+    await expect(sms.sendSmsCommand(PHONE, LONG_NAME)).resolves.toEqual({ status: 'internet-sent' });
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it('a command the screen already asked about is not asked about again', async () => {
+    const asked = answerLongSms(false);
+
+    await expect(sms.sendSmsCommand(PHONE, LONG_NAME, 1, { lengthConfirmed: true })).resolves.toEqual({ status: 'opened' });
     expect(asked).not.toHaveBeenCalled();
   });
 

@@ -57,6 +57,8 @@ export type SmsSendOptions = {
   panelId?: string;
   /** The command's name as the screen shows it, kept in the history ("قفل", "ذخیره زون"). */
   label?: string;
+  /** The screen already asked about a command that takes several messages (`countMessagesToSend`). */
+  lengthConfirmed?: boolean;
 };
 
 export type LockedSendOptions = SmsSendOptions & {
@@ -114,6 +116,7 @@ type SendArguments = {
   label: string;
   locked: LockedCommand | null;
   onSending: (() => void) | null;
+  lengthConfirmed: boolean;
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -134,7 +137,8 @@ function toSendArguments(arg3: unknown, arg4: unknown, arg5: unknown): SendArgum
   const label = isRecord(options) && typeof options.label === 'string' ? options.label : '';
   const locked = isRecord(options) && (options.locked === 'disarm' || options.locked === 'password') ? options.locked : null;
   const onSending = isRecord(options) && typeof options.onSending === 'function' ? (options.onSending as () => void) : null;
-  return { simSlot, initiator, bypassSmsSetting, panelId, label, locked, onSending };
+  const lengthConfirmed = isRecord(options) && options.lengthConfirmed === true;
+  return { simSlot, initiator, bypassSmsSetting, panelId, label, locked, onSending, lengthConfirmed };
 }
 
 /** Offline only when the stored session says so exactly; anything unreadable is not offline. */
@@ -286,8 +290,14 @@ export function sendLockedSmsCommand(
 }
 
 async function send(phone: string, message: string, arg3?: unknown, arg4?: unknown, arg5?: unknown): Promise<LockedSendResult> {
-  const { simSlot, initiator, bypassSmsSetting, panelId, label, locked, onSending } = toSendArguments(arg3, arg4, arg5);
-  if (!(await mayTakeSeveralMessages(message))) return { status: SMS_SEND_WITHDRAWN };
+  const { simSlot, initiator, bypassSmsSetting, panelId, label, locked, onSending, lengthConfirmed } = toSendArguments(
+    arg3,
+    arg4,
+    arg5,
+  );
+  if (!lengthConfirmed && !(await mayTakeSeveralMessages(message, bypassSmsSetting))) {
+    return { status: SMS_SEND_WITHDRAWN };
+  }
 
   const offline = await readOfflineMode();
   const route = await chooseRoute(!offline && !bypassSmsSetting);
@@ -321,12 +331,25 @@ async function send(phone: string, message: string, arg3?: unknown, arg4?: unkno
 }
 
 /**
- * The length guard, before anything is reported or sent: a command that fits one SMS goes on; one
- * that a phone would split (a panel may read only the first part) goes on only when the user says so.
- * The web build fetches the counter with the first send, not with the first screen.
+ * How many messages `message` takes if it is sent now: 0 when it goes by SMS not at all (a
+ * signed-in session with SMS sending switched off and no `bypassSmsSetting`), otherwise the count
+ * a phone would split it into. A screen asks with it before its own confirmation, and then sends
+ * with `lengthConfirmed`. The web build fetches the counter with the first send, not with the
+ * first screen.
  */
-async function mayTakeSeveralMessages(message: string): Promise<boolean> {
+export async function countMessagesToSend(message: string, { bypassSmsSetting = false } = {}): Promise<number> {
+  const goesBySms = bypassSmsSetting || (await readOfflineMode()) || (await readSmsSendingEnabled());
+  if (!goesBySms) return 0;
   const measureSms = await loadSmsLengthCounter();
-  const { messages } = measureSms(message);
+  return measureSms(message).messages;
+}
+
+/**
+ * The length guard, before anything is reported or sent: a command that fits one SMS (or goes by
+ * SMS not at all) goes on; one that a phone would split (a panel may read only the first part)
+ * goes on only when the user says so.
+ */
+async function mayTakeSeveralMessages(message: string, bypassSmsSetting: boolean): Promise<boolean> {
+  const messages = await countMessagesToSend(message, { bypassSmsSetting });
   return messages <= 1 || confirmLongSms({ messages });
 }

@@ -109,12 +109,14 @@ export type ExpectedConfirmation = {
  */
 export async function pressAndConfirm(user: User, button: string, expected?: ExpectedConfirmation): Promise<void> {
   await user.press(screen.getByRole('button', { name: button }));
+  // The confirmation opens once the command's length has been checked.
+  const confirm = await screen.findByRole('button', { name: CONFIRM_SEND });
   if (expected) {
     if (expected.title !== undefined) expect(screen.getByText(expected.title)).toBeOnTheScreen();
     if (expected.question !== undefined) expect(screen.getByText(expected.question)).toBeOnTheScreen();
     expect(sentTexts()).toEqual([]);
   }
-  await user.press(screen.getByRole('button', { name: CONFIRM_SEND }));
+  await user.press(confirm);
 }
 
 /** Checks that the send was refused for the panel's missing SIM number and nothing went out. */

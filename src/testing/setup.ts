@@ -19,4 +19,7 @@ beforeEach(() => {
   resetFakes();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('@/services/storageKeyLoss') as typeof import('@/services/storageKeyLoss')).forgetStorageKeyCheck();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { forgetCodeRequests } = require('@/services/codeRequestTimes') as typeof import('@/services/codeRequestTimes');
+  forgetCodeRequests();
 });

@@ -33,7 +33,7 @@ function subscribe(listener: () => void): () => void {
 
 /** Every toast the app has told the user in this test: those shown, then those waiting their turn. */
 export function toastsTold(): RecordedToast[] {
-  return [...toastLog, ...waitingToasts()];
+  return [...toastLog, ...waitingToasts().map(({ type, title, message }) => ({ type, title, message }))];
 }
 
 /** The toast told last (shown, or waiting its turn), or undefined when there was none in this test. */

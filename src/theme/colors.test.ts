@@ -53,6 +53,19 @@ it("the page's own styles (the focus ring, the start notice) draw only the theme
   expect(pageColors.filter((color) => !themeColors.has(color))).toEqual([]);
 });
 
+it("the web manifest's colours are the page's own light theme colour and background, so an installed app's bar matches the page", () => {
+  const publicDir = path.join(__dirname, '..', '..', 'public');
+  const page = fs.readFileSync(path.join(publicDir, 'index.html'), 'utf8');
+  const manifest = JSON.parse(fs.readFileSync(path.join(publicDir, 'manifest.webmanifest'), 'utf8')) as Record<string, string>;
+  const pageThemeColor = (scheme: string) =>
+    page.match(new RegExp(`<meta name="theme-color" media="\\(prefers-color-scheme: ${scheme}\\)" content="(#[0-9A-Fa-f]{6})"`))?.[1];
+  expect(pageThemeColor('light')).toBe(lightColors.background);
+  expect(pageThemeColor('dark')).toBe(darkColors.background);
+  // A manifest holds one colour for every scheme: the page's light one, which a loaded page then refines.
+  expect(manifest.theme_color).toBe(lightColors.background);
+  expect(manifest.background_color).toBe(lightColors.background);
+});
+
 describe('contrastRatio', () => {
   it.each([
     ['#000000', '#FFFFFF', 21],

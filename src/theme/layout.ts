@@ -1,4 +1,4 @@
-import { Platform, type DimensionValue, type ViewStyle } from 'react-native';
+import { Platform, type DimensionValue, type TextStyle, type ViewStyle } from 'react-native';
 
 import { WEB_ROOT_FONT_SIZE } from './textSize';
 
@@ -9,6 +9,15 @@ import { WEB_ROOT_FONT_SIZE } from './textSize';
  * content minimum to restore, so on the phone the style is empty.
  */
 export const atLeastContentStyle: ViewStyle = Platform.OS === 'web' ? { minWidth: 'auto', minHeight: 'auto' } : {};
+
+/**
+ * For a name or title inside a box that is at least its content (`atLeastContentStyle`): a word
+ * too long for the line (a name of 80 letters without a blank) breaks where it must instead of
+ * widening the box past the screen. The phone breaks such words by itself.
+ */
+export const breakLongWordsStyle: TextStyle =
+  // A CSS property that react-native-web passes through; its types do not know it.
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : {};
 
 /**
  * A length (in points at the default text size) that grows with the text: rem on the web, where

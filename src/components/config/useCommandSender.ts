@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { mayGoAsLongSms } from '@/components/longSmsCheck';
 import { useSendGuard, type SendGuard } from '@/components/useSendGuard';
 
 import type { CommandText } from '@/services/commands';
@@ -42,7 +43,8 @@ export type CommandSender = {
   /**
    * The send helper: no SIM number or busy refuse; otherwise the command goes out through the
    * SMS pipeline with the device's SIM slot and the outcome is shown. Never fails; resolves with
-   * the status, or null when nothing was sent (refused, the builder refused, or the send failed).
+   * the status, or null when nothing was sent (refused, the builder refused, taken back at the
+   * long-SMS question, or the send failed). The long-SMS question comes before busy is set.
    */
   sendSMSCommand: (command: CommandInput, label: string) => Promise<SmsSendStatus | null>;
   /** The press guard before a fixed-command confirmation: true when it may open. */
@@ -83,7 +85,7 @@ export function useCommandSender(device: SendTarget, options: CommandSenderOptio
   const showResult = (message: string) => setResultMessage(message);
   const fail = showFailure ?? showResult;
 
-  const sendSMSCommand = async (input: CommandInput, label: string): Promise<SmsSendStatus | null> => {
+  const sendCommand = async (input: CommandInput, label: string, lengthAsked: boolean): Promise<SmsSendStatus | null> => {
     if (!device.simNumber) {
       fail(FRAME_MESSAGES.noSimNumber);
       return null;
@@ -97,10 +99,16 @@ export function useCommandSender(device: SendTarget, options: CommandSenderOptio
       fail(built.message);
       return null;
     }
+    // Asked before busy is set, so the question never stands over the sending indicator.
+    if (!lengthAsked && !(await mayGoAsLongSms(built.command))) return null;
     const { id: panelId, simNumber, selectedSim } = device;
     const status = await guard.run(async () => {
       try {
-        const sent = await sendSmsCommand(simNumber, built.command, selectedSim ?? undefined, { panelId, label });
+        const sent = await sendSmsCommand(simNumber, built.command, selectedSim ?? undefined, {
+          panelId,
+          label,
+          lengthConfirmed: true,
+        });
         // Taken back to the form at the length question: nothing went out and nothing is shown.
         if (sent.status === SMS_SEND_WITHDRAWN) return null;
         const message = toSendResultMessage(sent.status, label);
@@ -117,6 +125,8 @@ export function useCommandSender(device: SendTarget, options: CommandSenderOptio
     return status ?? null;
   };
 
+  const sendSMSCommand = (input: CommandInput, label: string) => sendCommand(input, label, false);
+
   const refuseWhileBusy = () => {
     if (!guard.isBusy()) return false;
     showResult(FRAME_MESSAGES.pressBusy);
@@ -131,12 +141,14 @@ export function useCommandSender(device: SendTarget, options: CommandSenderOptio
     return !refuseWhileBusy();
   };
 
-  const openConfirmation = (input: CommandInput, label: string, title: string, customMessage?: string) => {
+  // The long-SMS question comes first, as the form is submitted; its confirmation only after "ارسال".
+  const openConfirmation = async (input: CommandInput, label: string, title: string, customMessage?: string) => {
     const built = buildCommand(input);
     if (!built.ok) {
       fail(built.message);
       return;
     }
+    if (!(await mayGoAsLongSms(built.command))) return;
     setConfirmation({
       command: built.command,
       label,
@@ -146,18 +158,18 @@ export function useCommandSender(device: SendTarget, options: CommandSenderOptio
   };
 
   const confirmFixedCommand = (input: CommandInput, label: string) => {
-    if (guardPress()) openConfirmation(input, label, CONFIRM_TITLE);
+    if (guardPress()) void openConfirmation(input, label, CONFIRM_TITLE);
   };
 
   const showConfirmModal = (input: CommandInput, label: string, texts: ConfirmTexts = {}) =>
-    openConfirmation(input, label, texts.title ?? pendingTitle, texts.message);
+    void openConfirmation(input, label, texts.title ?? pendingTitle, texts.message);
 
   const cancelConfirmation = () => setConfirmation(null);
 
   const executePendingCommand = async () => {
     const pending = confirmation;
     setConfirmation(null);
-    if (pending) await sendSMSCommand(pending.command, pending.label);
+    if (pending) await sendCommand(pending.command, pending.label, true);
   };
 
   return {

@@ -9,7 +9,8 @@ import {
   type CommandHistoryEntry,
 } from '@/services/commandHistory';
 import { useAppTheme, type AppColors } from '@/theme';
-import { ltrProps, ownDirectionProps, ownDirectionStyle } from '@/theme/direction';
+import { breakLongWordsStyle } from '@/theme/layout';
+import { ltrRunProps, ltrRunStyle, ownDirectionProps, ownDirectionStyle, toDrawnLtrRun } from '@/theme/direction';
 
 export const COMMAND_HISTORY_TITLE = 'آخرین فرمان‌ها';
 const EMPTY_HISTORY = 'هنوز فرمانی برای این دستگاه ارسال نشده است.';
@@ -61,7 +62,7 @@ export function CommandHistorySheet({ visible, panelId, onClose }: CommandHistor
             <View style={styles.topLine}>
               <Text
                 {...ownDirectionProps}
-                style={[styles.label, ownDirectionStyle, { color: colors.text, fontFamily: fontFamilies.bold }]}
+                style={[styles.label, ownDirectionStyle, breakLongWordsStyle, { color: colors.text, fontFamily: fontFamilies.bold }]}
               >
                 {entry.label || entry.command}
               </Text>
@@ -69,14 +70,13 @@ export function CommandHistorySheet({ visible, panelId, onClose }: CommandHistor
                 {toRelativePersianTime(entry.at, now)}
               </Text>
             </View>
-            <View style={styles.bottomLine}>
-              <Text style={[styles.outcome, { color: outcomeColor(entry.status, colors), fontFamily }]}>
-                {HISTORY_OUTCOME_TEXTS[entry.status]}
-              </Text>
-              <Text {...ltrProps} style={[styles.command, { color: colors.mutedText }]}>
-                {entry.command}
-              </Text>
-            </View>
+            {/* The command as sent, in the app's font: one left-to-right run of its own that wraps. */}
+            <Text testID="command-history-command" {...ltrRunProps} style={[styles.command, ltrRunStyle, { color: colors.mutedText, fontFamily }]}>
+              {toDrawnLtrRun(entry.command)}
+            </Text>
+            <Text style={[styles.outcome, { color: outcomeColor(entry.status, colors), fontFamily }]}>
+              {HISTORY_OUTCOME_TEXTS[entry.status]}
+            </Text>
           </View>
         ))
       )}
@@ -89,9 +89,8 @@ const styles = StyleSheet.create({
   empty: { fontSize: 15, textAlign: 'center', writingDirection: 'rtl', paddingVertical: 16 },
   entry: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   label: { flexShrink: 1, fontSize: 16 },
-  time: { fontSize: 13, writingDirection: 'rtl' },
-  outcome: { fontSize: 14, writingDirection: 'rtl' },
-  command: { flexShrink: 1, fontSize: 13, fontFamily: 'monospace', textAlign: 'left' },
+  time: { flexShrink: 0, fontSize: 13, writingDirection: 'rtl' },
+  outcome: { fontSize: 14, textAlign: 'right', writingDirection: 'rtl' },
+  command: { fontSize: 14, textAlign: 'left' },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/theme';
 import { ownDirectionProps, ownDirectionStyle } from '@/theme/direction';
-import { atLeastContentStyle } from '@/theme/layout';
+import { atLeastContentStyle, breakLongWordsStyle } from '@/theme/layout';
 
 type DeviceRowProps = {
   name: string;
@@ -32,7 +32,7 @@ export function DeviceRow({ name, onOpen, onOpenPressIn, onSettings, sharedBy }:
       >
         <Text
           {...ownDirectionProps}
-          style={[styles.name, ownDirectionStyle, { color: colors.onPrimary, fontFamily: fontFamilies.bold }]}
+          style={[styles.name, ownDirectionStyle, breakLongWordsStyle, { color: colors.onPrimary, fontFamily: fontFamilies.bold }]}
         >
           {name}
         </Text>

@@ -5,6 +5,7 @@ import { AlertTiles } from '@/components/device/AlertTiles';
 import type { DeviceAlertState } from '@/services/api';
 import { useAppTheme } from '@/theme';
 import { ownDirectionProps, ownDirectionStyle } from '@/theme/direction';
+import { breakLongWordsStyle } from '@/theme/layout';
 import { images, type AppImageSource } from '@/theme/images';
 
 /** Shown while the device and its panel state load. */
@@ -45,7 +46,7 @@ export function PanelCard({ modeLine, alerts }: { modeLine: string; alerts: Devi
         />
         <Text
           {...ownDirectionProps}
-          style={[styles.modeLine, ownDirectionStyle, { color: colors.text, fontFamily: fontFamilies.bold }]}
+          style={[styles.modeLine, ownDirectionStyle, breakLongWordsStyle, { color: colors.text, fontFamily: fontFamilies.bold }]}
         >
           {modeLine}
         </Text>

@@ -5,6 +5,7 @@ import { HEADER_HEIGHT } from '@/components/AppHeader';
 import { MAX_CONTENT_WIDTH, useAppTheme } from '@/theme';
 import { ltrProps, ltrStyle, rtlStyle } from '@/theme/direction';
 import { useFocusOnShow } from '@/components/ui/useFocusOnShow';
+import { ModalBackdrop } from '@/components/ui/ModalBackdrop';
 
 export type HeaderMenuItem = { label: string; onPress: () => void };
 
@@ -18,7 +19,7 @@ export function HeaderMenu({ visible, onClose, items }: HeaderMenuProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+        <ModalBackdrop onClose={onClose} />
         {/* The header's row runs left to right, so the card sits on the right, under the button. */}
         <View {...ltrProps} style={[styles.column, { paddingTop: insets.top + HEADER_HEIGHT - 8 }]}>
           <View

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 
+import { mayGoAsLongSms } from '@/components/longSmsCheck';
 import type { DialogMessage } from '@/components/ui';
 import type { SendGuard } from '@/components/useSendGuard';
 import { getInternetSmsStateModule } from '@/native/InternetSmsStateModule';
@@ -41,12 +42,13 @@ export function useInternetCommands(props: InternetCommandsProps) {
    * user took a long command back to the form.
    */
   const sendInternetCommand = useCallback(
-    async (target: DeviceRecord, text: CommandText, label: string): Promise<SmsSendStatus | null> => {
+    async (target: DeviceRecord, text: CommandText, label: string, lengthConfirmed = false): Promise<SmsSendStatus | null> => {
       try {
         const result = await sendSmsCommand(target.simNumber, text, phoneNumber, target.selectedSim, {
           bypassSmsSetting: true,
           panelId: target.id,
           label,
+          lengthConfirmed: lengthConfirmed || undefined,
         });
         return result.status === SMS_SEND_WITHDRAWN ? null : result.status;
       } catch {
@@ -110,9 +112,12 @@ export function useInternetCommands(props: InternetCommandsProps) {
       setMessage(MESSAGES.modemFieldsEmpty);
       return;
     }
+    const command = commands.modemCredentials(user, password);
+    // Asked before the busy look, never under it.
+    if (!(await mayGoAsLongSms(command, { bypassSmsSetting: true }))) return;
     await sendGuard.run(async () => {
       await clearNativeInternetState(target);
-      const status = await sendInternetCommand(target, commands.modemCredentials(user, password), HISTORY_LABELS.modem);
+      const status = await sendInternetCommand(target, command, HISTORY_LABELS.modem, true);
       if (status === 'sent' || status === 'opened') {
         await storeInternetMode(target, true);
         await storeConnectionState(target, false, new Date().toISOString());

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Modal, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '@/theme';
 
@@ -7,6 +7,7 @@ import { AppButton } from './AppButton';
 import { toMessageRuns } from './commandRuns';
 import { useFocusOnShow } from './useFocusOnShow';
 import { ltrRunProps, ltrRunStyle, rtlStyle, toDrawnLtrRun } from '@/theme/direction';
+import { ModalBackdrop } from './ModalBackdrop';
 
 export type AppDialogButton = {
   label: string;
@@ -23,16 +24,18 @@ export type AppDialogProps = {
   onClose: () => void;
   buttons: AppDialogButton[];
   children?: ReactNode;
+  /** Called as the dialog goes; true when it moved the keyboard focus itself (else it returns to the opener). */
+  focusOnClose?: () => boolean;
 };
 
 /** The app's one modal dialog: title, message, optional content and a row of buttons. */
-export function AppDialog({ visible, title, message, onClose, buttons, children }: AppDialogProps) {
+export function AppDialog({ visible, title, message, onClose, buttons, children, focusOnClose }: AppDialogProps) {
   const { colors, fontFamily, fontFamilies } = useAppTheme();
-  const focusOnShow = useFocusOnShow();
+  const focusOnShow = useFocusOnShow(focusOnClose);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+        <ModalBackdrop onClose={onClose} />
         <View
           ref={focusOnShow}
           accessibilityViewIsModal

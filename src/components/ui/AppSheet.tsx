@@ -5,9 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/theme';
 import { rtlStyle } from '@/theme/direction';
+import { breakLongWordsStyle } from '@/theme/layout';
 import { images } from '@/theme/images';
 
 import { useFocusOnShow } from './useFocusOnShow';
+import { ModalBackdrop } from './ModalBackdrop';
 
 export type AppSheetProps = {
   visible: boolean;
@@ -40,7 +42,7 @@ export function SheetHeader({ title, closeLabel, onClose }: SheetHeaderProps) {
   return (
     <View style={styles.headerRow}>
       {shownTitle ? (
-        <Text accessibilityRole="header" style={[styles.title, styles.rowTitle, { color: colors.text, fontFamily: fontFamilies.bold }]}>
+        <Text accessibilityRole="header" style={[styles.title, styles.rowTitle, breakLongWordsStyle, { color: colors.text, fontFamily: fontFamilies.bold }]}>
           {shownTitle}
         </Text>
       ) : (
@@ -78,7 +80,7 @@ export function AppSheet({ visible, title, closeLabel, onClose, position = 'bott
       statusBarTranslucent
     >
       <View style={[styles.backdrop, { justifyContent: atTop ? 'flex-start' : 'flex-end' }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+        <ModalBackdrop onClose={onClose} />
         <View
           ref={focusOnShow}
           accessibilityViewIsModal

@@ -11,7 +11,7 @@ export type { ToastInput, ToastKind } from './toastQueue';
 
 /**
  * Shows a toast at the bottom of the screen (errors are titled "خطا", successes "موفق"), after
- * the ones already waiting, each for its own time (`toastDurationMs`).
+ * the one on screen (an error at once), each for its own time (`toastDurationMs`).
  */
 export function showToast(input: ToastInput): void {
   enqueueToast(input);

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import {
   StyleSheet,
   Text,
@@ -10,6 +11,8 @@ import {
 
 import { useAppTheme } from '@/theme';
 import { ownDirectionStyle } from '@/theme/direction';
+
+import { forgetEditedField, noteEditedField } from './lastEditedField';
 
 export type TextFieldProps = {
   value: string;
@@ -51,12 +54,21 @@ export function TextField({
   autoCapitalize,
 }: TextFieldProps) {
   const { colors, fontFamily } = useAppTheme();
+  const field = useRef<TextInput>(null);
+  useEffect(() => {
+    const shown = field.current;
+    return () => forgetEditedField(shown);
+  }, []);
   const input = (
     <TextInput
+      ref={field}
       testID={testID}
       accessibilityLabel={accessibilityLabel ?? placeholder ?? label}
       value={value}
-      onChangeText={onChangeText}
+      onChangeText={(text) => {
+        noteEditedField(field.current);
+        onChangeText(text);
+      }}
       placeholder={placeholder}
       placeholderTextColor={colors.placeholder}
       keyboardType={keyboardType}

@@ -4,6 +4,11 @@ export type ToastInput = {
   type: ToastKind;
   title: string;
   message: string;
+  /**
+   * The toast tells the outcome of what ended its screen (a send, or a save that returns at
+   * once): it still shows after that screen was left.
+   */
+  outlivesScreen?: boolean;
 };
 
 /** What draws the toasts: the toast library's host, once it is on screen. */
@@ -32,42 +37,65 @@ type Shown = { toast: ToastInput; timer: ReturnType<typeof setTimeout> };
 
 let sink: ToastSink | null = null;
 let shown: Shown | null = null;
-const waiting: ToastInput[] = [];
+/** At most one toast waits: a newer one takes its place, so no stale toast comes late. */
+let waiting: ToastInput | null = null;
 
-function showNext(): void {
-  if (!sink || shown) return;
-  const toast = waiting.shift();
-  if (!toast) return;
+function show(toast: ToastInput): void {
+  if (!sink) return;
+  if (shown) clearTimeout(shown.timer);
   shown = { toast, timer: setTimeout(() => endShown(toast), toastDurationMs(toast)) };
   sink.show(toast);
+}
+
+function showNext(): void {
+  if (!sink || shown || !waiting) return;
+  const next = waiting;
+  waiting = null;
+  show(next);
 }
 
 function endShown(toast: ToastInput): void {
   if (shown?.toast !== toast) return;
   clearTimeout(shown.timer);
   shown = null;
-  if (waiting.length > 0) showNext();
+  if (waiting) showNext();
   else sink?.hide();
 }
 
 /**
- * Queues a toast: each one shows its whole time, one after the other, so that two toasts of one
- * action (a saved device, then its activation send) are both seen. A toast that is already shown
- * or waiting is not queued again (a button pressed four times gives one toast); pressed again while
- * it shows and nothing waits, it shows its whole time from then on.
+ * Shows a toast, or lets it wait for the one on screen to end its time. A toast that is already
+ * shown or waiting is not told again (a button pressed four times gives one toast); pressed again
+ * while it shows and nothing waits, it shows its whole time from then on. A newer toast takes the
+ * place of the one waiting, and an error takes the screen at once (as does anything after an
+ * error): the user sees what the last action gave, never a stale answer seconds later.
  */
 export function enqueueToast(toast: ToastInput): void {
   if (shown && sameToast(shown.toast, toast)) {
-    if (waiting.length === 0) {
+    if (!waiting) {
       clearTimeout(shown.timer);
       const again = shown.toast;
       shown.timer = setTimeout(() => endShown(again), toastDurationMs(again));
     }
     return;
   }
-  if (waiting.some((queued) => sameToast(queued, toast))) return;
-  waiting.push(toast);
+  if (waiting && sameToast(waiting, toast)) return;
+  // An error is news now; an error on screen is an answer to an earlier press (a save refused
+  // before the fields were filled in), stale as soon as anything newer comes.
+  if (sink && shown && (toast.type === 'error' || shown.toast.type === 'error')) {
+    show(toast);
+    return;
+  }
+  waiting = toast;
   showNext();
+}
+
+/**
+ * The user moved to another screen: a toast still waiting belongs to the screen left and is
+ * dropped, unless it tells the outcome of a send or a save (the user must learn whether a text
+ * left, or whether the changes were kept).
+ */
+export function toastScreenChanged(): void {
+  if (waiting && !waiting.outlivesScreen) waiting = null;
 }
 
 /** The shown toast went away before its time (the user swiped it off): the next one follows. */
@@ -89,13 +117,13 @@ export function attachToastSink(next: ToastSink): () => void {
 
 /** The toasts still waiting for their turn, next first. */
 export function waitingToasts(): readonly ToastInput[] {
-  return [...waiting];
+  return waiting ? [waiting] : [];
 }
 
 /** Forgets every toast and the host (between tests). */
 export function resetToastQueue(): void {
   if (shown) clearTimeout(shown.timer);
   shown = null;
-  waiting.length = 0;
+  waiting = null;
   sink = null;
 }

@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import { lastToast, toastLog } from '@/testing/toasts';
 
 import { AppButton, AppDialog, AppToastHost, PictureButton, showToast, TextField } from '.';
-import { toastDismissed, toastDurationMs } from './toastQueue';
+import { toastDismissed, toastDurationMs, toastScreenChanged, type ToastInput } from './toastQueue';
 import { toMessageRuns } from './commandRuns';
 
 describe('AppDialog', () => {
@@ -189,7 +189,7 @@ describe('toasts', () => {
     expect(toastLog).toEqual([fillIn]);
   });
 
-  it('toasts asked for before the host is on screen wait for it, in order', () => {
+  it('a toast asked for before the host is on screen waits for it, the newest one only', () => {
     act(() => {
       showToast(saved);
       showToast(opened);
@@ -197,9 +197,53 @@ describe('toasts', () => {
     advance(60_000);
     expect(toastLog).toEqual([]);
     render(<AppToastHost />);
-    expect(screen.getByText(saved.message)).toBeTruthy();
-    advance(toastDurationMs(saved));
     expect(screen.getByText(opened.message)).toBeTruthy();
+    advance(toastDurationMs(opened));
+    expect(shownText()).toBeNull();
+    expect(toastLog).toEqual([opened]);
+  });
+
+  it('a newer toast takes the place of the one waiting: at most one waits', () => {
+    const copied = { type: 'info', title: 'کپی شد', message: 'متن فرمان کپی شد' } as const;
+    render(<AppToastHost />);
+    act(() => {
+      showToast(saved);
+      showToast(opened);
+      showToast(copied);
+    });
+    advance(toastDurationMs(saved));
+    expect(screen.getByText(copied.message)).toBeTruthy();
+    advance(60_000);
+    expect(toastLog).toEqual([saved, copied]);
+  });
+
+  it.each<[string, ToastInput, ToastInput]>([
+    ['an error replaces the toast on screen', saved, fillIn],
+    ['anything after an error replaces the stale error', fillIn, saved],
+  ])('%s at once', (_case, first, second) => {
+    render(<AppToastHost />);
+    act(() => showToast(first));
+    advance(100);
+    act(() => showToast(second));
+    expect(screen.getByText(second.message)).toBeTruthy();
+    expect(screen.queryByText(first.message)).toBeNull();
+    advance(toastDurationMs(second));
+    expect(shownText()).toBeNull();
+    expect(toastLog).toEqual([first, second]);
+  });
+
+  it.each<[string, ToastInput, string[]]>([
+    ['a toast of the screen left is dropped', opened, [saved.message]],
+    ['a toast that tells a send\'s outcome still shows', { ...opened, outlivesScreen: true }, [saved.message, opened.message]],
+  ])('leaving the screen while it waits: %s', (_case, waiting, shownInTheEnd) => {
+    render(<AppToastHost />);
+    act(() => {
+      showToast(saved);
+      showToast(waiting);
+      toastScreenChanged();
+    });
+    advance(60_000);
+    expect(toastLog.map((toast) => toast.message)).toEqual(shownInTheEnd);
   });
 
   it('a toast swiped away makes room for the next one at once', () => {
