@@ -1,10 +1,10 @@
 import { useRoute, type Href, type useRouter } from 'expo-router';
 
 import { toRouteDeviceId } from '@/services/localDevices';
+import { toParentHref } from '@/utils/routeParents';
 import { HOME_HREF } from '@/utils/routePaths';
 
 export { HOME_HREF, SIGN_IN_HREF, SIGN_IN_PATHS } from '@/utils/routePaths';
-import { toParentHref } from '@/utils/routeParents';
 
 type AppRouter = ReturnType<typeof useRouter>;
 

@@ -1,3 +1,5 @@
+import { HOME_HREF, SIGN_IN_HREF } from './routePaths';
+
 /**
  * Where each screen's back action leads when there is no screen under it (a reload, a link, a
  * launcher shortcut): the screen that opens it. Screens of one panel keep its `id`; the code
@@ -19,10 +21,8 @@ const ROUTE_PARENTS: Readonly<Record<string, string>> = {
   '/relay': '/device',
   '/relay3': '/device',
   '/internet-settings': '/device',
-  '/verify': '/login',
+  '/verify': SIGN_IN_HREF,
 };
-
-export const HOME_PATH = '/HomeScreen';
 
 /** The parameters a screen passes on to its parent. */
 export type ParentParams = { id?: string | null; phoneNumber?: string | null };
@@ -35,7 +35,7 @@ export type ParentHref = string | { pathname: string; params: Record<string, str
  */
 export function toParentHref(pathname: string, { id, phoneNumber }: ParentParams): ParentHref {
   const parent = ROUTE_PARENTS[pathname];
-  if (!parent) return HOME_PATH;
-  if (parent === '/login') return phoneNumber ? { pathname: parent, params: { phoneNumber } } : parent;
-  return id ? { pathname: parent, params: { id } } : HOME_PATH;
+  if (!parent) return HOME_HREF;
+  if (parent === SIGN_IN_HREF) return phoneNumber ? { pathname: parent, params: { phoneNumber } } : parent;
+  return id ? { pathname: parent, params: { id } } : HOME_HREF;
 }
