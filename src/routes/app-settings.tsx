@@ -229,7 +229,12 @@ export default function AppSettingsScreen() {
                 void runBusy(async () => {
                   // A toast: with no session left, the screen gives way to the sign-in screen at once.
                   const outcome = await startStorageAfresh();
-                  showToast({ type: outcome.ok ? 'success' : 'error', title: START_AFRESH_LABEL, message: outcome.message });
+                  showToast({
+                    type: outcome.ok ? 'success' : 'error',
+                    title: START_AFRESH_LABEL,
+                    message: outcome.message,
+                    outlivesScreen: true,
+                  });
                 })
               }
             />

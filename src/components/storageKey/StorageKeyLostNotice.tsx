@@ -30,7 +30,12 @@ export function StorageKeyLostNotice() {
     setWorking(true);
     const outcome = await startStorageAfresh();
     setWorking(false);
-    showToast({ type: outcome.ok ? 'success' : 'error', title: START_AFRESH_LABEL, message: outcome.message });
+    showToast({
+      type: outcome.ok ? 'success' : 'error',
+      title: START_AFRESH_LABEL,
+      message: outcome.message,
+      outlivesScreen: true,
+    });
     if (outcome.ok) dismiss();
   };
 
