@@ -28,7 +28,7 @@ function sealForTheApp(key, name, plain) {
   return `zelk-enc:v1:${bytesToHex(nonce)}${bytesToHex(sealed)}`;
 }
 
-function offlineProfile(panels) {
+export function offlineProfile(panels) {
   const key = new Uint8Array(randomBytes(32));
   return {
     '@zelk:storageKey': bytesToHex(key),

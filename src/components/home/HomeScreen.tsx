@@ -18,6 +18,7 @@ import {
 } from '@/services/localDevices';
 import { removeCommandHistory } from '@/services/commandHistory';
 import { clearLocalUserData } from '@/services/localUserData';
+import { takeDeviceListReadAhead } from '@/services/deviceListAhead';
 import { useDropServerReads } from '@/services/queryClient';
 import { useStartDeviceScreenReads } from '@/services/serverQueries';
 import { spacing as themeSpacing, useAppTheme } from '@/theme';
@@ -62,7 +63,8 @@ export function HomeScreen() {
   const startDeviceScreenReads = useStartDeviceScreenReads();
 
   const [devices, setDevices] = useState<DeviceRecord[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Until the list has been read there is nothing to say about it: "no panel" waits for a read list.
+  const [loading, setLoading] = useState(true);
   const [pendingDevice, setPendingDevice] = useState<DeviceRecord | null>(null);
   const sendGuard = useSendGuard();
   const { busy } = sendGuard;
@@ -96,6 +98,7 @@ export function HomeScreen() {
     const isLatest = () => load === loadCountRef.current;
     if (!session) {
       setDevices([]);
+      setLoading(false);
       setServerUnreachable(false);
       try {
         await removeLocalDevices();
@@ -104,18 +107,28 @@ export function HomeScreen() {
       }
       return [];
     }
+    // The first load takes the read that the page started ahead (src/components/homeAhead.web.ts).
+    const storedRead = takeDeviceListReadAhead() ?? readLocalDevices();
     if (session.isOffline) {
-      const stored = await readLocalDevices();
+      const stored = await storedRead;
       if (isLatest()) {
         setDevices(stored);
+        setLoading(false);
         setServerUnreachable(false);
       }
       return stored;
     }
-    setLoading(true);
+    // Signed in, the list kept from the last answer shows while the server is asked.
+    let answered = false;
+    void storedRead.then((stored) => {
+      if (answered || !isLatest() || stored.length === 0) return;
+      setDevices(stored);
+      setLoading(false);
+    });
     try {
       const request = startServerDeviceListRequest(session.sessionId);
       const fetched = await getDevices(session.sessionId);
+      answered = true;
       // A load overtaken by a newer one, a sign-out or an account deletion leaves the cache alone.
       if (!isLatest()) return fetched;
       setDevices(fetched);
@@ -127,9 +140,10 @@ export function HomeScreen() {
       }
       return fetched;
     } catch {
+      answered = true;
       console.warn('Unable to load devices from server');
       // The user's panels are not gone: show the list this account fetched last, left as it is.
-      const cached = await readLocalDevices();
+      const cached = await storedRead;
       if (isLatest()) {
         setDevices(cached);
         setServerUnreachable(true);
@@ -315,7 +329,10 @@ export function HomeScreen() {
             <AppButton label="تلاش دوباره" variant="secondary" onPress={loadAndRecordView} />
           </View>
         ) : null}
-        {loading ? (
+        {restoringSession ? (
+          // The stored session is still being read: nothing is known about the list yet.
+          <ActivityIndicator color={colors.primary} testID="home-restoring" />
+        ) : loading ? (
           <View style={[styles.loadingCard, { backgroundColor: colors.card, borderColor: colors.border }]}>
             <ActivityIndicator color={colors.primary} />
             <Text style={[styles.loadingTitle, { color: colors.text, fontFamily: fontFamilies.bold }]}>
@@ -328,9 +345,6 @@ export function HomeScreen() {
               <View key={row} style={[styles.placeholderRow, { backgroundColor: colors.border }]} />
             ))}
           </View>
-        ) : restoringSession ? (
-          // The stored session is still being read: nothing is known about the list yet.
-          <ActivityIndicator color={colors.primary} testID="home-restoring" />
         ) : devices.length === 0 ? (
           <Text style={[styles.centredText, textStyle]}>هیچ دستگاهی ثبت نشده</Text>
         ) : (
