@@ -554,8 +554,9 @@ describe.each([
   it("draws the logo for the scheme's background and the menu icon in the theme's text colour", async () => {
     mockColorScheme = scheme;
     renderApp('/HomeScreen', { session: 'offline' });
+    await screen.findByText('هیچ دستگاهی ثبت نشده');
 
-    const menu = await screen.findByRole('button', { name: 'منو' });
+    const menu = screen.getByRole('button', { name: 'منو' });
     expect(screen.getByTestId(logo)).toBeOnTheScreen();
     expect(within(menu).UNSAFE_getByType(Image).props.tintColor).toBe(colors.text);
   });
