@@ -1,8 +1,10 @@
 // Builds the app's web export and a one-route baseline from the same packages, then compares, in
 // headless Chromium over several runs in one go: the JavaScript loaded before the sign-in screen
-// shows, the time from navigation to that screen, the whole export's JavaScript, and on the
-// device screen the time from the confirming tap to the "sms:" link against the reference backend;
-// last, the backup's scrypt key derivation with the app's parameters.
+// shows, the time from navigation to that screen (and to the app's own, ready to type), the bytes
+// over the wire, Lighthouse's LCP, the whole export's JavaScript, the steps from screen to screen
+// and the home list's first row, and on the device screen the time from the confirming tap to the
+// "sms:" link against the reference backend; last, the backup's scrypt key derivation with the
+// app's parameters. Every goal prints "met" or "not met", and all of them once more at the end.
 // `--runs N` sets the runs per figure; `--only screen-steps,repeat-visit` runs just those sections
 // (and builds only what they need); without it every section runs and prints.
 import { randomBytes } from 'node:crypto';
