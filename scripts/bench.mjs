@@ -207,7 +207,6 @@ async function benchSlowCpu({ browser, appUrl, baselineUrl, runs }) {
   const baselineMedian = median(baseline.map((run) => run.appTime));
   const slowRatio = shown / baselineMedian;
   const drawnRatio = drawn / baselineMedian;
-  baselineRenders.set(SLOW_CPU_RATE, baselineMedian);
   console.log('');
   console.log(
     `First screen with the CPU slowed ${SLOW_CPU_RATE}x, ${runs} runs each: app shown ${ms(shown)}, drawn by the app ${ms(drawn)}, baseline ${ms(baselineMedian)}`,
@@ -218,20 +217,17 @@ async function benchSlowCpu({ browser, appUrl, baselineUrl, runs }) {
   );
 }
 
-// The baseline's first render by CPU slowdown, once a section has measured it in this run.
-const baselineRenders = new Map();
-
-/** The baseline's median first render at `cpuSlowdown`, measured now unless a section already did. */
+/**
+ * The baseline's median first render at `cpuSlowdown`, measured now: the machine's load drifts,
+ * so a figure compared with it is taken beside it, not minutes apart.
+ */
 async function baselineFirstRender(browser, baselineUrl, cpuSlowdown, runs) {
-  if (!baselineRenders.has(cpuSlowdown)) {
-    await timeFirstScreen(browser, baselineUrl, FIRST_SCREEN_TEXT, { cpuSlowdown });
-    const times = [];
-    for (let run = 0; run < runs; run += 1) {
-      times.push((await timeFirstScreen(browser, baselineUrl, FIRST_SCREEN_TEXT, { cpuSlowdown })).appTime);
-    }
-    baselineRenders.set(cpuSlowdown, median(times));
+  await timeFirstScreen(browser, baselineUrl, FIRST_SCREEN_TEXT, { cpuSlowdown });
+  const times = [];
+  for (let run = 0; run < runs; run += 1) {
+    times.push((await timeFirstScreen(browser, baselineUrl, FIRST_SCREEN_TEXT, { cpuSlowdown })).appTime);
   }
-  return baselineRenders.get(cpuSlowdown);
+  return median(times);
 }
 
 async function benchLighthouse({ appUrl, baselineUrl }) {
@@ -280,10 +276,8 @@ async function benchScreenSteps({ browser, backend, webUrl, runs }) {
 }
 
 async function benchLongList({ browser, backend, webUrl, baselineUrl, runs }) {
-  const baseline = await baselineFirstRender(browser, baselineUrl, 1, runs);
-  const baselineSlow = await baselineFirstRender(browser, baselineUrl, SLOW_CPU_RATE, runs);
   console.log('');
-  console.log(`Home list, reload of "/HomeScreen" to the first drawn row, ${runs} fresh loads each; the baseline's first render ${ms(baseline)}, ${ms(baselineSlow)} with the CPU slowed ${SLOW_CPU_RATE}x:`);
+  console.log(`Home list, reload of "/HomeScreen" to the first drawn row, ${runs} fresh loads each, against the baseline's first render measured just before:`);
   const rows = [
     ['offline', 1, GOALS.homeListFirstRow, (count) => timeOfflineList({ browser, webUrl, count, runs })],
     ['offline, CPU 4x', SLOW_CPU_RATE, GOALS.homeListFirstRowSlowCpu, (count) => timeOfflineList({ browser, webUrl, count, runs, cpuSlowdown: SLOW_CPU_RATE })],
@@ -296,14 +290,18 @@ async function benchLongList({ browser, backend, webUrl, baselineUrl, runs }) {
   ];
   for (const [label, cpu, limit, time] of rows) {
     await figure(`  ${label}`, async () => {
+      const against = await baselineFirstRender(browser, baselineUrl, cpu, runs);
       const few = median(await time(10));
-      const against = cpu === 1 ? baseline : baselineSlow;
       const fewRatio = few / against;
-      console.log(`  ${label.padEnd(28)} 10 panels ${ms(few).padStart(7)}   ${fewRatio.toFixed(2)}x the baseline   ${goal(`home list ${label}, first row`, fewRatio, limit)}`);
+      console.log(
+        `  ${label.padEnd(28)} 10 panels ${ms(few).padStart(7)}, baseline ${ms(against).padStart(7)}   ${fewRatio.toFixed(2)}x   ${goal(`home list ${label}, first row`, fewRatio, limit)}`,
+      );
       if (cpu !== 1) return;
       const many = median(await time(1000));
       const listRatio = many / few;
-      console.log(`  ${''.padEnd(28)} 1,000 panels ${ms(many).padStart(7)}   ${listRatio.toFixed(2)}x the 10     ${goal(`home list ${label}, 1,000 against 10`, listRatio, GOALS.longListRatio)}`);
+      console.log(
+        `  ${''.padEnd(28)} 1,000 panels ${ms(many).padStart(7)}, against the 10   ${listRatio.toFixed(2)}x   ${goal(`home list ${label}, 1,000 against 10`, listRatio, GOALS.longListRatio)}`,
+      );
     });
   }
 }
@@ -363,7 +361,6 @@ async function benchFirstScreen({ browser, appUrl, baselineUrl, appOut, baseline
   const firstJsRatio = appFirst.gzip / baselineFirst.gzip;
   const firstTimeRatio = appMedian / baselineMedian;
   const drawnRatio = appDrawnMedian / baselineMedian;
-  baselineRenders.set(1, baselineMedian);
   const appWire = median(appSamples.map((sample) => sample.transferred));
   const baselineWire = median(baselineSamples.map((sample) => sample.transferred));
 
