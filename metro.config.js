@@ -51,6 +51,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // The web export's start-up file carries the root layout (with the sign-in screen it imports) and
 // the shared code that they use; code that only other screens share loads when one first opens.
-installStartChunkSplit({ startPaths: new Set([path.join(__dirname, 'src', 'routes', '_layout.tsx')]) });
+installStartChunkSplit({
+  startPaths: new Set(['_layout.tsx', 'index.tsx', 'HomeScreen.tsx'].map((file) => path.join(__dirname, 'src', 'routes', file))),
+});
 
 module.exports = config;

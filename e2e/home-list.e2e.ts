@@ -1,5 +1,6 @@
 // The home list with a thousand panels kept on the phone: the first rows show, the list scrolls
-// to the last panel with the rows in stored order, and that panel opens.
+// to the last panel with the rows in stored order, and that panel opens. With ten panels and a
+// slow CPU, a reload never says for a moment that there are none.
 import type { Page } from '@playwright/test';
 
 import { addOfflinePanel, button, shotBothSchemes, TEXT } from './flows';
@@ -94,4 +95,40 @@ test('a panel name of 80 letters without a blank wraps inside its card, its scre
   await expect(page.getByText(`وضعیت دستگاه ${name} :`, { exact: false }).filter({ visible: true })).toBeVisible();
   expect(await page.evaluate(textPastItsBox)).toEqual([]);
   await shotBothSchemes(page, app, 'long panel name on its screen');
+});
+
+const EMPTY_TEXT = 'هیچ دستگاهی ثبت نشده';
+
+// Runs in the page from its start: notes whether the text is ever in the document, in any frame
+// or after any change of the document between two frames.
+function watchForText(text: string) {
+  const state = { seen: false, frames: 0 };
+  (window as unknown as { __emptyText: typeof state }).__emptyText = state;
+  const check = () => {
+    if (document.body?.textContent?.includes(text)) state.seen = true;
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  const frame = () => {
+    state.frames += 1;
+    check();
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+test('with the CPU slowed 4x, a reload of the home screen with ten panels never shows "no panel registered"', async ({ page, context }) => {
+  await storeOfflineAsAnEarlierBuild(page, Uint8Array.from({ length: 32 }, (_, index) => index + 40), panels.slice(0, 10));
+  // The first start seals the entries again under the browser's key; the reload is what is checked.
+  await page.goto('/HomeScreen');
+  await expect(button(page, 'انبار 1')).toBeVisible();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(watchForText, EMPTY_TEXT);
+  await page.reload();
+  await expect(button(page, 'انبار 10')).toBeVisible();
+  await page.waitForTimeout(500);
+  const watched = await page.evaluate(() => (window as unknown as { __emptyText: { seen: boolean; frames: number } }).__emptyText);
+  expect(watched.frames).toBeGreaterThan(5);
+  expect(watched.seen).toBe(false);
 });

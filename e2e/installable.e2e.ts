@@ -6,6 +6,7 @@ import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import type { Page } from '@playwright/test';
 
+import { writeCompressedCopies } from '../scripts/lib/compressedCopies.mjs';
 import { startStaticServer } from '../scripts/lib/staticServer.mjs';
 import { writeServiceWorker } from '../scripts/lib/serviceWorker.mjs';
 
@@ -79,6 +80,8 @@ test('a new export is taken on a later visit, and a page never mixes two exports
     const index = path.join(root, 'index.html');
     fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace(first, `${first} (نسخه دوم)`));
     await writeServiceWorker(root);
+    // As a build does: the host sends the page's compressed copies when the browser takes them.
+    await writeCompressedCopies(root);
 
     // The running worker still serves the export it holds, whole; the new one waits.
     await page.reload();

@@ -1,8 +1,10 @@
 // Builds the app's web export and a one-route baseline from the same packages, then compares, in
 // headless Chromium over several runs in one go: the JavaScript loaded before the sign-in screen
-// shows, the time from navigation to that screen, the whole export's JavaScript, and on the
-// device screen the time from the confirming tap to the "sms:" link against the reference backend;
-// last, the backup's scrypt key derivation with the app's parameters.
+// shows, the time from navigation to that screen (and to the app's own, ready to type), the bytes
+// over the wire, Lighthouse's LCP, the whole export's JavaScript, the steps from screen to screen
+// and the home list's first row, and on the device screen the time from the confirming tap to the
+// "sms:" link against the reference backend; last, the backup's scrypt key derivation with the
+// app's parameters. Every goal prints "met" or "not met", and all of them once more at the end.
 // `--runs N` sets the runs per figure; `--only screen-steps,repeat-visit` runs just those sections
 // (and builds only what they need); without it every section runs and prints.
 import { randomBytes } from 'node:crypto';
@@ -19,7 +21,8 @@ import { openSignedInWithOnePanel, timeLockCommand } from './lib/deviceCommand.m
 import { exportFilesOf, measureScripts, timeFirstScreen, timeRepeatVisit } from './lib/firstScreen.mjs';
 import { walkRoutesForHeap } from './lib/heapWalk.mjs';
 import { timeOfflineList, timeServerList } from './lib/homeList.mjs';
-import { timeScreenSteps } from './lib/screenTimes.mjs';
+import { lighthouseLcp } from './lib/lighthouseLcp.mjs';
+import { timeOfflineScreenSteps, timeScreenSteps } from './lib/screenTimes.mjs';
 import { findFreePort } from './lib/ports.mjs';
 import { onInterrupt } from './lib/processes.mjs';
 import { routePaths } from './lib/routePaths.cjs';
@@ -32,15 +35,51 @@ const GOALS = {
   firstScreenJs: 1.1,
   firstScreenTime: 1.0,
   firstScreenSlowCpu: 1.1,
+  signInReady: 1.1,
+  signInReadySlowCpu: 1.1,
   commandOverReportMs: 50,
   screenStepMs: 100,
-  longListRatio: 1.5,
+  homeListFirstRow: 1.2,
+  homeListFirstRowSlowCpu: 1.2,
+  homeListSignedIn: 1.2,
+  longListRatio: 1.1,
+  lighthouseLcp: 1.0,
   heapGrowth: 0.05,
 };
+// Signed in, the backend's device list answers this late in the home list's figure.
+const SERVER_LIST_DELAY_MS = 1000;
+const LIGHTHOUSE_RUNS = 5;
 const SLOW_CPU_RATE = 4;
 const HEAP_ROUNDS = 5;
 // The sections of a whole run, in the order they print; `--only a,b` runs just those.
-const SECTIONS = ['first-screen', 'slow-cpu', 'repeat-visit', 'device-command', 'screen-steps', 'home-list', 'heap', 'backup-kdf'];
+const SECTIONS = [
+  'first-screen',
+  'slow-cpu',
+  'lighthouse',
+  'repeat-visit',
+  'device-command',
+  'screen-steps',
+  'home-list',
+  'heap',
+  'backup-kdf',
+];
+
+// Every goal checked in this run, for the summary at the end.
+const checkedGoals = [];
+
+/** Notes a goal's outcome for the summary and gives the words printed beside the figure. */
+function checkGoal(name, value, limit, unit, shown) {
+  const met = value <= limit;
+  checkedGoals.push({ name, shown, limit: `${limit}${unit}`, met });
+  return `goal <= ${limit}${unit}: ${met ? 'met' : 'not met'}`;
+}
+
+function printGoals() {
+  if (!checkedGoals.length) return;
+  console.log('');
+  console.log('Goals:');
+  printTable(checkedGoals.map((goal) => [`  ${goal.name}`, goal.shown, `<= ${goal.limit}`, goal.met ? 'met' : 'not met']));
+}
 
 function cacheDir(name) {
   const dir = path.join(BENCH_DIR, 'cache', name);
@@ -97,8 +136,8 @@ function printTable(rows) {
   }
 }
 
-function goal(value, limit) {
-  return value <= limit ? `goal <= ${limit}x: met` : `goal <= ${limit}x: MISSED`;
+function goal(name, value, limit) {
+  return checkGoal(name, value, limit, 'x', `${value.toFixed(2)}x`);
 }
 
 // The run with the median first-screen time (the later of the two middle ones). Every run of one
@@ -137,13 +176,12 @@ async function benchDeviceCommand({ browser, backend, webUrl, runs }) {
   }
   const roundTrip = median(roundTrips);
   const over = tapToLink - roundTrip;
-  const met = over <= GOALS.commandOverReportMs ? 'met' : 'MISSED';
   console.log(`  "initiated" report round trip, median       ${ms(roundTrip)}`);
-  console.log(`  difference                                  ${ms(over)} (goal <= ${GOALS.commandOverReportMs} ms: ${met})`);
+  console.log(`  difference                                  ${ms(over)} (${within('lock tap to "sms:" link, over the report', over, GOALS.commandOverReportMs, ' ms')})`);
 }
 
-function within(value, limit, unit) {
-  return value <= limit ? `goal <= ${limit}${unit}: met` : `goal <= ${limit}${unit}: MISSED`;
+function within(name, value, limit, unit) {
+  return checkGoal(name, value, limit, unit, `${value.toFixed(0)}${unit}`);
 }
 
 /** Tries one figure; a figure that cannot be taken says why instead of ending the bench. */
@@ -168,12 +206,41 @@ async function benchSlowCpu({ browser, appUrl, baselineUrl, runs }) {
   const drawn = median(app.map((run) => run.appTime));
   const baselineMedian = median(baseline.map((run) => run.appTime));
   const slowRatio = shown / baselineMedian;
+  const drawnRatio = drawn / baselineMedian;
   console.log('');
   console.log(
     `First screen with the CPU slowed ${SLOW_CPU_RATE}x, ${runs} runs each: app shown ${ms(shown)}, drawn by the app ${ms(drawn)}, baseline ${ms(baselineMedian)}`,
   );
-  console.log(`first-screen time ratio, slow CPU   ${slowRatio.toFixed(2)}x   ${goal(slowRatio, GOALS.firstScreenSlowCpu)}`);
-  console.log(`  drawn by the app, slow CPU        ${ratio(drawn, baselineMedian)}   (printed)`);
+  console.log(`first-screen time ratio, slow CPU   ${slowRatio.toFixed(2)}x   ${goal('first screen (picture), CPU 4x', slowRatio, GOALS.firstScreenSlowCpu)}`);
+  console.log(
+    `  sign-in screen ready to type      ${drawnRatio.toFixed(2)}x   ${goal('sign-in screen ready to type, CPU 4x', drawnRatio, GOALS.signInReadySlowCpu)}`,
+  );
+}
+
+/**
+ * The baseline's median first render at `cpuSlowdown`, measured now: the machine's load drifts,
+ * so a figure compared with it is taken beside it, not minutes apart.
+ */
+async function baselineFirstRender(browser, baselineUrl, cpuSlowdown, runs) {
+  await timeFirstScreen(browser, baselineUrl, FIRST_SCREEN_TEXT, { cpuSlowdown });
+  const times = [];
+  for (let run = 0; run < runs; run += 1) {
+    times.push((await timeFirstScreen(browser, baselineUrl, FIRST_SCREEN_TEXT, { cpuSlowdown })).appTime);
+  }
+  return median(times);
+}
+
+async function benchLighthouse({ appUrl, baselineUrl }) {
+  const [app, baseline] = await lighthouseLcp([appUrl, baselineUrl], LIGHTHOUSE_RUNS);
+  const appLcp = median(app.values);
+  const baselineLcp = median(baseline.values);
+  const lcpRatio = appLcp / baselineLcp;
+  const runsOf = (result) => result.values.map((value) => value.toFixed(0)).join(' ');
+  console.log('');
+  console.log(`Lighthouse, signed-out visit of "/", DevTools throttling (slow 4G, CPU 4x), ${LIGHTHOUSE_RUNS} runs each:`);
+  console.log(`  LCP app ${ms(appLcp)} (runs: ${runsOf(app)}), baseline ${ms(baselineLcp)} (runs: ${runsOf(baseline)})`);
+  console.log(`  app's LCP element: ${app.element.slice(0, 120)}`);
+  console.log(`LCP ratio                    ${lcpRatio.toFixed(2)}x   ${goal('Lighthouse LCP', lcpRatio, GOALS.lighthouseLcp)}`);
 }
 
 async function benchRepeatVisit({ browser, appUrl, runs }) {
@@ -188,33 +255,52 @@ async function benchRepeatVisit({ browser, appUrl, runs }) {
 }
 
 async function benchScreenSteps({ browser, backend, webUrl, runs }) {
-  const steps = await timeScreenSteps({ browser, backend, webUrl, runs });
   console.log('');
   console.log(`Screen to screen, tap to the next screen's first text, ${runs} fresh page loads each (the tap comes once the screen has shown, 1 s has passed and the page has fetched nothing for 0.3 s):`);
-  for (const step of steps) {
-    if (step.error) {
-      console.log(`  ${step.name.padEnd(34)} skipped, ${step.error}`);
-      continue;
+  for (const [label, walk] of [
+    ['signed in', () => timeScreenSteps({ browser, backend, webUrl, runs })],
+    ['offline', () => timeOfflineScreenSteps({ browser, webUrl, runs })],
+  ]) {
+    for (const step of await walk()) {
+      const name = `${label}: ${step.name}`;
+      if (step.error) {
+        console.log(`  ${name.padEnd(44)} skipped, ${step.error}`);
+        checkedGoals.push({ name: `step ${name}`, shown: 'skipped', limit: `${GOALS.screenStepMs} ms`, met: false });
+        continue;
+      }
+      const value = median(step.times);
+      const times = step.times.map((time) => time.toFixed(0)).join(' ');
+      console.log(`  ${name.padEnd(44)} ${ms(value).padStart(7)}   ${within(`step ${name}`, value, GOALS.screenStepMs, ' ms')}   (runs: ${times})`);
     }
-    const value = median(step.times);
-    const runs = step.times.map((time) => time.toFixed(0)).join(' ');
-    console.log(`  ${step.name.padEnd(34)} ${ms(value).padStart(7)}   ${within(value, GOALS.screenStepMs, ' ms')}   (runs: ${runs})`);
   }
 }
 
-async function benchLongList({ browser, backend, webUrl, runs }) {
+async function benchLongList({ browser, backend, webUrl, baselineUrl, runs }) {
   console.log('');
-  console.log(`Home list, navigation to the first drawn row, ${runs} fresh loads each:`);
-  for (const [label, time] of [
-    ['offline', (count) => timeOfflineList({ browser, webUrl, count, runs })],
-    ['signed in', (count) => timeServerList({ browser, backend, webUrl, count, runs })],
-  ]) {
+  console.log(`Home list, reload of "/HomeScreen" to the first drawn row, ${runs} fresh loads each, against the baseline's first render measured just before:`);
+  const rows = [
+    ['offline', 1, GOALS.homeListFirstRow, (count) => timeOfflineList({ browser, webUrl, count, runs })],
+    ['offline, CPU 4x', SLOW_CPU_RATE, GOALS.homeListFirstRowSlowCpu, (count) => timeOfflineList({ browser, webUrl, count, runs, cpuSlowdown: SLOW_CPU_RATE })],
+    [
+      `signed in, list ${SERVER_LIST_DELAY_MS / 1000} s late`,
+      1,
+      GOALS.homeListSignedIn,
+      (count) => timeServerList({ browser, backend, webUrl, count, runs, serverDelayMs: SERVER_LIST_DELAY_MS }),
+    ],
+  ];
+  for (const [label, cpu, limit, time] of rows) {
     await figure(`  ${label}`, async () => {
+      const against = await baselineFirstRender(browser, baselineUrl, cpu, runs);
       const few = median(await time(10));
+      const fewRatio = few / against;
+      console.log(
+        `  ${label.padEnd(28)} 10 panels ${ms(few).padStart(7)}, baseline ${ms(against).padStart(7)}   ${fewRatio.toFixed(2)}x   ${goal(`home list ${label}, first row`, fewRatio, limit)}`,
+      );
+      if (cpu !== 1) return;
       const many = median(await time(1000));
       const listRatio = many / few;
       console.log(
-        `  ${label.padEnd(10)} 10 panels ${ms(few)}, 1,000 panels ${ms(many)}   ${listRatio.toFixed(2)}x   ${goal(listRatio, GOALS.longListRatio)}`,
+        `  ${''.padEnd(28)} 1,000 panels ${ms(many).padStart(7)}, against the 10   ${listRatio.toFixed(2)}x   ${goal(`home list ${label}, 1,000 against 10`, listRatio, GOALS.longListRatio)}`,
       );
     });
   }
@@ -243,8 +329,7 @@ async function benchHeap({ browser, backend, webUrl }) {
     console.log(`  whole heap by round:         ${used.map(mib).join(', ')}   (${percent(growthOf(used))})`);
     console.log(`  its JavaScript objects:      ${objects.map(mib).join(', ')}`);
     console.log('  (the whole heap also holds the code that the engine compiles as the same code runs again; no screen keeps it)');
-    const met = growth <= GOALS.heapGrowth ? 'met' : 'MISSED';
-    console.log(`  round ${HEAP_ROUNDS} against round 1, JavaScript objects   ${percent(growth)}   (goal <= ${GOALS.heapGrowth * 100} %: ${met})`);
+    console.log(`  round ${HEAP_ROUNDS} against round 1, JavaScript objects   ${percent(growth)}   (${checkGoal('heap growth over the walk', growth * 100, GOALS.heapGrowth * 100, ' %', percent(growth))})`);
   } finally {
     await context.close();
   }
@@ -275,6 +360,9 @@ async function benchFirstScreen({ browser, appUrl, baselineUrl, appOut, baseline
   const baselineMedian = median(baselineTimes);
   const firstJsRatio = appFirst.gzip / baselineFirst.gzip;
   const firstTimeRatio = appMedian / baselineMedian;
+  const drawnRatio = appDrawnMedian / baselineMedian;
+  const appWire = median(appSamples.map((sample) => sample.transferred));
+  const baselineWire = median(baselineSamples.map((sample) => sample.transferred));
 
   console.log('');
   console.log(`Headless Chromium, ${runs} runs each (after one warm-up), fresh browser context per run.`);
@@ -294,6 +382,7 @@ async function benchFirstScreen({ browser, appUrl, baselineUrl, appOut, baseline
       `${ms(Math.min(...baselineTimes))}-${ms(Math.max(...baselineTimes))}`,
       '',
     ],
+    ['over the wire to the sign-in screen', kib(appWire), kib(baselineWire), ratio(appWire, baselineWire)],
     ['whole export JS files', String(appWhole.files), String(baselineWhole.files), ''],
     ['whole export JS raw', kib(appWhole.raw), kib(baselineWhole.raw), ratio(appWhole.raw, baselineWhole.raw)],
     ['whole export JS gzip', kib(appWhole.gzip), kib(baselineWhole.gzip), ratio(appWhole.gzip, baselineWhole.gzip)],
@@ -310,16 +399,18 @@ async function benchFirstScreen({ browser, appUrl, baselineUrl, appOut, baseline
   printWaits('app, median run', appMedianRun);
   printWaits('baseline, median run', baselineMedianRun);
   console.log('');
-  console.log(`first-screen JS gzip ratio   ${firstJsRatio.toFixed(2)}x   ${goal(firstJsRatio, GOALS.firstScreenJs)}`);
-  console.log(`first-screen time ratio      ${firstTimeRatio.toFixed(2)}x   ${goal(firstTimeRatio, GOALS.firstScreenTime)}`);
-  console.log(`  drawn by the app             ${ratio(appDrawnMedian, baselineMedian)}   (printed)`);
+  console.log('Over the wire: the page and every file fetched by the app\'s own sign-in screen, as sent (Brotli where the export has a copy), with headers.');
+  console.log(`first-screen JS gzip ratio   ${firstJsRatio.toFixed(2)}x   ${goal('first-screen JS (gzip)', firstJsRatio, GOALS.firstScreenJs)}`);
+  console.log(`first-screen time ratio      ${firstTimeRatio.toFixed(2)}x   ${goal('first screen (picture)', firstTimeRatio, GOALS.firstScreenTime)}`);
+  console.log(`sign-in screen ready to type ${drawnRatio.toFixed(2)}x   ${goal('sign-in screen ready to type', drawnRatio, GOALS.signInReady)}`);
+  checkedGoals.push({ name: 'bytes over the wire, sign-in screen', shown: `${kib(appWire)} (baseline ${kib(baselineWire)})`, limit: 'printed', met: true });
 }
 
 async function main() {
   const argv = process.argv.slice(2);
   const runs = readRuns(argv);
   const sections = readSections(argv);
-  const needsBaseline = sections.has('first-screen') || sections.has('slow-cpu');
+  const needsBaseline = ['first-screen', 'slow-cpu', 'lighthouse', 'home-list'].some((name) => sections.has(name));
   const needsBackend = ['device-command', 'screen-steps', 'home-list', 'heap'].some((name) => sections.has(name));
   const needsApp = needsBaseline || needsBackend || sections.has('repeat-visit');
   const launchOptions = chromiumLaunchOptions();
@@ -363,12 +454,15 @@ async function main() {
       running.push(() => appServer.close());
       browser = await chromium.launch(launchOptions);
     }
+    let baselineUrl;
     if (needsBaseline) {
       const baselineServer = await startStaticServer({ root: baselineOut });
       running.push(() => baselineServer.close());
-      const urls = { appUrl: `${appUrl}/`, baselineUrl: `${baselineServer.url}/` };
+      baselineUrl = `${baselineServer.url}/`;
+      const urls = { appUrl: `${appUrl}/`, baselineUrl };
       if (sections.has('first-screen')) await benchFirstScreen({ browser, ...urls, appOut, baselineOut, runs });
       if (sections.has('slow-cpu')) await figure('First screen with a slow CPU', () => benchSlowCpu({ browser, ...urls, runs }));
+      if (sections.has('lighthouse')) await figure('Lighthouse', () => benchLighthouse(urls));
     }
     if (sections.has('repeat-visit')) {
       await figure('Repeat visit', () => benchRepeatVisit({ browser, appUrl: `${appUrl}/`, runs: Math.min(runs, 9) }));
@@ -386,13 +480,16 @@ async function main() {
       if (sections.has('screen-steps')) {
         await figure('Screen to screen', () => benchScreenSteps({ ...options, runs: Math.min(runs, 9) }));
       }
-      if (sections.has('home-list')) await figure('Home list', () => benchLongList({ ...options, runs: Math.min(runs, 9) }));
+      if (sections.has('home-list')) {
+        await figure('Home list', () => benchLongList({ ...options, baselineUrl, runs }));
+      }
       if (sections.has('heap')) await figure('JavaScript heap', () => benchHeap(options));
     }
     if (sections.has('backup-kdf')) {
       console.log('');
       await benchBackupKdf();
     }
+    printGoals();
   } finally {
     await cleanup();
   }

@@ -3,7 +3,8 @@
 // ZELK_SERVER_PORT and ZELK_WEB_PORT, when set, fix the two ports. Ctrl-C stops both.
 //
 //   npm start               Expo's web dev server (reloads on changes)
-//   npm start -- --export   the web export, served on loopback
+//   npm start -- --export   the export that `npm run build:web` makes, served on loopback with its
+//                           compressed copies (open it as localhost: WebAuthn refuses 127.0.0.1)
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
@@ -41,7 +42,7 @@ async function startExport(port, settings) {
   console.log('[web] Building the web export (offline) ...');
   await exportWeb({ outputDir, env: settings, clear: true });
   const server = await startStaticServer({ root: outputDir, port });
-  return { url: server.url, stop: () => server.close(), exited: new Promise(() => {}) };
+  return { url: server.localUrl, stop: () => server.close(), exited: new Promise(() => {}) };
 }
 
 const running = [];

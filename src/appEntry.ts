@@ -3,6 +3,9 @@
 import './platform/loadSharedCodeFirst';
 import './services/startSessionRestore';
 import 'expo-router/entry';
+// After the router's entry, which sets up the loader of the export's code files; React draws
+// the first screen only once this has run.
+import './components/startHomeAhead';
 
 import { keepAppForOffline } from './platform/offlineCache';
 

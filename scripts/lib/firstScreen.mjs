@@ -50,7 +50,11 @@ function describeLoad(until) {
     .filter((entry) => /\.(ttf|otf|woff2?)$/.test(new URL(entry.name).pathname))
     .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime, end: entry.responseEnd }));
   const [navigation] = performance.getEntriesByType('navigation');
+  // What came over the wire by then (compressed, with headers): the page and every file it fetched.
+  const fetched = performance.getEntriesByType('resource').filter((entry) => entry.responseEnd <= until);
+  const transferred = [navigation, ...fetched].reduce((sum, entry) => sum + (entry?.transferSize ?? 0), 0);
   return {
+    transferred,
     scripts,
     fonts,
     domContentLoaded: navigation ? navigation.domContentLoadedEventEnd : 0,
@@ -78,7 +82,8 @@ async function measureFirstScreen(page, url, text, cpuSlowdown) {
 /**
  * Opens `url` in a fresh context and waits for `text`. Gives the time from navigation start to
  * the first frame showing it (`time`), to the first frame with it drawn by the app (`appTime`),
- * and the scripts and fonts the page had fetched by the latter. With
+ * the scripts and fonts the page had fetched by the latter and the bytes that came over the wire
+ * for it (`transferred`). With
  * `cpuSlowdown`, Chromium runs the page's CPU work that many times slower, as a slow phone would.
  */
 export async function timeFirstScreen(browser, url, text, { cpuSlowdown = 1 } = {}) {

@@ -37,6 +37,15 @@ function offlineProfile(panels) {
   };
 }
 
+/** Opens the app's sign-in screen in `page` and leaves the phone's store as an offline user with `panels` has it. */
+export async function storeOfflineProfile(page, webUrl, panels) {
+  await page.goto(`${webUrl}/login`);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [name, value] of Object.entries(entries)) localStorage.setItem(name, value);
+  }, offlineProfile(panels));
+}
+
 // Runs in the page: the first frame after the named row's button is in the document.
 function watchForRow(name) {
   const check = () => {
@@ -54,9 +63,13 @@ function watchForRow(name) {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-async function timeFirstRow(context, url, firstName) {
+async function timeFirstRow(context, url, firstName, cpuSlowdown) {
   const page = await context.newPage();
   try {
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     await page.addInitScript(watchForRow, firstName);
     await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
     const handle = await page.waitForFunction(() => window.__rowAt || false, undefined, { timeout: STEP_TIMEOUT_MS });
@@ -66,34 +79,38 @@ async function timeFirstRow(context, url, firstName) {
   }
 }
 
-// The first load is not counted: it warms the page's code up (and, offline, seals the entries again).
-async function timeHomeLoads(context, webUrl, firstName, runs) {
-  await timeFirstRow(context, `${webUrl}/HomeScreen`, firstName);
+// The first load is not counted: it warms the page's code up (and, offline, seals the entries
+// again; signed in, keeps the server's list on the phone).
+async function timeHomeLoads(context, webUrl, firstName, runs, cpuSlowdown = 1) {
+  await timeFirstRow(context, `${webUrl}/HomeScreen`, firstName, cpuSlowdown);
   const times = [];
-  for (let run = 0; run < runs; run += 1) times.push(await timeFirstRow(context, `${webUrl}/HomeScreen`, firstName));
+  for (let run = 0; run < runs; run += 1) times.push(await timeFirstRow(context, `${webUrl}/HomeScreen`, firstName, cpuSlowdown));
   return times;
 }
 
-/** Offline: `runs` fresh loads of the home screen with `count` panels on the phone. */
-export async function timeOfflineList({ browser, webUrl, count, runs }) {
+/**
+ * Offline: `runs` fresh loads of the home screen with `count` panels on the phone; with
+ * `cpuSlowdown`, the page's CPU work runs that many times slower.
+ */
+export async function timeOfflineList({ browser, webUrl, count, runs, cpuSlowdown = 1 }) {
   const panels = benchPanels(count);
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
   try {
     const setup = await context.newPage();
-    await setup.goto(`${webUrl}/login`);
-    await setup.evaluate((entries) => {
-      localStorage.clear();
-      for (const [name, value] of Object.entries(entries)) localStorage.setItem(name, value);
-    }, offlineProfile(panels));
+    await storeOfflineProfile(setup, webUrl, panels);
     await setup.close();
-    return await timeHomeLoads(context, webUrl, panels[0].name, runs);
+    return await timeHomeLoads(context, webUrl, panels[0].name, runs, cpuSlowdown);
   } finally {
     await context.close();
   }
 }
 
-/** Signed in: a fresh account with `count` devices on the backend, then `runs` fresh loads. */
-export async function timeServerList({ browser, backend, webUrl, count, runs }) {
+/**
+ * Signed in: a fresh account with `count` devices on the backend, then `runs` fresh loads, with
+ * the list the last answer left on the phone; the backend's device list answers `serverDelayMs`
+ * late, as a slow network would.
+ */
+export async function timeServerList({ browser, backend, webUrl, count, runs, serverDelayMs = 0 }) {
   const phoneNumber = `0914${String(Date.now()).slice(-7)}`;
   const session = await signInOnBackend(backend, phoneNumber);
   const panels = benchPanels(count);
@@ -103,6 +120,15 @@ export async function timeServerList({ browser, backend, webUrl, count, runs }) 
     const page = await context.newPage();
     await signInInPage(page, backend, webUrl, phoneNumber);
     await page.close();
+    if (serverDelayMs > 0) {
+      await context.route(
+        (url) => url.pathname === '/api/devices',
+        async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, serverDelayMs));
+          await route.continue().catch(() => {});
+        },
+      );
+    }
     return await timeHomeLoads(context, webUrl, panels[0].name, runs);
   } finally {
     await context.close();

@@ -1,6 +1,7 @@
 // Times the step from one screen to the next in the web export: from the tap to the first frame
 // in which the next screen's first text is visible, each from a fresh page load of the first.
 import { openSignedInWithOnePanel } from './deviceCommand.mjs';
+import { benchPanels, storeOfflineProfile } from './homeList.mjs';
 
 const STEP_TIMEOUT_MS = 30_000;
 // A person looks at a screen before tapping on it; the bench taps once the screen has shown, this
@@ -26,6 +27,7 @@ export function screenSteps(deviceId, deviceName) {
     {
       // Open only signed in: the internet settings are closed to an offline session.
       name: 'device menu -> internet settings',
+      signedInOnly: true,
       from: on('/device'),
       ready: 'منوی تنظیمات',
       taps: ['منوی تنظیمات', 'تنظیمات اینترنتی'],
@@ -112,6 +114,20 @@ async function timeStep(page, webUrl, step) {
   return shownAt - tapAt;
 }
 
+async function walkSteps(page, webUrl, steps, runs) {
+  const results = [];
+  for (const step of steps) {
+    const times = [];
+    try {
+      for (let run = 0; run < runs; run += 1) times.push(await timeStep(page, webUrl, step));
+      results.push({ name: step.name, times });
+    } catch (error) {
+      results.push({ name: step.name, times, error: error.message.split('\n')[0] });
+    }
+  }
+  return results;
+}
+
 /**
  * Signs a fresh user in with one device on the server, then walks each step `runs` times, each
  * from a fresh page load. The browser context blocks service workers: what is timed is a first
@@ -129,17 +145,22 @@ export async function timeScreenSteps({ browser, backend, webUrl, runs }) {
     initScript: watchForShown,
   });
   try {
-    const results = [];
-    for (const step of screenSteps(device.id, device.name)) {
-      const times = [];
-      try {
-        for (let run = 0; run < runs; run += 1) times.push(await timeStep(page, webUrl, step));
-        results.push({ name: step.name, times });
-      } catch (error) {
-        results.push({ name: step.name, times, error: error.message.split('\n')[0] });
-      }
-    }
-    return results;
+    return await walkSteps(page, webUrl, screenSteps(device.id, device.name), runs);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same steps offline, with one panel kept on the phone (those open to an offline session). */
+export async function timeOfflineScreenSteps({ browser, webUrl, runs }) {
+  const [panel] = benchPanels(1);
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await storeOfflineProfile(page, webUrl, [panel]);
+    await page.addInitScript(watchForShown);
+    const steps = screenSteps(panel.id, panel.name).filter((step) => !step.signedInOnly);
+    return await walkSteps(page, webUrl, steps, runs);
   } finally {
     await context.close();
   }

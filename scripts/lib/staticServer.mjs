@@ -1,87 +1,39 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
+
+import sirv from 'sirv';
 
 import { LOOPBACK_HOST } from './ports.mjs';
 
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
+// Metro names every script of the export by its content's hash: such a file never changes.
+const HASHED_FILE = /^\/_expo\/static\/.+-[0-9a-f]{32}\.\w+$/;
 
-function isFile(file) {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
+function setCacheHeaders(response, pathname) {
+  // The page, the service worker and the manifest are checked on every visit; hashed files are kept.
+  response.setHeader('Cache-Control', HASHED_FILE.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
 /**
- * The file that answers a request path: the file itself, the route's .html file, the folder's
- * index.html, and for any other path the app's index.html, so that the router takes over.
+ * The request handler for a web export in `root`, as a host should answer: each file (its
+ * Brotli or gzip copy beside it when the browser accepts one, see compressedCopies.mjs), a
+ * route's .html file, and `index.html` for every other path, so that the router takes over.
  */
-export function resolveExportFile(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0].split('#')[0]);
-  } catch {
-    return null;
-  }
-  const relative = path.normalize(decoded).replace(/^([/\\]|\.\.[/\\])+/, '');
-  const base = path.resolve(root, relative);
-  if (base !== root && !base.startsWith(root + path.sep)) return null;
-  const candidates = [base, `${base}.html`, path.join(base, 'index.html')];
-  for (const candidate of candidates) {
-    if (isFile(candidate)) return candidate;
-  }
-  if (path.extname(base) && !base.endsWith('.html')) return null;
-  const fallback = path.join(root, 'index.html');
-  return isFile(fallback) ? fallback : null;
-}
-
-/** Serves a web export on loopback. Resolves with { url, port, close }. */
-export function startStaticServer({ root, port = 0, host = LOOPBACK_HOST }) {
-  const absoluteRoot = path.resolve(root);
-  const server = http.createServer((request, response) => {
+export function exportHandler(root) {
+  // Read from the disk on each request (sirv's dev mode), so that a changed export is served as it now is.
+  const files = sirv(root, { single: true, brotli: true, gzip: true, etag: true, dev: true, setHeaders: setCacheHeaders });
+  return (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const file = resolveExportFile(absoluteRoot, request.url ?? '/');
-    if (!file) {
+    files(request, response, () => {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-      return;
-    }
-    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    response.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': fs.statSync(file).size,
-      'Cache-Control': 'no-cache',
     });
-    if (request.method === 'HEAD') {
-      response.end();
-      return;
-    }
-    fs.createReadStream(file).pipe(response);
-  });
+  };
+}
+
+/** Serves a web export on loopback. Resolves with { url, localUrl, port, close }. */
+export function startStaticServer({ root, port = 0, host = LOOPBACK_HOST }) {
+  const server = http.createServer(exportHandler(root));
   const sockets = new Set();
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -94,6 +46,8 @@ export function startStaticServer({ root, port = 0, host = LOOPBACK_HOST }) {
       resolve({
         port: actual,
         url: `http://${host}:${actual}`,
+        // WebAuthn (the app's lock on the web) accepts "localhost" as a secure origin, never an IP address.
+        localUrl: `http://localhost:${actual}`,
         close: () =>
           new Promise((done) => {
             for (const socket of sockets) socket.destroy();

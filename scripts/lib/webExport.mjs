@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeCompressedCopies } from './compressedCopies.mjs';
 import { runToEnd } from './processes.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
 import { addStartPicture } from './startPicture.mjs';
@@ -40,9 +41,10 @@ export function appSettingsEnv({ apiBaseUrl, smsApiToken }) {
 }
 
 /**
- * Builds the web export of the project in `projectRoot` into `outputDir`, offline.
- * `clear` drops Metro's cache first, so that build-time settings are read afresh. The app's own
- * export also gets its sign-in screen drawn into the page (`startPicture`).
+ * Builds the web export of the project in `projectRoot` into `outputDir`, offline: Expo's
+ * export, then what a host serves beside it (`npm run build:web`): the app's sign-in screen drawn
+ * into the page (`startPicture`), the service worker, and a Brotli and a gzip copy of every text
+ * file. `clear` drops Metro's cache first, so that build-time settings are read afresh.
  */
 export async function exportWeb({
   projectRoot = REPO_ROOT,
@@ -66,6 +68,8 @@ export async function exportWeb({
   // Before the service worker: its precache lists the page's revision.
   if (startPicture) await addStartPicture(outputDir);
   await writeServiceWorker(outputDir);
+  // Last: the page and the worker get their copies too.
+  await writeCompressedCopies(outputDir);
   return outputDir;
 }
 

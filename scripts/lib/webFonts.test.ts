@@ -15,13 +15,21 @@ const COPIES = [
 ] as const;
 
 const page = fs.readFileSync(path.join(REPO_ROOT, 'public', 'index.html'), 'utf8');
+const loader = fs.readFileSync(path.join(REPO_ROOT, 'src', 'platform', 'fontLoading.web.ts'), 'utf8');
+
+/** The file `family` is declared on: by the page's @font-face, or by the app's late faces. */
+function declaredFile(family: string): string | undefined {
+  const inPage = new RegExp(`font-family: '${family}';\\s*src: url\\('/fonts/([^']+)'\\)`).exec(page);
+  const late = new RegExp(`family: '${family}', file: '/fonts/([^']+)'`).exec(loader);
+  return (inPage ?? late)?.[1];
+}
 
 for (const [family, source] of COPIES) {
   test(`the web page's font "${family}" is the package's file`, () => {
-    const declared = new RegExp(`font-family: '${family}';\\s*src: url\\('/fonts/([^']+)'\\)`).exec(page);
-    assert.ok(declared, `public/index.html declares no @font-face for ${family}`);
-    const copy = fs.readFileSync(path.join(REPO_ROOT, 'public', 'fonts', declared[1]));
-    assert.ok(copy.equals(fs.readFileSync(path.join(REPO_ROOT, source))), `public/fonts/${declared[1]} differs from ${source}`);
+    const file = declaredFile(family);
+    assert.ok(file, `neither public/index.html nor fontLoading.web.ts declares ${family}`);
+    const copy = fs.readFileSync(path.join(REPO_ROOT, 'public', 'fonts', file));
+    assert.ok(copy.equals(fs.readFileSync(path.join(REPO_ROOT, source))), `public/fonts/${file} differs from ${source}`);
   });
 }
 
@@ -31,10 +39,9 @@ test('the styles use only families the web page declares', () => {
   assert.deepEqual(families.sort(), COPIES.map(([family]) => family).filter((family) => family !== 'ionicons').sort());
 });
 
-test('the web build fetches, once idle, every family the page declares', () => {
-  const loader = fs.readFileSync(path.join(REPO_ROOT, 'src', 'platform', 'fontLoading.web.ts'), 'utf8');
+test('the web build fetches, once idle, every family the page or the app declares', () => {
   const listed = /PAGE_FONT_FAMILIES = \[([^\]]*)\]/.exec(loader)?.[1] ?? '';
   const families = [...listed.matchAll(/'([^']+)'/g)].map((match) => match[1]);
-  const declared = [...page.matchAll(/font-family: '([^']+)';/g)].map((match) => match[1]);
+  const declared = [...page.matchAll(/font-family: '([^']+)';/g), ...loader.matchAll(/family: '([^']+)', file:/g)].map((match) => match[1]);
   assert.deepEqual(families.sort(), declared.sort());
 });

@@ -3,7 +3,11 @@ import type { RouteNode } from 'expo-router/build/Route';
 import { store } from 'expo-router/build/global-state/store';
 import { useEffect } from 'react';
 
+import { useAuth } from '@/services/AuthProvider';
+import { loadQueryRuntime } from '@/services/queryRuntimeLoader';
+
 import { nextScreensOf, toRouteName } from './nextScreens';
+import { shellVoiceButtonsCode } from './ShellVoiceButtons.web';
 
 type Cancel = () => void;
 
@@ -38,10 +42,15 @@ function loadRouteCode(name: string): Promise<unknown> {
 /**
  * Once the shown screen's own code has loaded and the browser is idle, loads the code of the
  * screens it can open, so that a tap opens the next screen without waiting for the network.
- * The first screen is drawn before any of this starts.
+ * With a session, the code those screens share (their header's buttons, the server reads that
+ * the device screens use offline too) loads then as well: a screen that waited for it would
+ * suspend, and React shows a suspended screen only after a pause. The first screen is drawn
+ * before any of this starts.
  */
 export function NextScreensPreloader() {
   const pathname = usePathname();
+  const { session } = useAuth();
+  const signedIn = session !== null;
   useEffect(() => {
     const name = toRouteName(pathname);
     let cancelIdle: Cancel = () => {};
@@ -50,12 +59,15 @@ export function NextScreensPreloader() {
       if (left) return;
       cancelIdle = whenIdle(() => {
         for (const next of nextScreensOf(name)) void loadRouteCode(next);
+        if (!signedIn) return;
+        shellVoiceButtonsCode.preload().catch(() => undefined);
+        loadQueryRuntime().catch(() => undefined);
       });
     });
     return () => {
       left = true;
       cancelIdle();
     };
-  }, [pathname]);
+  }, [pathname, signedIn]);
   return null;
 }

@@ -58,6 +58,18 @@ describe('offline', () => {
     expect(mockedApi.getDevices).not.toHaveBeenCalled();
   });
 
+  it('shows the loading card until the stored list has been read, never the empty text', async () => {
+    fakeStorage.set('devices', [home, shop]);
+    const release = fakeStorage.holdReads('devices');
+    renderApp('/HomeScreen', { session: 'offline' });
+
+    expect(await screen.findByText('در حال دریافت دستگاهها')).toBeOnTheScreen();
+    expect(screen.queryByText('هیچ دستگاهی ثبت نشده')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByRole('button', { name: 'خانه' })).toBeOnTheScreen();
+    expect(screen.queryByText('در حال دریافت دستگاهها')).toBeNull();
+  });
+
   it('lists the stored devices and opens a device after remembering it as the active one', async () => {
     fakeStorage.set('devices', [home, shop]);
     const activeIdAtPush: (string | undefined)[] = [];
@@ -244,14 +256,28 @@ describe('offline', () => {
 describe('signed in', () => {
   const session = makeServerSession({ phoneNumber: '09121111111' });
 
-  it('shows the loading card, then the server list, and writes it to the cache', async () => {
+  it('shows the list kept on the phone at once, then the server list in its place, and writes it to the cache', async () => {
     const answer = deferred<DeviceRecord[]>();
     mockedApi.getDevices.mockReturnValue(answer.promise);
     fakeStorage.set('devices', [shop]);
     renderApp('/HomeScreen', { session });
 
+    expect(await screen.findByRole('button', { name: 'مغازه' })).toBeOnTheScreen();
+    expect(screen.queryByText('در حال دریافت دستگاهها')).toBeNull();
+    await act(async () => answer.resolve([home]));
+    expect(await screen.findByRole('button', { name: 'خانه' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'مغازه' })).toBeNull();
+    expect(fakeStorage.getJson('devices')).toEqual([home]);
+  });
+
+  it('with no list kept, shows the loading card until the server answers, never the empty text', async () => {
+    const answer = deferred<DeviceRecord[]>();
+    mockedApi.getDevices.mockReturnValue(answer.promise);
+    renderApp('/HomeScreen', { session });
+
     expect(await screen.findByText('در حال دریافت دستگاهها')).toBeOnTheScreen();
     expect(screen.getByText('لطفا چند لحظه صبر کنید...')).toBeOnTheScreen();
+    expect(screen.queryByText('هیچ دستگاهی ثبت نشده')).toBeNull();
     await act(async () => answer.resolve([home]));
 
     expect(await screen.findByRole('button', { name: 'خانه' })).toBeOnTheScreen();
@@ -528,8 +554,9 @@ describe.each([
   it("draws the logo for the scheme's background and the menu icon in the theme's text colour", async () => {
     mockColorScheme = scheme;
     renderApp('/HomeScreen', { session: 'offline' });
+    await screen.findByText('هیچ دستگاهی ثبت نشده');
 
-    const menu = await screen.findByRole('button', { name: 'منو' });
+    const menu = screen.getByRole('button', { name: 'منو' });
     expect(screen.getByTestId(logo)).toBeOnTheScreen();
     expect(within(menu).UNSAFE_getByType(Image).props.tintColor).toBe(colors.text);
   });

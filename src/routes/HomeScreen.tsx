@@ -1,3 +1,3 @@
-import { HomeScreen } from '@/components/home/HomeScreen';
+import { HomeRoute } from '@/components/HomeRoute';
 
-export default HomeScreen;
+export default HomeRoute;

@@ -3,6 +3,7 @@ import { commandHistoryKeysOf, forgetSendsUnderWay, removeCommandHistory } from 
 
 import { isSameAccount, readStoredAuthSession, type AuthSession } from './authSession';
 import { ACTIVE_DEVICE_ID_STORAGE_KEY, DEVICES_STORAGE_KEY, parseDevices, type DeviceRecord } from './deviceRecords';
+import { forgetDeviceListReadAhead } from './deviceListAhead';
 import { unsharedPanelIds } from './sharedDevices';
 
 export {
@@ -98,6 +99,7 @@ async function toNextList(
 async function updateLocalDevices(
   update: (devices: DeviceRecord[]) => DeviceRecord[],
 ): Promise<DeviceRecord[]> {
+  forgetDeviceListReadAhead();
   const done: { devices: DeviceRecord[]; handOver?: (() => Promise<void>) | null } = { devices: [] };
   await storage.updateItem(DEVICES_STORAGE_KEY, async (current) => {
     const account = toListAccount(await readStoredAuthSession());
@@ -157,6 +159,7 @@ export async function storeServerDeviceList(
   const stored = await request.askedBy;
   // The stored session must be the one the caller asked with: one that replaced it meanwhile did not ask.
   const askedBy = stored?.sessionId === request.credential ? stored : null;
+  forgetDeviceListReadAhead();
   const done: { stored: boolean; handOver?: (() => Promise<void>) | null } = { stored: false };
   await storage.updateItem(DEVICES_STORAGE_KEY, async (current) => {
     if (!askedBy || askedBy.isOffline === true || request.signal?.aborted || request.era !== serverListEra) return current;
@@ -181,6 +184,7 @@ export async function storeServerDeviceList(
  * list stays. Runs in the list's queue.
  */
 export async function removeServerDeviceList(): Promise<void> {
+  forgetDeviceListReadAhead();
   let removed = false;
   await storage.updateItem(DEVICES_STORAGE_KEY, async (current) => {
     const owner = await readListOwner();
@@ -257,6 +261,7 @@ export async function deleteLocalDevice(id: string): Promise<DeviceRecord[]> {
  * store's queue, so no write already under way brings either back.
  */
 export async function removeLocalDevices(): Promise<void> {
+  forgetDeviceListReadAhead();
   forgetSendsUnderWay();
   const historyKeys = commandHistoryKeysOf(await storage.getAllKeys());
   await storage.multiRemove([DEVICES_STORAGE_KEY, ...historyKeys]);

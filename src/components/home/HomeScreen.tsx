@@ -111,11 +111,11 @@ export function HomeScreen() {
 
       <View style={[styles.body, { gap: spacing.md }]}>
         {serverUnreachable && !loading ? <ServerUnreachableNotice onRetry={loadAndRecordView} /> : null}
-        {loading ? (
-          <DeviceListLoading />
-        ) : restoringSession ? (
+        {restoringSession ? (
           // The stored session is still being read: nothing is known about the list yet.
           <ActivityIndicator color={colors.primary} testID="home-restoring" />
+        ) : loading ? (
+          <DeviceListLoading />
         ) : devices.length === 0 ? (
           <Text style={[styles.centredText, textStyle]}>هیچ دستگاهی ثبت نشده</Text>
         ) : (

@@ -10,6 +10,7 @@ import {
   storeServerDeviceList,
   type DeviceRecord,
 } from '@/services/localDevices';
+import { takeDeviceListReadAhead } from '@/services/deviceListAhead';
 import { useDropServerReads } from '@/services/queryClient';
 
 /**
@@ -19,7 +20,8 @@ import { useDropServerReads } from '@/services/queryClient';
 export function useDeviceList(session: AuthSession | null, restoringSession: boolean, recordLog: PageLogging['recordLog']) {
   const dropServerReads = useDropServerReads();
   const [devices, setDevices] = useState<DeviceRecord[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Until the list has been read there is nothing to say about it: "no panel" waits for a read list.
+  const [loading, setLoading] = useState(true);
   // The last server load failed: the list shown is the copy kept on the phone.
   const [serverUnreachable, setServerUnreachable] = useState(false);
 
@@ -41,6 +43,7 @@ export function useDeviceList(session: AuthSession | null, restoringSession: boo
     const isLatest = () => load === loadCountRef.current;
     if (!session) {
       setDevices([]);
+      setLoading(false);
       setServerUnreachable(false);
       try {
         await removeLocalDevices();
@@ -49,18 +52,28 @@ export function useDeviceList(session: AuthSession | null, restoringSession: boo
       }
       return [];
     }
+    // The first load takes the read that the page started ahead (src/components/homeAhead.web.ts).
+    const storedRead = takeDeviceListReadAhead() ?? readLocalDevices();
     if (session.isOffline) {
-      const stored = await readLocalDevices();
+      const stored = await storedRead;
       if (isLatest()) {
         setDevices(stored);
+        setLoading(false);
         setServerUnreachable(false);
       }
       return stored;
     }
-    setLoading(true);
+    // Signed in, the list kept from the last answer shows while the server is asked.
+    let answered = false;
+    void storedRead.then((stored) => {
+      if (answered || !isLatest() || stored.length === 0) return;
+      setDevices(stored);
+      setLoading(false);
+    });
     try {
       const request = startServerDeviceListRequest(session.sessionId);
       const fetched = await getDevices(session.sessionId);
+      answered = true;
       // A load overtaken by a newer one, a sign-out or an account deletion leaves the cache alone.
       if (!isLatest()) return fetched;
       setDevices(fetched);
@@ -72,9 +85,10 @@ export function useDeviceList(session: AuthSession | null, restoringSession: boo
       }
       return fetched;
     } catch {
+      answered = true;
       console.warn('Unable to load devices from server');
       // The user's panels are not gone: show the list this account fetched last, left as it is.
-      const cached = await readLocalDevices();
+      const cached = await storedRead;
       if (isLatest()) {
         setDevices(cached);
         setServerUnreachable(true);

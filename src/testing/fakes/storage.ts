@@ -7,6 +7,7 @@ type Failure = { key: string | RegExp | '*' | ((key: string) => boolean); error:
 const entries = new Map<string, string>();
 let writeFailures: Failure[] = [];
 let readFailures: Failure[] = [];
+let heldReads: { key: string; released: Promise<void> }[] = [];
 
 function matches(failure: Failure, key: string): boolean {
   if (failure.key === '*') return true;
@@ -29,6 +30,7 @@ async function tick(): Promise<void> {
 const plain: EntryAccess = {
   async getItem(key) {
     await tick();
+    await Promise.all(heldReads.filter((held) => held.key === key).map((held) => held.released));
     check(readFailures, key);
     return entries.has(key) ? (entries.get(key) as string) : null;
   },
@@ -99,6 +101,15 @@ export const fakeStorage = {
   failNextRead(key: string | RegExp | '*', error = new Error('storage read failed')) {
     readFailures.push({ key, error, once: true });
   },
+  /** Holds every read of the key until the returned function is called, as a slow keystore would. */
+  holdReads(key: string): () => void {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    heldReads.push({ key, released });
+    return release;
+  },
   get(key: string): string | undefined {
     return entries.get(key);
   },
@@ -114,6 +125,7 @@ export const fakeStorage = {
     writeFailures = [];
     readFailures = [];
     keyLost = false;
+    heldReads = [];
     queued = createEntryQueue(plain);
   },
 };

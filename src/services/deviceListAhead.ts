@@ -1,0 +1,28 @@
+import type { DeviceRecord } from './deviceRecords';
+
+let ahead: Promise<DeviceRecord[]> | null = null;
+
+/**
+ * Starts reading the stored device list while the app's code is still loading, for the home
+ * screen's first load (`read` is the list's own reader, readLocalDevices). Only the app's entry
+ * calls it.
+ */
+export function startDeviceListReadAhead(read: () => Promise<DeviceRecord[]>): void {
+  if (ahead) return;
+  ahead = read();
+}
+
+/**
+ * The read started ahead, given out once; null when none was started, it was taken, or the list
+ * has changed since it started (its answer would then be out of date).
+ */
+export function takeDeviceListReadAhead(): Promise<DeviceRecord[]> | null {
+  const taken = ahead;
+  ahead = null;
+  return taken;
+}
+
+/** Called by every change of the stored list: a read started before it is no longer given out. */
+export function forgetDeviceListReadAhead(): void {
+  ahead = null;
+}
