@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 
 import { DEFAULT_AUTH_LIMITS, registerAuthRoutes, type AuthLimits, type CodeSender } from './auth';
 import { DEFAULT_STORAGE_CAPS, type ServerContext, type StorageCaps } from './context';
-import { registerCors } from './cors';
+import { corsHeadersFor, registerCors } from './cors';
 import { loadCodeHashKey, openEngine, prepareDatabase, type Engine } from './db';
 import { DATABASE_FAILURE_MESSAGES, DATABASE_FAILURE_WORDS, databaseFailureOf } from './db/errors';
 import { pruneExpired, schedulePruning } from './db/prune';
@@ -13,7 +13,7 @@ import { MAX_DEVICE_ID_LENGTH, registerDeviceRoutes } from './devices';
 import { HttpError, isWellFormedJson, MESSAGES } from './http';
 import { registerLogRoutes } from './logs';
 import { logAnswered, pathOf, registerRequestLog, requestLoggerOptions } from './requestLog';
-import { registerSecurityHeaders } from './securityHeaders';
+import { applySecurityHeaders, registerSecurityHeaders } from './securityHeaders';
 import { registerSmsRoutes } from './sms';
 import { registerDrain } from './shutdown';
 
@@ -66,6 +66,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_AUTH_LIMITS, ...options.limits };
   let codeHashKey: Buffer | undefined;
   let stopPruning: (() => void) | undefined;
+  const setOriginHeaders = corsHeadersFor(options.allowedOrigins);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -80,6 +81,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     // never repeat the URL.
     frameworkErrors: (error, request, reply: FastifyReply) => {
       const statusCode: 400 | 414 = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      applySecurityHeaders(request, reply);
+      setOriginHeaders(request, reply);
       void reply.code(statusCode).send({ message: MESSAGES.badUrl });
       logAnswered(request, reply);
     },
@@ -144,7 +147,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   registerRequestLog(app);
   registerSecurityHeaders(app);
-  registerCors(app, options.allowedOrigins);
+  registerCors(app, setOriginHeaders);
   registerDrain(app);
   registerHealthRoutes(app, ctx);
   const auth = registerAuthRoutes(app, ctx, {
