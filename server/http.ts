@@ -101,10 +101,13 @@ function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
+/** The first moment of the year 10000 (UTC): later times have no four-digit ISO 8601 form. */
+const END_OF_YEAR_9999 = Date.UTC(10000, 0, 1);
+
 /**
  * Milliseconds of an ISO 8601 date and time with its zone ("2025-03-01T08:00:00Z"), or NaN,
  * also for a date or time that does not exist ("2025-02-30", "24:00"), which Date.parse would
- * otherwise roll over into another one.
+ * otherwise roll over into another one, and for one outside the years 1970 to 9999 (UTC).
  */
 export function parseIsoTime(value: string): number {
   const text = value.trim();
@@ -122,7 +125,8 @@ export function parseIsoTime(value: string): number {
     second <= 59 &&
     offsetHours <= 23 &&
     offsetMinutes <= 59;
-  return exists ? Date.parse(text) : Number.NaN;
+  const time = exists ? Date.parse(text) : Number.NaN;
+  return time >= 0 && time < END_OF_YEAR_9999 ? time : Number.NaN;
 }
 
 /** An ISO 8601 time stamp, given back in its UTC form with milliseconds. */
