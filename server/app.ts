@@ -6,11 +6,11 @@ import { DEFAULT_AUTH_LIMITS, registerAuthRoutes, type AuthLimits, type CodeSend
 import { DEFAULT_STORAGE_CAPS, type ServerContext, type StorageCaps } from './context';
 import { corsHeadersFor, registerCors } from './cors';
 import { loadCodeHashKey, openEngine, prepareDatabase, type Engine } from './db';
-import { DATABASE_FAILURE_MESSAGES, DATABASE_FAILURE_WORDS, databaseFailureOf } from './db/errors';
+import { DATABASE_FAILURE_MESSAGES, DATABASE_FAILURE_WORDS, databaseFailureOf, isUnstorableText } from './db/errors';
 import { pruneExpired, schedulePruning } from './db/prune';
 import { registerHealthRoutes } from './health';
 import { MAX_DEVICE_ID_LENGTH, registerDeviceRoutes } from './devices';
-import { HttpError, isWellFormedJson, MESSAGES } from './http';
+import { HttpError, isWellFormedJson, MESSAGES, refuseControlsInUrl } from './http';
 import { registerLogRoutes } from './logs';
 import { logAnswered, pathOf, registerRequestLog, requestLoggerOptions } from './requestLog';
 import { applySecurityHeaders, registerSecurityHeaders } from './securityHeaders';
@@ -121,6 +121,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     if (statusCode && statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send({ message: MESSAGES.badRequest });
     }
+    if (isUnstorableText(error)) return reply.code(400).send({ message: MESSAGES.illFormedText });
     const databaseFailure = databaseFailureOf(error);
     if (databaseFailure) {
       request.log.error(
@@ -135,6 +136,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     );
     return reply.code(500).send({ message: MESSAGES.internal });
   });
+
+  app.addHook('preValidation', async (request) => refuseControlsInUrl(request.params, request.query));
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.routeNotFound }));
 

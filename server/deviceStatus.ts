@@ -1,6 +1,6 @@
 import type { Queryable } from './db';
 import type { DeviceStatusTable } from './db/types';
-import { FIELD_LIMITS, limitFieldLength } from './fieldLimits';
+import { FIELD_LIMITS, checkTextField } from './fieldLimits';
 import { HttpError, toIsoTimestamp, type JsonObject } from './http';
 
 type FieldKind = 'text' | 'time' | 'flag' | 'relay';
@@ -73,7 +73,7 @@ export function toStatusChanges(body: JsonObject, allowed: readonly StatusField[
       if (!state) throw new HttpError(400, `فیلد ${field} باید یکی از ON، OFF یا PLUS باشد.`);
       changes.set(column, state);
     } else {
-      limitFieldLength(value.trim(), field, FIELD_LIMITS.label);
+      checkTextField(value.trim(), field, FIELD_LIMITS.label);
       changes.set(column, value.trim());
     }
   }

@@ -14,19 +14,20 @@ import {
 } from './deviceStatus';
 import {
   HttpError,
+  refuseLabelControls,
   requireNonEmptyText,
   requireObjectBody,
   requireShallowJson,
   requireText,
   type JsonObject,
 } from './http';
-import { FIELD_LIMITS, limitFieldLength } from './fieldLimits';
+import { FIELD_LIMITS, checkTextField, isSimSlot } from './fieldLimits';
 
 export const DEVICE_MESSAGES = {
   notFound: 'دستگاه یافت نشد',
   idTaken: 'دستگاهی با این شناسه قبلاً برای شما ثبت شده است.',
   idRequired: 'فیلد id باید متن غیرخالی باشد.',
-  selectedSim: 'فیلد selectedSim باید عدد صحیح یا null باشد.',
+  selectedSim: 'فیلد selectedSim باید ۱، ۲ یا null باشد.',
   idTooLong: 'شناسه دستگاه نباید بیش از ۱۰۰ نویسه باشد.',
   tooMany: 'تعداد دستگاه‌های این حساب به حداکثر رسیده است.',
   dotSegment: 'شناسه دستگاه نمی‌تواند «.» یا «..» باشد.',
@@ -61,8 +62,9 @@ function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
   if (rawId !== rawId.trim()) throw new HttpError(400, DEVICE_MESSAGES.idBlanks);
   if (rawId.length > MAX_DEVICE_ID_LENGTH) throw new HttpError(400, DEVICE_MESSAGES.idTooLong);
   if (DOT_SEGMENT_IDS.has(rawId)) throw new HttpError(400, DEVICE_MESSAGES.dotSegment);
+  refuseLabelControls(rawId, 'id');
   const selectedSim = body.selectedSim;
-  if (selectedSim !== undefined && selectedSim !== null && !Number.isInteger(selectedSim)) {
+  if (selectedSim !== undefined && selectedSim !== null && !isSimSlot(selectedSim)) {
     throw new HttpError(400, DEVICE_MESSAGES.selectedSim);
   }
   const extra: JsonObject = {};
@@ -78,10 +80,10 @@ function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
     selectedSim: typeof selectedSim === 'number' ? selectedSim : null,
     extra,
   };
-  limitFieldLength(device.name, 'name', FIELD_LIMITS.label);
-  limitFieldLength(device.password, 'password', FIELD_LIMITS.password);
-  limitFieldLength(device.simNumber, 'simNumber', FIELD_LIMITS.label);
-  limitFieldLength(JSON.stringify(extra), 'extra', FIELD_LIMITS.json);
+  checkTextField(device.name, 'name', FIELD_LIMITS.label);
+  checkTextField(device.password, 'password', FIELD_LIMITS.password);
+  checkTextField(device.simNumber, 'simNumber', FIELD_LIMITS.label);
+  checkTextField(JSON.stringify(extra), 'extra', FIELD_LIMITS.json);
   return device;
 }
 

@@ -23,6 +23,28 @@ export const MESSAGES = {
   illFormedText: 'متن درخواست نویسه نامعتبر دارد؛ متن‌ها باید یونیکد درست (UTF-8) باشند.',
 } as const;
 
+/** C0 controls but tab and newline: never part of a name, an id or a label. */
+export const LABEL_CONTROLS = /[\u0000-\u0008\u000b-\u001f]/;
+
+export function controlsMessage(field: string): string {
+  return `فیلد ${field} نباید نویسه کنترلی (مانند NUL) داشته باشد.`;
+}
+
+/** Refuses a name, an id or a label that holds a control character. */
+export function refuseLabelControls(value: string | undefined | null, field: string): void {
+  if (typeof value === 'string' && LABEL_CONTROLS.test(value)) throw new HttpError(400, controlsMessage(field));
+}
+
+/** Refuses a path parameter or query value (all names, ids or labels) that holds a control character. */
+export function refuseControlsInUrl(params: unknown, query: unknown): void {
+  for (const values of [params, query]) {
+    if (!isJsonObject(values)) continue;
+    for (const [field, value] of Object.entries(values)) {
+      for (const text of Array.isArray(value) ? value : [value]) refuseLabelControls(typeof text === 'string' ? text : undefined, field);
+    }
+  }
+}
+
 /** Deepest nesting of objects and lists that stored JSON may have. */
 export const MAX_JSON_DEPTH = 32;
 

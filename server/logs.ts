@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Auth } from './auth';
 import { isoAt, type ServerContext } from './context';
 import type { ActivityLogsTable } from './db/types';
-import { FIELD_LIMITS, limitFieldLength } from './fieldLimits';
+import { FIELD_LIMITS, checkTextField } from './fieldLimits';
 import {
   HttpError,
   isJsonObject,
@@ -42,11 +42,11 @@ export function registerLogRoutes(app: FastifyInstance, ctx: ServerContext, auth
     }
     requireShallowJson(payload);
     const payloadText = isJsonObject(payload) ? JSON.stringify(payload) : null;
-    limitFieldLength(screenName, 'screenName', FIELD_LIMITS.label);
-    limitFieldLength(action, 'action', FIELD_LIMITS.label);
-    limitFieldLength(status, 'status', FIELD_LIMITS.label);
-    limitFieldLength(details, 'details', FIELD_LIMITS.text);
-    limitFieldLength(payloadText, 'payload', FIELD_LIMITS.json);
+    checkTextField(screenName, 'screenName', FIELD_LIMITS.label);
+    checkTextField(action, 'action', FIELD_LIMITS.label);
+    checkTextField(status, 'status', FIELD_LIMITS.label);
+    checkTextField(details, 'details', FIELD_LIMITS.text);
+    checkTextField(payloadText, 'payload', FIELD_LIMITS.json);
     const row = await db.transaction().execute(async (trx) => {
       const stored = await trx
         .insertInto('activity_logs')

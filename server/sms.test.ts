@@ -91,6 +91,7 @@ describe('SMS status reports', () => {
 
   for (const [label, change] of [
     ['a SIM slot given as text', { simSlot: '1' }],
+    ...[7, -1, 0, 1e9, 3e9, 1e300].map((simSlot) => [`a SIM slot ${simSlot}`, { simSlot }] as const),
     ['a numeric message', { message: 101010 }],
     ['no phone number', { phoneNumber: undefined }],
     ['no status', { status: undefined }],

@@ -5,7 +5,7 @@ import { isoAt, type ServerContext } from './context';
 import type { Queryable } from './db';
 import type { SmsStatusReportsTable } from './db/types';
 import { ALERT_FIELDS, readFlag, readTime, type StatusRow } from './deviceStatus';
-import { FIELD_LIMITS, limitFieldLength } from './fieldLimits';
+import { FIELD_LIMITS, checkTextField, isSimSlot } from './fieldLimits';
 import {
   HttpError,
   optionalQueryText,
@@ -21,7 +21,7 @@ import { textsMatch } from './secrets';
 export const SMS_MESSAGES = {
   tokenInvalid: 'توکن API پیامک نامعتبر است.',
   notConfigured: 'دریافت گزارش پیامک روی این سرور پیکربندی نشده است.',
-  simSlot: 'فیلد simSlot باید عدد صحیح یا null باشد.',
+  simSlot: 'فیلد simSlot باید ۱، ۲ یا null باشد.',
 } as const;
 
 type ReportRow = Omit<SmsStatusReportsTable, 'id'> & { id: number; device_id: string | null };
@@ -114,7 +114,7 @@ export function registerSmsRoutes(
     const phoneNumber = requireText(body, 'phoneNumber');
     const message = requireText(body, 'message');
     const simSlot = body.simSlot ?? null;
-    if (simSlot !== null && !Number.isInteger(simSlot)) throw new HttpError(400, SMS_MESSAGES.simSlot);
+    if (simSlot !== null && !isSimSlot(simSlot)) throw new HttpError(400, SMS_MESSAGES.simSlot);
     const initiatedBy = requireText(body, 'initiatedBy');
     const status = requireNonEmptyText(body, 'status');
     const details = optionalText(body, 'details');
@@ -122,11 +122,11 @@ export function registerSmsRoutes(
     const sentAtText = optionalText(body, 'sentAt');
     const sentAt = sentAtText === undefined ? null : toIsoTimestamp(sentAtText, 'sentAt');
 
-    limitFieldLength(phoneNumber, 'phoneNumber', FIELD_LIMITS.label);
-    limitFieldLength(message, 'message', FIELD_LIMITS.text);
-    limitFieldLength(initiatedBy, 'initiatedBy', FIELD_LIMITS.label);
-    limitFieldLength(status, 'status', FIELD_LIMITS.label);
-    limitFieldLength(details, 'details', FIELD_LIMITS.text);
+    checkTextField(phoneNumber, 'phoneNumber', FIELD_LIMITS.label);
+    checkTextField(message, 'message', FIELD_LIMITS.text);
+    checkTextField(initiatedBy, 'initiatedBy', FIELD_LIMITS.label);
+    checkTextField(status, 'status', FIELD_LIMITS.label);
+    checkTextField(details, 'details', FIELD_LIMITS.text);
 
     // Anyone with the app's token may post a report, so it is attached only to a device of the
     // account that the report names as its sender; any other report is kept unattached.
@@ -146,7 +146,7 @@ export function registerSmsRoutes(
         .values({
           phone_number: phoneNumber,
           message,
-          sim_slot: simSlot as number | null,
+          sim_slot: simSlot,
           initiated_by: initiatedBy,
           status,
           details: details ?? null,
