@@ -17,6 +17,7 @@ import {
   type JsonObject,
 } from './http';
 import { textsMatch } from './secrets';
+import { maskCommandSecrets } from '../src/services/commands';
 
 export const SMS_MESSAGES = {
   tokenInvalid: 'توکن API پیامک نامعتبر است.',
@@ -145,7 +146,8 @@ export function registerSmsRoutes(
         .insertInto('sms_status_reports')
         .values({
           phone_number: phoneNumber,
-          message,
+          // Kept as the app's command history keeps it: with any password masked.
+          message: maskCommandSecrets(message).text,
           sim_slot: simSlot,
           initiated_by: initiatedBy,
           status,
