@@ -22,6 +22,9 @@ export type BuildServerOptions = {
   dbPath: string;
   /** A postgres:// URL: the data lives in PostgreSQL instead of the SQLite file. */
   databaseUrl?: string;
+  /** PostgreSQL connections one process keeps, and how long a query waits for one. */
+  poolSize?: number;
+  poolWaitMs?: number;
   /** The query layer to use instead of one opened from `dbPath` / `databaseUrl` (tests); closed with the server. */
   engine?: Engine;
   /** The secret that one-time codes are hashed with; unset, a key made once is kept in the database. */
@@ -55,7 +58,12 @@ const FASTIFY_REFUSALS: Record<string, { statusCode: number; message: string }> 
 };
 
 export function buildServer(options: BuildServerOptions): FastifyInstance {
-  const engine = options.engine ?? openEngine({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
+  const engine = options.engine ?? openEngine({
+      dbPath: options.dbPath,
+      databaseUrl: options.databaseUrl,
+      poolSize: options.poolSize,
+      poolWaitMs: options.poolWaitMs,
+    });
   const { db } = engine;
   const ctx: ServerContext = {
     db,

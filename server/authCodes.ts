@@ -4,6 +4,7 @@ import { AUTH_MESSAGES, countOf, limitClient, requirePhoneNumber, SIX_DIGITS, ty
 import type { Sessions } from './authSessions';
 import { isoAt, type ServerContext } from './context';
 import { lockKey } from './db/locks';
+import { inTransaction } from './db/retry';
 import { HttpError, requireObjectBody } from './http';
 import { createOneTimeCode, hashCode, hashesMatch } from './secrets';
 
@@ -27,7 +28,7 @@ export function registerCodeRoutes(
     const at = now();
     const code = createOneTimeCode();
     const codeHash = codeHashOf(phoneNumber, code);
-    const accepted = await db.transaction().execute(async (trx) => {
+    const accepted = await inTransaction(db, async (trx) => {
       await lockKey(trx, `phone:${phoneNumber}`, at);
       const requests = await trx
         .selectFrom('otp_requests')
@@ -67,7 +68,7 @@ export function registerCodeRoutes(
 
     // The check, the count of a wrong try and the use of the code are one transaction behind
     // the number's lock, so concurrent answers through any process are taken one at a time.
-    const outcome = await db.transaction().execute(async (trx): Promise<HttpError | AuthSessionResponse> => {
+    const outcome = await inTransaction(db, async (trx): Promise<HttpError | AuthSessionResponse> => {
       const at = now();
       await lockKey(trx, `phone:${phoneNumber}`, at);
       const failures = await trx

@@ -4,6 +4,7 @@ import { AUTH_MESSAGES, countOf, limitClient, requirePhoneNumber, SIX_DIGITS, ty
 import type { Sessions } from './authSessions';
 import type { ServerContext } from './context';
 import { lockKey } from './db/locks';
+import { inTransaction } from './db/retry';
 import { HttpError, requireObjectBody, type JsonObject } from './http';
 import { hashPassword, verifyAgainstPlaceholder, verifyPassword } from './secrets';
 
@@ -40,7 +41,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
     // guesses sent in parallel cannot all pass the count while the first ones are still running.
     let release: (() => void) | undefined;
     try {
-      const counted = await db.transaction().execute(async (trx) => {
+      const counted = await inTransaction(db, async (trx) => {
         const at = now();
         await lockKey(trx, `phone:${phoneNumber}`, at);
         const failures = await trx
@@ -50,7 +51,8 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
           .where('failed_at', '>', at - limits.passwordFailureWindowMs)
           .executeTakeFirst();
         if (countOf(failures) >= limits.passwordFailuresPerWindow) return false;
-        release = takePasswordCheckSlot();
+        // A transaction run again keeps the slot its first run took.
+        release ??= takePasswordCheckSlot();
         await trx.insertInto('password_failures').values({ phone_number: phoneNumber, failed_at: at }).execute();
         return true;
       });
@@ -66,7 +68,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
       release?.();
       release = undefined;
       if (!user || !matches) throw new HttpError(401, AUTH_MESSAGES.loginFailed);
-      return await db.transaction().execute(async (trx) => {
+      return await inTransaction(db, async (trx) => {
         await trx.deleteFrom('password_failures').where('phone_number', '=', phoneNumber).execute();
         return sessions.startSessionIn(trx, user.id, phoneNumber);
       });
@@ -92,7 +94,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
   app.delete('/api/auth/account', async (request, reply) => {
     const user = await requireUser(request);
     // The account's devices, sessions, logs and SMS reports (which carry panel passwords) go with it.
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await trx.deleteFrom('users').where('id', '=', user.userId).execute();
       for (const table of ['otp_codes', 'otp_requests', 'otp_failures', 'password_failures'] as const) {
         await trx.deleteFrom(table).where('phone_number', '=', user.phoneNumber).execute();

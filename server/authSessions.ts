@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AUTH_MESSAGES, type Auth, type AuthLimits, type AuthSessionResponse, type AuthUser } from './authShared';
 import { isoAt, type ServerContext } from './context';
 import type { Queryable } from './db';
+import { inTransaction } from './db/retry';
 import { HttpError, requireObjectBody } from './http';
 import { createToken, hashToken, openWithToken, sealWithToken } from './secrets';
 
@@ -53,7 +54,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
   }
 
   function endSession(sessionId: number): Promise<void> {
-    return db.transaction().execute((trx) => endSessionIn(trx, sessionId));
+    return inTransaction(db, (trx) => endSessionIn(trx, sessionId));
   }
 
   /** New tokens for a session, not stored yet. */
@@ -161,7 +162,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
     const known = await findToken(db, tokenHash, 'refresh');
     if (!known || known.endedAt !== null) throw new HttpError(401, AUTH_MESSAGES.sessionInvalid);
 
-    const outcome = await db.transaction().execute(async (trx): Promise<AuthSessionResponse | 'invalid' | 'reused'> => {
+    const outcome = await inTransaction(db, async (trx): Promise<AuthSessionResponse | 'invalid' | 'reused'> => {
       const at = now();
       const next = newTokens(known.phoneNumber);
       const rotated = await trx

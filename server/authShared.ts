@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { HttpError, type JsonObject } from './http';
 import { lockKey } from './db/locks';
+import { inTransaction } from './db/retry';
 
 export type CodeSender = (phoneNumber: string, code: string) => void | Promise<void>;
 
@@ -103,7 +104,7 @@ export async function limitClient(ctx: ServerContext, limits: AuthLimits, reques
   const { db, now } = ctx;
   const address = request.ip;
   const at = now();
-  const allowed = await db.transaction().execute(async (trx) => {
+  const allowed = await inTransaction(db, async (trx) => {
     await lockKey(trx, `client:${address}`, at);
     const hits = await trx
       .selectFrom('client_hits')

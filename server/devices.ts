@@ -4,6 +4,7 @@ import type { Auth } from './auth';
 import { isoAt, type ServerContext } from './context';
 import { isUniqueViolation } from './db/errors';
 import { lockKey } from './db/locks';
+import { inTransaction } from './db/retry';
 import type { DevicesTable } from './db/types';
 import {
   CLIENT_STATUS_FIELDS,
@@ -150,7 +151,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
     const { userId } = await auth.requireUser(request);
     const device = toDeviceInput(requireObjectBody(request.body));
     const created = await refuseTakenId(() =>
-      db.transaction().execute(async (trx) => {
+      inTransaction(db, async (trx) => {
         const at = now();
         // The count and the insert run behind the account's lock, so the cap holds across processes.
         await lockKey(trx, `devices:${userId}`, at);

@@ -29,6 +29,36 @@ function toLogEntry(row: LogRow): JsonObject {
 export function registerLogRoutes(app: FastifyInstance, ctx: ServerContext, auth: Auth): void {
   const { db, now } = ctx;
 
+  /**
+   * Keeps only the user's newest entries, in a statement of its own after the insert, so a write
+   * never holds a lock on the user's other rows. On PostgreSQL it skips rows that a concurrent
+   * trim holds (which that one deletes), so trims never wait for each other or deadlock.
+   */
+  async function trimLogs(userId: number): Promise<void> {
+    const oldestKept = await db
+      .selectFrom('activity_logs')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .offset(ctx.caps.logEntriesPerUser - 1)
+      .limit(1)
+      .executeTakeFirst();
+    if (!oldestKept) return;
+    await db
+      .deleteFrom('activity_logs')
+      .where(
+        'id',
+        'in',
+        db
+          .selectFrom('activity_logs')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('id', '<', oldestKept.id)
+          .$if(ctx.engine === 'postgres', (query) => query.forUpdate().skipLocked()),
+      )
+      .execute();
+  }
+
   app.post('/api/logs', async (request, reply) => {
     const { userId } = await auth.requireUser(request);
     const body = requireObjectBody(request.body);
@@ -47,34 +77,25 @@ export function registerLogRoutes(app: FastifyInstance, ctx: ServerContext, auth
     checkTextField(status, 'status', FIELD_LIMITS.label);
     checkTextField(details, 'details', FIELD_LIMITS.text);
     checkTextField(payloadText, 'payload', FIELD_LIMITS.json);
-    const row = await db.transaction().execute(async (trx) => {
-      const stored = await trx
-        .insertInto('activity_logs')
-        .values({
-          user_id: userId,
-          screen_name: screenName,
-          action,
-          status: status ?? null,
-          details: details ?? null,
-          payload: payloadText,
-          created_at: isoAt(now()),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      // Only the user's newest entries are kept.
-      const oldestKept = await trx
-        .selectFrom('activity_logs')
-        .select('id')
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .offset(ctx.caps.logEntriesPerUser - 1)
-        .limit(1)
-        .executeTakeFirst();
-      if (oldestKept) {
-        await trx.deleteFrom('activity_logs').where('user_id', '=', userId).where('id', '<', oldestKept.id).execute();
-      }
-      return stored;
-    });
+    const row = await db
+      .insertInto('activity_logs')
+      .values({
+        user_id: userId,
+        screen_name: screenName,
+        action,
+        status: status ?? null,
+        details: details ?? null,
+        payload: payloadText,
+        created_at: isoAt(now()),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    try {
+      await trimLogs(userId);
+    } catch (error) {
+      // The entry is stored; the next write trims what this one left.
+      request.log.warn({ error: error instanceof Error ? error.message : String(error) }, 'Unable to trim the activity log');
+    }
     return reply.code(201).send(toLogEntry(row));
   });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Auth } from './auth';
 import { isoAt, type ServerContext } from './context';
 import type { Queryable } from './db';
+import { inTransaction } from './db/retry';
 import type { SmsStatusReportsTable } from './db/types';
 import { ALERT_FIELDS, readFlag, readTime, type StatusRow } from './deviceStatus';
 import { FIELD_LIMITS, checkTextField, isSimSlot } from './fieldLimits';
@@ -141,7 +142,7 @@ export function registerSmsRoutes(
       .limit(1)
       .executeTakeFirst();
 
-    const id = await db.transaction().execute(async (trx) => {
+    const id = await inTransaction(db, async (trx) => {
       const stored = await trx
         .insertInto('sms_status_reports')
         .values({

@@ -5,6 +5,8 @@ const POSTGRES_FAILURES: Record<string, DatabaseFailure> = {
   '53100': 'full', // disk_full
   '25006': 'readonly', // read_only_sql_transaction
   '53300': 'busy', // too_many_connections
+  '40P01': 'busy', // deadlock_detected, once its tries are used up
+  '40001': 'busy', // serialization_failure, likewise
   '57P01': 'unreachable', // admin_shutdown
   '57P02': 'unreachable', // crash_shutdown
   '57P03': 'unreachable', // cannot_connect_now
