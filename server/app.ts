@@ -74,6 +74,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_AUTH_LIMITS, ...options.limits };
   let codeHashKey: Buffer | undefined;
   let stopPruning: (() => void) | undefined;
+  const closing = new AbortController();
   const setOriginHeaders = corsHeadersFor(options.allowedOrigins);
 
   const app = Fastify({
@@ -153,7 +154,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.addHook('onReady', async () => {
     await prepareDatabase(engine, ctx.now());
     codeHashKey = await loadCodeHashKey(db, options.serverSecret);
-    stopPruning = schedulePruning(() => pruneExpired(db, ctx.now(), limits), options.pruneIntervalMs ?? PRUNE_INTERVAL_MS);
+    stopPruning = schedulePruning(
+      () => pruneExpired(db, ctx.now(), limits, { signal: closing.signal }),
+      options.pruneIntervalMs ?? PRUNE_INTERVAL_MS,
+    );
   });
 
   registerRequestLog(app);
@@ -178,6 +182,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   app.addHook('onClose', async () => {
     stopPruning?.();
+    closing.abort();
     await db.destroy();
   });
   return app;

@@ -18,7 +18,18 @@ type TokenRow = {
   rotatedAt: number | null;
   endedAt: number | null;
   successorSealed: string | null;
+  generation: number;
 };
+
+/**
+ * The key a refresh token of this server begins with ("key.secret"): the same for every token of
+ * one session, so a spent token whose row is gone is still known as one of that session. Tokens
+ * of earlier servers carry none (base64url has no dot).
+ */
+function familyKeyOf(token: string): string | undefined {
+  const dot = token.indexOf('.');
+  return dot > 0 ? token.slice(0, dot) : undefined;
+}
 
 export type Sessions = Auth & {
   /** Starts a session of the user inside the caller's transaction and gives its tokens. */
@@ -42,6 +53,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
         't.rotated_at as rotatedAt',
         's.ended_at as endedAt',
         't.successor_sealed as successorSealed',
+        't.generation as generation',
       ])
       .where('t.token_hash', '=', tokenHash)
       .where('t.kind', '=', kind)
@@ -57,10 +69,26 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
     return inTransaction(db, (trx) => endSessionIn(trx, sessionId));
   }
 
+  /**
+   * A refresh token that is not stored (any more) but carries the key of a live session is a spent
+   * one of that session: the session ends.
+   */
+  async function endFamilyOf(token: string): Promise<void> {
+    const familyKey = familyKeyOf(token);
+    if (!familyKey) return;
+    const session = await db
+      .selectFrom('auth_sessions')
+      .select('id')
+      .where('family_hash', '=', hashToken(familyKey))
+      .where('ended_at', 'is', null)
+      .executeTakeFirst();
+    if (session) await endSession(session.id);
+  }
+
   /** New tokens for a session, not stored yet. */
-  function newTokens(phoneNumber: string): AuthSessionResponse {
+  function newTokens(phoneNumber: string, familyKey: string): AuthSessionResponse {
     const at = now();
-    const refreshToken = createToken();
+    const refreshToken = `${familyKey}.${createToken()}`;
     const refreshExpiry = isoAt(at + limits.refreshTokenLifetimeMs);
     return {
       phoneNumber,
@@ -73,7 +101,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
     };
   }
 
-  async function storeTokens(trx: Queryable, sessionId: number, tokens: AuthSessionResponse): Promise<void> {
+  async function storeTokens(trx: Queryable, sessionId: number, tokens: AuthSessionResponse, generation: number): Promise<void> {
     await trx
       .insertInto('auth_tokens')
       .values([
@@ -84,6 +112,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
           expires_at: Date.parse(tokens.accessTokenExpiresAt),
           rotated_at: null,
           successor_sealed: null,
+          generation,
         },
         {
           token_hash: hashToken(tokens.refreshToken),
@@ -92,19 +121,21 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
           expires_at: Date.parse(tokens.refreshTokenExpiresAt),
           rotated_at: null,
           successor_sealed: null,
+          generation,
         },
       ])
       .execute();
   }
 
   async function startSessionIn(trx: Queryable, userId: number, phoneNumber: string): Promise<AuthSessionResponse> {
+    const familyKey = createToken();
     const { id } = await trx
       .insertInto('auth_sessions')
-      .values({ user_id: userId, created_at: now(), ended_at: null })
+      .values({ user_id: userId, created_at: now(), ended_at: null, family_hash: hashToken(familyKey) })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const tokens = newTokens(phoneNumber);
-    await storeTokens(trx, id, tokens);
+    const tokens = newTokens(phoneNumber, familyKey);
+    await storeTokens(trx, id, tokens, 1);
     return tokens;
   }
 
@@ -114,6 +145,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
    */
   async function checkRefreshToken(token: string): Promise<TokenRow> {
     const row = await findToken(db, hashToken(token), 'refresh');
+    if (!row) await endFamilyOf(token);
     if (!row || row.endedAt !== null) throw new HttpError(401, AUTH_MESSAGES.sessionInvalid);
     if (row.rotatedAt !== null) {
       await endSession(row.sessionId);
@@ -160,11 +192,13 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
     if (presented.length > MAX_TOKEN_LENGTH) throw new HttpError(401, AUTH_MESSAGES.sessionInvalid);
     const tokenHash = hashToken(presented);
     const known = await findToken(db, tokenHash, 'refresh');
+    if (!known) await endFamilyOf(presented);
     if (!known || known.endedAt !== null) throw new HttpError(401, AUTH_MESSAGES.sessionInvalid);
 
     const outcome = await inTransaction(db, async (trx): Promise<AuthSessionResponse | 'invalid' | 'reused'> => {
       const at = now();
-      const next = newTokens(known.phoneNumber);
+      const familyKey = familyKeyOf(presented) ?? createToken();
+      const next = newTokens(known.phoneNumber, familyKey);
       const rotated = await trx
         .updateTable('auth_tokens')
         .set({ rotated_at: at, successor_sealed: sealWithToken(presented, JSON.stringify(next)) })
@@ -172,10 +206,18 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
         .where('kind', '=', 'refresh')
         .where('rotated_at', 'is', null)
         .where('expires_at', '>', at)
-        .returning('session_id')
+        .returning(['session_id', 'generation'])
         .executeTakeFirst();
       if (rotated) {
-        await storeTokens(trx, rotated.session_id, next);
+        const sessionId = rotated.session_id;
+        if (!familyKeyOf(presented)) {
+          // A session of an earlier server: its tokens carry the family key from now on.
+          await trx.updateTable('auth_sessions').set({ family_hash: hashToken(familyKey) }).where('id', '=', sessionId).execute();
+        }
+        await storeTokens(trx, sessionId, next, rotated.generation + 1);
+        // Only the rotated generation (for the grace window) and its successor stay: the session
+        // key tells any older token of this session.
+        await trx.deleteFrom('auth_tokens').where('session_id', '=', sessionId).where('generation', '<', rotated.generation).execute();
         return next;
       }
       const row = await findToken(trx, tokenHash, 'refresh');

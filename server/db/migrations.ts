@@ -365,13 +365,33 @@ function sharedStateStep(kind: EngineKind): Migration {
   };
 }
 
+/**
+ * A session's family key (kept hashed), which every refresh token of the session carries, so a
+ * token whose row is gone is still known as one of the session; the generation of each token,
+ * so a rotation drops the rows of the generations before the one it rotated.
+ */
+function sessionFamiliesStep(kind: EngineKind): Migration {
+  return {
+    async up(db) {
+      await db.schema.alterTable('auth_sessions').addColumn('family_hash', 'text').execute();
+      await db.schema.createIndex('auth_sessions_by_family').unique().on('auth_sessions').column('family_hash').execute();
+      await db.schema
+        .alterTable('auth_tokens')
+        .addColumn('generation', 'integer', (column) => column.notNull().defaultTo(0))
+        .execute();
+      if (kind === 'sqlite') await setUserVersion(db, 4);
+    },
+  };
+}
+
 /** Every migration by its name, in order; names sort in the order they run. */
 export function migrationsFor(kind: EngineKind): Record<string, Migration> {
   return {
     '0001_first_schema': legacyStep(kind, 0),
     '0002_code_failures_and_report_devices': legacyStep(kind, 1),
     '0003_shared_state_and_pruning_indexes': sharedStateStep(kind),
+    '0004_session_families': sessionFamiliesStep(kind),
   };
 }
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
