@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
 
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { DEFAULT_AUTH_LIMITS, registerAuthRoutes, type AuthLimits, type CodeSender } from './auth';
@@ -10,12 +11,14 @@ import { DATABASE_FAILURE_MESSAGES, DATABASE_FAILURE_WORDS, databaseFailureOf, i
 import { pruneExpired, schedulePruning } from './db/prune';
 import { registerHealthRoutes } from './health';
 import { MAX_DEVICE_ID_LENGTH, registerDeviceRoutes } from './devices';
-import { HttpError, isWellFormedJson, MESSAGES, refuseControlsInUrl } from './http';
+import { HttpError, isWellFormedJson, MESSAGES } from './http';
 import { registerLogRoutes } from './logs';
+import { OPENAPI_SPEC, registerOpenApiRoute } from './openapi';
 import { logAnswered, pathOf, registerRequestLog, requestLoggerOptions } from './requestLog';
 import { applySecurityHeaders, registerSecurityHeaders } from './securityHeaders';
 import { registerSmsRoutes } from './sms';
 import { registerDrain } from './shutdown';
+import { VALIDATION_OPTIONS } from './schemas';
 
 export type BuildServerOptions = {
   /** SQLite file; ':memory:' for a private database that ends with the server. */
@@ -95,8 +98,11 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       void reply.code(statusCode).send({ message: MESSAGES.badUrl });
       logAnswered(request, reply);
     },
+    ...VALIDATION_OPTIONS,
     ...(options.logger ? requestLoggerOptions(options.logStream) : { logger: false }),
   });
+  // Answers are written as they always were; the answer schemas describe them for the API description.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   // Fastify's own parser refuses "__proto__" and "constructor.prototype" keys.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -146,8 +152,6 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     return reply.code(500).send({ message: MESSAGES.internal });
   });
 
-  app.addHook('preValidation', async (request) => refuseControlsInUrl(request.params, request.query));
-
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.routeNotFound }));
 
   // The schema, the write check and the shared key come first: listen() and inject() wait for them.
@@ -164,20 +168,25 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   registerSecurityHeaders(app);
   registerCors(app, setOriginHeaders);
   registerDrain(app);
-  registerHealthRoutes(app, ctx);
-  const auth = registerAuthRoutes(app, ctx, {
-    codeSender: options.codeSender,
-    limits,
-    codeHashKey: () => {
-      if (!codeHashKey) throw new Error('the code key is not loaded yet');
-      return codeHashKey;
-    },
-  });
-  registerDeviceRoutes(app, ctx, auth);
-  registerLogRoutes(app, ctx, auth);
-  registerSmsRoutes(app, ctx, auth, {
-    smsApiToken: options.smsApiToken,
-    smsReportReads: options.smsReportReads ?? false,
+  // The description collects every route declared after it, so the routes go in a plugin of their own.
+  void app.register(swagger, { openapi: OPENAPI_SPEC });
+  void app.register(async (api) => {
+    registerHealthRoutes(api, ctx);
+    const auth = registerAuthRoutes(api, ctx, {
+      codeSender: options.codeSender,
+      limits,
+      codeHashKey: () => {
+        if (!codeHashKey) throw new Error('the code key is not loaded yet');
+        return codeHashKey;
+      },
+    });
+    registerDeviceRoutes(api, ctx, auth);
+    registerLogRoutes(api, ctx, auth);
+    registerSmsRoutes(api, ctx, auth, {
+      smsApiToken: options.smsApiToken,
+      smsReportReads: options.smsReportReads ?? false,
+    });
+    registerOpenApiRoute(api);
   });
 
   app.addHook('onClose', async () => {

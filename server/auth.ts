@@ -25,5 +25,5 @@ export function registerAuthRoutes(
   const sessions = registerSessionRoutes(app, ctx, options.limits);
   registerCodeRoutes(app, ctx, sessions, options);
   registerPasswordRoutes(app, ctx, sessions, options.limits);
-  return { requireUser: sessions.requireUser };
+  return { requireUser: sessions.requireUser, signedIn: sessions.signedIn };
 }

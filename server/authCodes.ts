@@ -1,12 +1,35 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { AUTH_MESSAGES, countOf, limitClient, requirePhoneNumber, SIX_DIGITS, type AuthLimits, type AuthSessionResponse, type CodeSender } from './authShared';
+import {
+  AUTH_MESSAGES,
+  countOf,
+  clientLimit,
+  PhoneNumber,
+  SessionAnswer,
+  SIX_DIGITS,
+  type AuthLimits,
+  type AuthSessionResponse,
+  type CodeSender,
+} from './authShared';
 import type { Sessions } from './authSessions';
 import { isoAt, type ServerContext } from './context';
 import { lockKey } from './db/locks';
 import { inTransaction } from './db/retry';
-import { HttpError, requireObjectBody } from './http';
+import { HttpError } from './http';
+import { refusals } from './schemas';
 import { createOneTimeCode, hashCode, hashesMatch } from './secrets';
+
+const CodeRequest = Type.Object({ phoneNumber: PhoneNumber }, { examples: [{ phoneNumber: '09121234567' }] });
+
+const CodeAnswer = Type.Object(
+  {
+    phoneNumber: PhoneNumber,
+    code: Type.String({ 'x-not-blank': true, 'x-message': AUTH_MESSAGES.codeRequired, description: 'Six digits' }),
+  },
+  { examples: [{ phoneNumber: '09121234567', code: '123456' }] },
+);
 
 /** Sign-in by a one-time code sent to the number. */
 export function registerCodeRoutes(
@@ -17,14 +40,14 @@ export function registerCodeRoutes(
 ): void {
   const { db, now } = ctx;
   const { limits, codeSender } = options;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const countClient = clientLimit(ctx, limits);
 
   function codeHashOf(phoneNumber: string, code: string): string {
     return hashCode(options.codeHashKey(), phoneNumber, code);
   }
 
-  app.post('/api/auth/request-otp', async (request) => {
-    await limitClient(ctx, limits, request);
-    const phoneNumber = requirePhoneNumber(requireObjectBody(request.body));
+  async function sendCode({ phoneNumber }: Static<typeof CodeRequest>) {
     const at = now();
     const code = createOneTimeCode();
     const codeHash = codeHashOf(phoneNumber, code);
@@ -57,14 +80,11 @@ export function registerCodeRoutes(
       throw new HttpError(503, AUTH_MESSAGES.codeSendFailed);
     }
     return { message: AUTH_MESSAGES.codeSent, expiresAt: isoAt(at + limits.codeLifetimeMs) };
-  });
+  }
 
-  app.post('/api/auth/verify', async (request) => {
-    await limitClient(ctx, limits, request);
-    const body = requireObjectBody(request.body);
-    const phoneNumber = requirePhoneNumber(body);
-    const code = typeof body.code === 'string' ? body.code.trim() : '';
-    if (!code) throw new HttpError(400, AUTH_MESSAGES.codeRequired);
+  async function verify(body: Static<typeof CodeAnswer>): Promise<AuthSessionResponse> {
+    const { phoneNumber } = body;
+    const code = body.code.trim();
 
     // The check, the count of a wrong try and the use of the code are one transaction behind
     // the number's lock, so concurrent answers through any process are taken one at a time.
@@ -113,6 +133,36 @@ export function registerCodeRoutes(
     // Returned rather than thrown, so the counted try is committed with the refusal.
     if (outcome instanceof HttpError) throw outcome;
     return outcome;
-  });
+  }
 
+  api.post(
+    '/api/auth/request-otp',
+    {
+      preValidation: countClient,
+      schema: {
+        summary: 'Sends a one-time sign-in code to the number',
+        tags: ['sign-in'],
+        body: CodeRequest,
+        response: {
+          200: Type.Object({ message: Type.String(), expiresAt: Type.String({ format: 'date-time' }) }),
+          ...refusals(400, 429, 503),
+        },
+      },
+    },
+    (request) => sendCode(request.body),
+  );
+
+  api.post(
+    '/api/auth/verify',
+    {
+      preValidation: countClient,
+      schema: {
+        summary: 'Signs in with the one-time code sent to the number',
+        tags: ['sign-in'],
+        body: CodeAnswer,
+        response: { 200: SessionAnswer, ...refusals(400, 401, 429) },
+      },
+    },
+    (request) => verify(request.body),
+  );
 }

@@ -1,25 +1,48 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { AUTH_MESSAGES, countOf, limitClient, requirePhoneNumber, SIX_DIGITS, type AuthLimits } from './authShared';
+import { AUTH_MESSAGES, countOf, clientLimit, PhoneNumber, SessionAnswer, type AuthLimits } from './authShared';
 import type { Sessions } from './authSessions';
 import type { ServerContext } from './context';
 import { lockKey } from './db/locks';
 import { inTransaction } from './db/retry';
-import { HttpError, requireObjectBody, type JsonObject } from './http';
+import { HttpError } from './http';
+import { NoContent, refusals, SIGNED_IN } from './schemas';
 import { hashPassword, verifyAgainstPlaceholder, verifyPassword } from './secrets';
 
-function requireSixDigitPassword(body: JsonObject): string {
-  const value = body.password;
-  if (typeof value !== 'string' || !SIX_DIGITS.test(value)) {
-    throw new HttpError(400, AUTH_MESSAGES.passwordFormat);
-  }
-  return value;
-}
+const Password = Type.String({ pattern: '^[0-9]{6}$', 'x-message': AUTH_MESSAGES.passwordFormat, description: 'Six ASCII digits' });
+
+const LOGIN_SCHEMA = {
+  summary: 'Signs in with the account password',
+  tags: ['sign-in'],
+  body: Type.Object(
+    { phoneNumber: PhoneNumber, password: Password },
+    { examples: [{ phoneNumber: '09121234567', password: '482916' }] },
+  ),
+  response: { 200: SessionAnswer, ...refusals(400, 401, 429, 503) },
+};
+
+const SET_PASSWORD_SCHEMA = {
+  summary: "Sets the signed-in account's password",
+  tags: ['account'],
+  security: SIGNED_IN,
+  body: Type.Object({ password: Password }, { examples: [{ password: '482916' }] }),
+  response: { 204: NoContent, ...refusals(400, 401, 503) },
+};
+
+const DELETE_ACCOUNT_SCHEMA = {
+  summary: 'Deletes the signed-in account with its devices, sessions, logs and SMS reports',
+  tags: ['account'],
+  security: SIGNED_IN,
+  response: { 204: NoContent, ...refusals(401) },
+};
 
 /** The account: sign-in by its six-digit password, setting that password, deleting the account. */
 export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext, sessions: Sessions, limits: AuthLimits): void {
   const { db, now } = ctx;
-  const { requireUser } = sessions;
+  const { requireUser, signedIn } = sessions;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   let passwordChecksRunning = 0;
 
   /** Takes a slot for one scrypt run in this process, or refuses as busy; the caller gives it back. */
@@ -31,11 +54,10 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
     };
   }
 
-  app.post('/api/auth/login-password', async (request) => {
-    await limitClient(ctx, limits, request);
-    const body = requireObjectBody(request.body);
-    const phoneNumber = requirePhoneNumber(body);
-    const password = requireSixDigitPassword(body);
+  const countClient = clientLimit(ctx, limits);
+
+  api.post('/api/auth/login-password', { preValidation: countClient, schema: LOGIN_SCHEMA }, async (request) => {
+    const { phoneNumber, password } = request.body;
 
     // The attempt is counted as a failure before the (slow) check and forgiven on success, so
     // guesses sent in parallel cannot all pass the count while the first ones are still running.
@@ -77,9 +99,9 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
     }
   });
 
-  app.post('/api/auth/set-password', async (request, reply) => {
+  api.post('/api/auth/set-password', { preValidation: signedIn, schema: SET_PASSWORD_SCHEMA }, async (request, reply) => {
     const user = await requireUser(request);
-    const password = requireSixDigitPassword(requireObjectBody(request.body));
+    const { password } = request.body;
     const release = takePasswordCheckSlot();
     let passwordHash: string;
     try {
@@ -91,7 +113,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
     return reply.code(204).send();
   });
 
-  app.delete('/api/auth/account', async (request, reply) => {
+  api.delete('/api/auth/account', { preValidation: signedIn, schema: DELETE_ACCOUNT_SCHEMA }, async (request, reply) => {
     const user = await requireUser(request);
     // The account's devices, sessions, logs and SMS reports (which carry panel passwords) go with it.
     await inTransaction(db, async (trx) => {

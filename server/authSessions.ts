@@ -1,10 +1,13 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { AUTH_MESSAGES, type Auth, type AuthLimits, type AuthSessionResponse, type AuthUser } from './authShared';
+import { AUTH_MESSAGES, SessionAnswer, type Auth, type AuthLimits, type AuthSessionResponse, type AuthUser } from './authShared';
 import { isoAt, type ServerContext } from './context';
 import type { Queryable } from './db';
 import { inTransaction } from './db/retry';
-import { HttpError, requireObjectBody } from './http';
+import { HttpError } from './http';
+import { NoContent, refusals, SIGNED_IN } from './schemas';
 import { createToken, hashToken, openWithToken, sealWithToken } from './secrets';
 
 /** Longest refresh token or session header read; longer ones cannot be ours. */
@@ -31,6 +34,23 @@ function familyKeyOf(token: string): string | undefined {
   return dot > 0 ? token.slice(0, dot) : undefined;
 }
 
+const REFRESH_SCHEMA = {
+  summary: 'Exchanges a refresh token for new tokens (the same ones again within the grace window)',
+  tags: ['sessions'],
+  body: Type.Object(
+    { refreshToken: Type.String({ 'x-not-blank': true, 'x-message': AUTH_MESSAGES.refreshTokenRequired }) },
+    { examples: [{ refreshToken: '(the refresh token of a sign-in)' }] },
+  ),
+  response: { 200: SessionAnswer, ...refusals(400, 401) },
+};
+
+const LOGOUT_SCHEMA = {
+  summary: 'Ends the session and every token of it',
+  tags: ['sessions'],
+  security: SIGNED_IN,
+  response: { 204: NoContent, ...refusals(401) },
+};
+
 export type Sessions = Auth & {
   /** Starts a session of the user inside the caller's transaction and gives its tokens. */
   startSessionIn(trx: Queryable, userId: number, phoneNumber: string): Promise<AuthSessionResponse>;
@@ -39,6 +59,7 @@ export type Sessions = Auth & {
 /** Sessions and their tokens: issue, check, rotate with a grace window, end. */
 export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, limits: AuthLimits): Sessions {
   const { db, now } = ctx;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   function findToken(q: Queryable, tokenHash: string, kind: 'access' | 'refresh'): Promise<TokenRow | undefined> {
     return q
@@ -155,7 +176,18 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
     return row;
   }
 
+  /** Users already checked by the route's preValidation hook, so the handler does not check again. */
+  const checked = new WeakMap<FastifyRequest, AuthUser>();
+
+  async function signedIn(request: FastifyRequest): Promise<void> {
+    checked.set(request, await findUser(request));
+  }
+
   async function requireUser(request: FastifyRequest): Promise<AuthUser> {
+    return checked.get(request) ?? findUser(request);
+  }
+
+  async function findUser(request: FastifyRequest): Promise<AuthUser> {
     const authorization = request.headers.authorization;
     if (typeof authorization === 'string' && authorization.trim()) {
       const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
@@ -182,13 +214,8 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
    * of the web app refreshing at nearly the same moment) gets the successor the first one got, as
    * long as that successor is still live; any other reuse ends the session.
    */
-  app.post('/api/auth/refresh', async (request) => {
-    const body = requireObjectBody(request.body);
-    const refreshToken = body.refreshToken;
-    if (typeof refreshToken !== 'string' || !refreshToken.trim()) {
-      throw new HttpError(400, AUTH_MESSAGES.refreshTokenRequired);
-    }
-    const presented = refreshToken.trim();
+  api.post('/api/auth/refresh', { schema: REFRESH_SCHEMA }, async (request) => {
+    const presented = request.body.refreshToken.trim();
     if (presented.length > MAX_TOKEN_LENGTH) throw new HttpError(401, AUTH_MESSAGES.sessionInvalid);
     const tokenHash = hashToken(presented);
     const known = await findToken(db, tokenHash, 'refresh');
@@ -237,11 +264,11 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
     return outcome;
   });
 
-  app.post('/api/auth/logout', async (request, reply) => {
+  api.post('/api/auth/logout', { preValidation: signedIn, schema: LOGOUT_SCHEMA }, async (request, reply) => {
     const user = await requireUser(request);
     await endSession(user.sessionId);
     return reply.code(204).send();
   });
 
-  return { requireUser, startSessionIn };
+  return { requireUser, signedIn, startSessionIn };
 }

@@ -1,7 +1,8 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
 import type { ServerContext } from './context';
-import { HttpError, type JsonObject } from './http';
+import { HttpError } from './http';
 import { lockKey } from './db/locks';
 import { inTransaction } from './db/retry';
 
@@ -69,38 +70,49 @@ export const AUTH_MESSAGES = {
 
 export type AuthUser = { userId: number; phoneNumber: string; sessionId: number };
 
-export type AuthSessionResponse = {
-  phoneNumber: string;
-  sessionId: string;
-  expiresAt: string;
-  accessToken: string;
-  accessTokenExpiresAt: string;
-  refreshToken: string;
-  refreshTokenExpiresAt: string;
-};
+const isoTime = (description: string) => Type.String({ format: 'date-time', description });
+
+/** The answer of every sign-in and refresh. */
+export const SessionAnswer = Type.Object(
+  {
+    phoneNumber: Type.String(),
+    sessionId: Type.String({ description: 'Names a session without an access token (X-Auth-Session)' }),
+    expiresAt: isoTime('When the session ends unless refreshed'),
+    accessToken: Type.String(),
+    accessTokenExpiresAt: isoTime('When the access token expires'),
+    refreshToken: Type.String(),
+    refreshTokenExpiresAt: isoTime('When the refresh token expires'),
+  },
+  { additionalProperties: false },
+);
+
+export type AuthSessionResponse = Static<typeof SessionAnswer>;
+
+export const PhoneNumber = Type.String({
+  pattern: '^[0-9]{11}$',
+  'x-message': AUTH_MESSAGES.phoneNumber,
+  description: 'Eleven ASCII digits',
+  examples: ['09121234567'],
+});
 
 export type Auth = {
   /** The signed-in user of a request, or a 401 refusal. */
   requireUser(request: FastifyRequest): Promise<AuthUser>;
+  /** The same check as a route's preValidation hook, so a request that is not signed in gets 401 before any 400. */
+  signedIn(request: FastifyRequest): Promise<void>;
 };
 
 export const SIX_DIGITS = /^[0-9]{6}$/;
-const ELEVEN_DIGITS = /^[0-9]{11}$/;
-
-export function requirePhoneNumber(body: JsonObject): string {
-  const value = body.phoneNumber;
-  if (typeof value !== 'string' || !ELEVEN_DIGITS.test(value)) {
-    throw new HttpError(400, AUTH_MESSAGES.phoneNumber);
-  }
-  return value;
-}
 
 export function countOf(row: { count: number | string | bigint } | undefined): number {
   return Number(row?.count ?? 0);
 }
 
-/** Counts one sign-in request of the client's address across every process, or refuses it. */
-export async function limitClient(ctx: ServerContext, limits: AuthLimits, request: FastifyRequest): Promise<void> {
+/**
+ * A preValidation hook that counts one sign-in request of the client's address across every
+ * process, or refuses it; a malformed request counts too.
+ */
+export const clientLimit = (ctx: ServerContext, limits: AuthLimits) => async (request: FastifyRequest): Promise<void> => {
   const { db, now } = ctx;
   const address = request.ip;
   const at = now();
@@ -117,4 +129,4 @@ export async function limitClient(ctx: ServerContext, limits: AuthLimits, reques
     return true;
   });
   if (!allowed) throw new HttpError(429, AUTH_MESSAGES.clientLimit);
-}
+};

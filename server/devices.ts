@@ -1,3 +1,5 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { Auth } from './auth';
@@ -9,20 +11,19 @@ import type { DevicesTable } from './db/types';
 import {
   CLIENT_STATUS_FIELDS,
   readStatusRow,
+  StatusChange,
+  StatusRecord,
   toStatusChanges,
   toStatusRecord,
   writeStatusChanges,
 } from './deviceStatus';
 import {
   HttpError,
-  refuseLabelControls,
-  requireNonEmptyText,
-  requireObjectBody,
   requireShallowJson,
-  requireText,
   type JsonObject,
 } from './http';
-import { FIELD_LIMITS, checkTextField, isSimSlot } from './fieldLimits';
+import { FIELD_LIMITS, checkTextField } from './fieldLimits';
+import { label, NoContent, refusals, SIGNED_IN } from './schemas';
 
 export const DEVICE_MESSAGES = {
   notFound: 'دستگاه یافت نشد',
@@ -55,37 +56,76 @@ type DeviceInput = {
 
 const RECORD_FIELDS = new Set(['id', 'name', 'password', 'simNumber', 'selectedSim']);
 
+const DeviceId = label({
+  notBlank: true,
+  maxLength: MAX_DEVICE_ID_LENGTH,
+  description: 'The id the app knows the device by (often its SIM number)',
+  'x-messages': {
+    required: DEVICE_MESSAGES.idRequired,
+    type: DEVICE_MESSAGES.idRequired,
+    'x-not-blank': DEVICE_MESSAGES.idRequired,
+    maxLength: DEVICE_MESSAGES.idTooLong,
+  },
+});
+
+const DEVICE_FIELDS = {
+  name: label(),
+  password: label({ maxLength: FIELD_LIMITS.password, description: "The panel's password" }),
+  simNumber: label({ notBlank: true, description: "The panel's SIM number" }),
+  selectedSim: Type.Optional(
+    Type.Unsafe<1 | 2 | null>({
+      type: ['integer', 'null'],
+      enum: [1, 2, null],
+      'x-message': DEVICE_MESSAGES.selectedSim,
+      description: "The phone's SIM slot commands to this panel go from; null for the phone's default",
+    }),
+  ),
+};
+
+const EXAMPLE_DEVICE = { id: '09120000001', name: 'خانه', password: '1234', simNumber: '09120000001', selectedSim: 1 };
+
+/** A device as stored and given back: its fields and any further ones the app keeps with it. */
+const DeviceRecord = Type.Object(
+  {
+    id: Type.String(),
+    name: Type.String(),
+    password: Type.String(),
+    simNumber: Type.String(),
+    // Devices stored before slots were checked keep the number they have.
+    selectedSim: Type.Optional(Type.Integer({ description: 'The SIM slot; absent for the default' })),
+  },
+  { additionalProperties: true },
+);
+
+const NewDevice = Type.Object({ id: DeviceId, ...DEVICE_FIELDS }, { additionalProperties: true, examples: [EXAMPLE_DEVICE] });
+const ChangedDevice = Type.Object(
+  { id: Type.Optional(DeviceId), ...DEVICE_FIELDS },
+  { additionalProperties: true, examples: [{ ...EXAMPLE_DEVICE, name: 'ویلا' }] },
+);
+const DevicePath = Type.Object({ id: Type.String({ 'x-controls': 'label', examples: ['09120000001'] }) });
+
+type DeviceBody = Static<typeof ChangedDevice>;
+
 /** `fallbackId` is the id a body without one keeps (the id in the path of a change). */
-function toDeviceInput(body: JsonObject, fallbackId?: string): DeviceInput {
-  const rawId = body.id === undefined ? fallbackId : body.id;
-  if (typeof rawId !== 'string' || !rawId.trim()) throw new HttpError(400, DEVICE_MESSAGES.idRequired);
+function toDeviceInput(body: DeviceBody, fallbackId: string): DeviceInput {
+  const rawId = body.id ?? fallbackId;
   // Stored as given: an id trimmed here would not be the id the client knows the device by.
   if (rawId !== rawId.trim()) throw new HttpError(400, DEVICE_MESSAGES.idBlanks);
-  if (rawId.length > MAX_DEVICE_ID_LENGTH) throw new HttpError(400, DEVICE_MESSAGES.idTooLong);
   if (DOT_SEGMENT_IDS.has(rawId)) throw new HttpError(400, DEVICE_MESSAGES.dotSegment);
-  refuseLabelControls(rawId, 'id');
-  const selectedSim = body.selectedSim;
-  if (selectedSim !== undefined && selectedSim !== null && !isSimSlot(selectedSim)) {
-    throw new HttpError(400, DEVICE_MESSAGES.selectedSim);
-  }
   const extra: JsonObject = {};
   for (const [key, value] of Object.entries(body)) {
     if (!RECORD_FIELDS.has(key)) extra[key] = value;
   }
   requireShallowJson(extra);
-  const device = {
+  checkTextField(JSON.stringify(extra), 'extra', FIELD_LIMITS.json);
+  return {
     id: rawId,
-    name: requireText(body, 'name'),
-    password: requireText(body, 'password'),
-    simNumber: requireNonEmptyText(body, 'simNumber'),
-    selectedSim: typeof selectedSim === 'number' ? selectedSim : null,
+    name: body.name,
+    password: body.password,
+    simNumber: body.simNumber,
+    selectedSim: body.selectedSim ?? null,
     extra,
   };
-  checkTextField(device.name, 'name', FIELD_LIMITS.label);
-  checkTextField(device.password, 'password', FIELD_LIMITS.password);
-  checkTextField(device.simNumber, 'simNumber', FIELD_LIMITS.label);
-  checkTextField(JSON.stringify(extra), 'extra', FIELD_LIMITS.json);
-  return device;
 }
 
 /** The device's stored columns (all but its owner and times). */
@@ -100,19 +140,71 @@ function storedFieldsOf(device: DeviceInput) {
   };
 }
 
-export function toDeviceRecord(row: DeviceRow): JsonObject {
-  const record: JsonObject = {
+export function toDeviceRecord(row: DeviceRow): Static<typeof DeviceRecord> {
+  const record = {
     id: row.device_id,
     name: row.name,
     password: row.password,
     simNumber: row.sim_number,
+    ...(row.selected_sim !== null ? { selectedSim: row.selected_sim } : {}),
   };
-  if (row.selected_sim !== null) record.selectedSim = row.selected_sim;
   return { ...record, ...(JSON.parse(row.extra) as JsonObject) };
 }
 
+const TAGS = ['devices'];
+
+const LIST_SCHEMA = {
+  summary: "The account's devices, oldest first",
+  tags: TAGS,
+  security: SIGNED_IN,
+  response: { 200: Type.Array(DeviceRecord), ...refusals(401) },
+};
+
+const CREATE_SCHEMA = {
+  summary: 'Adds a device to the account',
+  tags: TAGS,
+  security: SIGNED_IN,
+  body: NewDevice,
+  response: { 201: DeviceRecord, ...refusals(400, 401, 409) },
+};
+
+const CHANGE_SCHEMA = {
+  summary: 'Changes a device (its id too); it keeps its place and its status',
+  tags: TAGS,
+  security: SIGNED_IN,
+  params: DevicePath,
+  body: ChangedDevice,
+  response: { 200: DeviceRecord, ...refusals(400, 401, 404, 409) },
+};
+
+const DELETE_SCHEMA = {
+  summary: 'Deletes a device with its status',
+  tags: TAGS,
+  security: SIGNED_IN,
+  params: DevicePath,
+  response: { 204: NoContent, ...refusals(400, 401, 404) },
+};
+
+const STATUS_SCHEMA = {
+  summary: "A device's last known status",
+  tags: TAGS,
+  security: SIGNED_IN,
+  params: DevicePath,
+  response: { 200: StatusRecord, ...refusals(400, 401, 404) },
+};
+
+const STATUS_CHANGE_SCHEMA = {
+  summary: "Sets fields of a device's status (null clears one) and gives the whole status",
+  tags: TAGS,
+  security: SIGNED_IN,
+  params: DevicePath,
+  body: StatusChange,
+  response: { 200: StatusRecord, ...refusals(400, 401, 404) },
+};
+
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, auth: Auth): void {
   const { db, now } = ctx;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   function findDevice(userId: number, deviceId: string): Promise<DeviceRow | undefined> {
     return db.selectFrom('devices').selectAll().where('user_id', '=', userId).where('device_id', '=', deviceId).executeTakeFirst();
@@ -124,7 +216,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
     return row;
   }
 
-  async function statusRecordOf(row: DeviceRow): Promise<JsonObject> {
+  async function statusRecordOf(row: DeviceRow): Promise<Static<typeof StatusRecord>> {
     return toStatusRecord(
       { deviceId: row.device_id, name: row.name, simNumber: row.sim_number },
       await readStatusRow(db, row.row_id),
@@ -141,15 +233,15 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
     }
   }
 
-  app.get('/api/devices', async (request) => {
+  api.get('/api/devices', { preValidation: auth.signedIn, schema: LIST_SCHEMA }, async (request) => {
     const { userId } = await auth.requireUser(request);
     const rows = await db.selectFrom('devices').selectAll().where('user_id', '=', userId).orderBy('row_id').execute();
     return rows.map(toDeviceRecord);
   });
 
-  app.post('/api/devices', async (request, reply) => {
+  api.post('/api/devices', { preValidation: auth.signedIn, schema: CREATE_SCHEMA }, async (request, reply) => {
     const { userId } = await auth.requireUser(request);
-    const device = toDeviceInput(requireObjectBody(request.body));
+    const device = toDeviceInput(request.body, request.body.id);
     const created = await refuseTakenId(() =>
       inTransaction(db, async (trx) => {
         const at = now();
@@ -172,10 +264,10 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
     return reply.code(201).send(toDeviceRecord(created));
   });
 
-  app.put<{ Params: { id: string } }>('/api/devices/:id', async (request) => {
+  api.put('/api/devices/:id', { preValidation: auth.signedIn, schema: CHANGE_SCHEMA }, async (request) => {
     const { userId } = await auth.requireUser(request);
     const current = await requireDevice(userId, request.params.id);
-    const device = toDeviceInput(requireObjectBody(request.body), current.device_id);
+    const device = toDeviceInput(request.body, current.device_id);
     // The row stays the same, so the device keeps its place in the list and its status.
     const updated = await refuseTakenId(() =>
       db
@@ -189,7 +281,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
     return toDeviceRecord(updated);
   });
 
-  app.delete<{ Params: { id: string } }>('/api/devices/:id', async (request, reply) => {
+  api.delete('/api/devices/:id', { preValidation: auth.signedIn, schema: DELETE_SCHEMA }, async (request, reply) => {
     const { userId } = await auth.requireUser(request);
     const deleted = await db
       .deleteFrom('devices')
@@ -200,15 +292,15 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, a
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { id: string } }>('/api/devices/:id/status', async (request) => {
+  api.get('/api/devices/:id/status', { preValidation: auth.signedIn, schema: STATUS_SCHEMA }, async (request) => {
     const { userId } = await auth.requireUser(request);
     return statusRecordOf(await requireDevice(userId, request.params.id));
   });
 
-  app.put<{ Params: { id: string } }>('/api/devices/:id/status', async (request) => {
+  api.put('/api/devices/:id/status', { preValidation: auth.signedIn, schema: STATUS_CHANGE_SCHEMA }, async (request) => {
     const { userId } = await auth.requireUser(request);
     const row = await requireDevice(userId, request.params.id);
-    const changes = toStatusChanges(requireObjectBody(request.body), CLIENT_STATUS_FIELDS);
+    const changes = toStatusChanges(request.body, CLIENT_STATUS_FIELDS);
     if (changes.size > 0) await writeStatusChanges(db, row.row_id, changes, isoAt(now()));
     return statusRecordOf(row);
   });

@@ -27,8 +27,3 @@ export function checkTextField(value: string | undefined | null, field: string, 
     throw new HttpError(400, `فیلد ${field} نباید بیش از ${max.toLocaleString('fa-IR', { useGrouping: false })} نویسه باشد.`);
   }
 }
-
-/** A SIM slot of the phone: 1 or 2 (null or absent is the phone's default). */
-export function isSimSlot(value: unknown): value is 1 | 2 {
-  return value === 1 || value === 2;
-}

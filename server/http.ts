@@ -35,16 +35,6 @@ export function refuseLabelControls(value: string | undefined | null, field: str
   if (typeof value === 'string' && LABEL_CONTROLS.test(value)) throw new HttpError(400, controlsMessage(field));
 }
 
-/** Refuses a path parameter or query value (all names, ids or labels) that holds a control character. */
-export function refuseControlsInUrl(params: unknown, query: unknown): void {
-  for (const values of [params, query]) {
-    if (!isJsonObject(values)) continue;
-    for (const [field, value] of Object.entries(values)) {
-      for (const text of Array.isArray(value) ? value : [value]) refuseLabelControls(typeof text === 'string' ? text : undefined, field);
-    }
-  }
-}
-
 /** Deepest nesting of objects and lists that stored JSON may have. */
 export const MAX_JSON_DEPTH = 32;
 
@@ -52,31 +42,6 @@ export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function requireObjectBody(body: unknown): JsonObject {
-  if (!isJsonObject(body)) throw new HttpError(400, MESSAGES.bodyNotObject);
-  return body;
-}
-
-export function requireText(body: JsonObject, field: string): string {
-  const value = body[field];
-  if (typeof value !== 'string') throw new HttpError(400, `فیلد ${field} باید متن باشد.`);
-  return value;
-}
-
-export function requireNonEmptyText(body: JsonObject, field: string): string {
-  const value = requireText(body, field);
-  if (!value.trim()) throw new HttpError(400, `فیلد ${field} نباید خالی باشد.`);
-  return value;
-}
-
-/** A text field that may be missing or JSON null; both give undefined. */
-export function optionalText(body: JsonObject, field: string): string | undefined {
-  const value = body[field];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new HttpError(400, `فیلد ${field} باید متن باشد.`);
-  return value;
 }
 
 /** Nesting depth of a parsed JSON value (a scalar is 0), counted without recursion. */
@@ -158,13 +123,4 @@ export function toIsoTimestamp(value: string, field: string): string {
     throw new HttpError(400, `فیلد ${field} باید زمانی معتبر و موجود به شکل ISO 8601 باشد، مانند 2025-03-01T08:00:00Z.`);
   }
   return new Date(time).toISOString();
-}
-
-export function optionalQueryText(query: unknown, field: string): string | undefined {
-  const value = isJsonObject(query) ? query[field] : undefined;
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') {
-    throw new HttpError(400, `پارامتر ${field} باید یک بار و به صورت متن آمده باشد.`);
-  }
-  return value;
 }

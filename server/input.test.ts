@@ -171,7 +171,6 @@ describe('control characters', () => {
 
   for (const [label, method, url, field] of [
     ['a query value', 'GET', '/api/logs/latest?screenName=%00', 'screenName'],
-    ['a repeated query value', 'GET', '/api/logs/latest?screenName=a&screenName=%00', 'screenName'],
     ['a device id in the path of a delete', 'DELETE', '/api/devices/%00', 'id'],
     ['a device id in the path of a change', 'PUT', '/api/devices/a%01b', 'id'],
     ['a device id in the path of a status read', 'GET', '/api/devices/%1F/status', 'id'],

@@ -1,33 +1,81 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { Auth } from './auth';
 import { isoAt, type ServerContext } from './context';
 import type { ActivityLogsTable } from './db/types';
 import { FIELD_LIMITS, checkTextField } from './fieldLimits';
-import {
-  HttpError,
-  isJsonObject,
-  optionalQueryText,
-  optionalText,
-  requireNonEmptyText,
-  requireObjectBody,
-  requireShallowJson,
-  type JsonObject,
-} from './http';
+import { isJsonObject, requireShallowJson, type JsonObject } from './http';
+import { freeText, label, nullable, refusals, SIGNED_IN } from './schemas';
 
 type LogRow = Omit<ActivityLogsTable, 'id' | 'user_id'> & { id: number };
 
-function toLogEntry(row: LogRow): JsonObject {
-  const entry: JsonObject = { id: row.id, screenName: row.screen_name, action: row.action };
-  if (row.status !== null) entry.status = row.status;
-  if (row.details !== null) entry.details = row.details;
-  if (row.payload !== null) entry.payload = JSON.parse(row.payload);
-  entry.createdAt = row.created_at;
-  return entry;
+const LogEntry = Type.Object(
+  {
+    id: Type.Integer(),
+    screenName: Type.String(),
+    action: Type.String(),
+    status: Type.Optional(Type.String()),
+    details: Type.Optional(Type.String()),
+    payload: Type.Optional(Type.Object({}, { additionalProperties: true })),
+    createdAt: Type.String({ format: 'date-time' }),
+  },
+  { additionalProperties: false },
+);
+
+const NewLogEntry = Type.Object(
+  {
+    screenName: label({ notBlank: true, description: 'The screen the entry belongs to' }),
+    action: label({ notBlank: true }),
+    status: Type.Optional(nullable(label())),
+    details: Type.Optional(nullable(freeText())),
+    payload: Type.Optional(
+      Type.Unsafe<JsonObject | null>({
+        type: ['object', 'null'],
+        additionalProperties: true,
+        'x-message': 'فیلد payload باید یک شیء JSON باشد.',
+        description: 'Any JSON object (a command sent, say)',
+      }),
+    ),
+  },
+  {
+    additionalProperties: true,
+    examples: [{ screenName: 'DeviceScreen', action: 'send-command', status: 'sent', payload: { command: '@222222@' } }],
+  },
+);
+
+const POST_SCHEMA = {
+  summary: 'Adds an entry to the activity log (the newest 200 of an account are kept)',
+  tags: ['logs'],
+  security: SIGNED_IN,
+  body: NewLogEntry,
+  response: { 201: LogEntry, ...refusals(400, 401) },
+};
+
+const LATEST_SCHEMA = {
+  summary: 'The newest entry of the account, of one screen if named; null when there is none',
+  tags: ['logs'],
+  security: SIGNED_IN,
+  querystring: Type.Object({ screenName: Type.Optional(Type.String({ 'x-controls': 'label', examples: ['DeviceScreen'] })) }),
+  response: { 200: nullable(LogEntry), ...refusals(400, 401) },
+};
+
+function toLogEntry(row: LogRow): Static<typeof LogEntry> {
+  return {
+    id: row.id,
+    screenName: row.screen_name,
+    action: row.action,
+    ...(row.status !== null ? { status: row.status } : {}),
+    ...(row.details !== null ? { details: row.details } : {}),
+    ...(row.payload !== null ? { payload: JSON.parse(row.payload) as JsonObject } : {}),
+    createdAt: row.created_at,
+  };
 }
 
 export function registerLogRoutes(app: FastifyInstance, ctx: ServerContext, auth: Auth): void {
   const { db, now } = ctx;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   /**
    * Keeps only the user's newest entries, in a statement of its own after the insert, so a write
@@ -59,23 +107,11 @@ export function registerLogRoutes(app: FastifyInstance, ctx: ServerContext, auth
       .execute();
   }
 
-  app.post('/api/logs', async (request, reply) => {
+  api.post('/api/logs', { preValidation: auth.signedIn, schema: POST_SCHEMA }, async (request, reply) => {
     const { userId } = await auth.requireUser(request);
-    const body = requireObjectBody(request.body);
-    const screenName = requireNonEmptyText(body, 'screenName');
-    const action = requireNonEmptyText(body, 'action');
-    const status = optionalText(body, 'status');
-    const details = optionalText(body, 'details');
-    const payload = body.payload;
-    if (payload !== undefined && payload !== null && !isJsonObject(payload)) {
-      throw new HttpError(400, 'فیلد payload باید یک شیء JSON باشد.');
-    }
+    const { screenName, action, status, details, payload } = request.body;
     requireShallowJson(payload);
     const payloadText = isJsonObject(payload) ? JSON.stringify(payload) : null;
-    checkTextField(screenName, 'screenName', FIELD_LIMITS.label);
-    checkTextField(action, 'action', FIELD_LIMITS.label);
-    checkTextField(status, 'status', FIELD_LIMITS.label);
-    checkTextField(details, 'details', FIELD_LIMITS.text);
     checkTextField(payloadText, 'payload', FIELD_LIMITS.json);
     const row = await db
       .insertInto('activity_logs')
@@ -99,9 +135,9 @@ export function registerLogRoutes(app: FastifyInstance, ctx: ServerContext, auth
     return reply.code(201).send(toLogEntry(row));
   });
 
-  app.get('/api/logs/latest', async (request, reply) => {
+  api.get('/api/logs/latest', { preValidation: auth.signedIn, schema: LATEST_SCHEMA }, async (request) => {
     const { userId } = await auth.requireUser(request);
-    const screenName = optionalQueryText(request.query, 'screenName');
+    const { screenName } = request.query;
     const row = await db
       .selectFrom('activity_logs')
       .selectAll()
@@ -110,7 +146,6 @@ export function registerLogRoutes(app: FastifyInstance, ctx: ServerContext, auth
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (!row) return reply.type('application/json; charset=utf-8').send('null');
-    return toLogEntry(row);
+    return row ? toLogEntry(row) : null;
   });
 }
