@@ -102,7 +102,7 @@ export function refusals(...codes: number[]) {
   return Object.fromEntries(codes.map((code) => [code, Refusal]));
 }
 
-export const NoContent = Type.Unsafe<void>({ description: 'No body' });
+export const NoContent = Type.Unsafe<void>({ type: 'null', description: 'No body' });
 
 /** A signed-in request: the access token, or the session id of a session without one. */
 export const SIGNED_IN: Record<string, string[]>[] = [{ bearer: [] }, { session: [] }];
