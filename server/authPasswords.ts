@@ -8,7 +8,7 @@ import type { ServerContext } from './context';
 import { lockKey } from './db/locks';
 import { inTransaction } from './db/retry';
 import { HttpError } from './http';
-import { NoContent, refusals, SIGNED_IN } from './schemas';
+import { NoContent, refusals, signedInRoute } from './schemas';
 import { hashPassword, verifyAgainstPlaceholder, verifyPassword } from './secrets';
 
 const Password = Type.String({ pattern: '^[0-9]{6}$', 'x-message': AUTH_MESSAGES.passwordFormat, description: 'Six ASCII digits' });
@@ -23,20 +23,14 @@ const LOGIN_SCHEMA = {
   response: { 200: SessionAnswer, ...refusals(400, 401, 429, 503) },
 };
 
-const SET_PASSWORD_SCHEMA = {
-  summary: "Sets the signed-in account's password",
-  tags: ['account'],
-  security: SIGNED_IN,
+const SET_PASSWORD_SCHEMA = signedInRoute(['account'], "Sets the signed-in account's password", {
   body: Type.Object({ password: Password }, { examples: [{ password: '482916' }] }),
   response: { 204: NoContent, ...refusals(400, 401, 503) },
-};
+});
 
-const DELETE_ACCOUNT_SCHEMA = {
-  summary: 'Deletes the signed-in account with its devices, sessions, logs and SMS reports',
-  tags: ['account'],
-  security: SIGNED_IN,
+const DELETE_ACCOUNT_SCHEMA = signedInRoute(['account'], 'Deletes the signed-in account with its devices, sessions, logs and SMS reports', {
   response: { 204: NoContent, ...refusals(401) },
-};
+});
 
 /** The account: sign-in by its six-digit password, setting that password, deleting the account. */
 export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext, sessions: Sessions, limits: AuthLimits): void {

@@ -7,7 +7,7 @@ import { isoAt, type ServerContext } from './context';
 import type { Queryable } from './db';
 import { inTransaction } from './db/retry';
 import { HttpError } from './http';
-import { NoContent, refusals, SIGNED_IN } from './schemas';
+import { NoContent, refusals, signedInRoute } from './schemas';
 import { createToken, hashToken, openWithToken, sealWithToken } from './secrets';
 
 /** Longest refresh token or session header read; longer ones cannot be ours. */
@@ -44,12 +44,9 @@ const REFRESH_SCHEMA = {
   response: { 200: SessionAnswer, ...refusals(400, 401) },
 };
 
-const LOGOUT_SCHEMA = {
-  summary: 'Ends the session and every token of it',
-  tags: ['sessions'],
-  security: SIGNED_IN,
+const LOGOUT_SCHEMA = signedInRoute(['sessions'], 'Ends the session and every token of it', {
   response: { 204: NoContent, ...refusals(401) },
-};
+});
 
 export type Sessions = Auth & {
   /** Starts a session of the user inside the caller's transaction and gives its tokens. */

@@ -23,7 +23,7 @@ import {
   type JsonObject,
 } from './http';
 import { FIELD_LIMITS, checkTextField } from './fieldLimits';
-import { label, NoContent, refusals, SIGNED_IN } from './schemas';
+import { label, NoContent, refusals, signedInRoute } from './schemas';
 
 export const DEVICE_MESSAGES = {
   notFound: 'دستگاه یافت نشد',
@@ -153,54 +153,36 @@ export function toDeviceRecord(row: DeviceRow): Static<typeof DeviceRecord> {
 
 const TAGS = ['devices'];
 
-const LIST_SCHEMA = {
-  summary: "The account's devices, oldest first",
-  tags: TAGS,
-  security: SIGNED_IN,
+const LIST_SCHEMA = signedInRoute(TAGS, "The account's devices, oldest first", {
   response: { 200: Type.Array(DeviceRecord), ...refusals(401) },
-};
+});
 
-const CREATE_SCHEMA = {
-  summary: 'Adds a device to the account',
-  tags: TAGS,
-  security: SIGNED_IN,
+const CREATE_SCHEMA = signedInRoute(TAGS, 'Adds a device to the account', {
   body: NewDevice,
   response: { 201: DeviceRecord, ...refusals(400, 401, 409) },
-};
+});
 
-const CHANGE_SCHEMA = {
-  summary: 'Changes a device (its id too); it keeps its place and its status',
-  tags: TAGS,
-  security: SIGNED_IN,
+const CHANGE_SCHEMA = signedInRoute(TAGS, 'Changes a device (its id too); it keeps its place and its status', {
   params: DevicePath,
   body: ChangedDevice,
   response: { 200: DeviceRecord, ...refusals(400, 401, 404, 409) },
-};
+});
 
-const DELETE_SCHEMA = {
-  summary: 'Deletes a device with its status',
-  tags: TAGS,
-  security: SIGNED_IN,
+const DELETE_SCHEMA = signedInRoute(TAGS, 'Deletes a device with its status', {
   params: DevicePath,
   response: { 204: NoContent, ...refusals(400, 401, 404) },
-};
+});
 
-const STATUS_SCHEMA = {
-  summary: "A device's last known status",
-  tags: TAGS,
-  security: SIGNED_IN,
+const STATUS_SCHEMA = signedInRoute(TAGS, "A device's last known status", {
   params: DevicePath,
   response: { 200: StatusRecord, ...refusals(400, 401, 404) },
-};
+});
 
-const STATUS_CHANGE_SCHEMA = {
-  summary: "Sets fields of a device's status (null clears one) and gives the whole status",
-  tags: TAGS,
-  security: SIGNED_IN,
+const STATUS_CHANGE_SCHEMA = signedInRoute(TAGS, "Sets fields of a device's status (null clears one) and gives the whole status", {
   params: DevicePath,
   body: StatusChange,
   response: { 200: StatusRecord, ...refusals(400, 401, 404) },
-};
+});
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, auth: Auth): void {
   const { db, now } = ctx;

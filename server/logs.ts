@@ -7,7 +7,7 @@ import { isoAt, type ServerContext } from './context';
 import type { ActivityLogsTable } from './db/types';
 import { FIELD_LIMITS, checkTextField } from './fieldLimits';
 import { isJsonObject, requireShallowJson, type JsonObject } from './http';
-import { freeText, label, nullable, refusals, SIGNED_IN } from './schemas';
+import { freeText, label, nullable, refusals, signedInRoute } from './schemas';
 
 type LogRow = Omit<ActivityLogsTable, 'id' | 'user_id'> & { id: number };
 
@@ -45,21 +45,15 @@ const NewLogEntry = Type.Object(
   },
 );
 
-const POST_SCHEMA = {
-  summary: 'Adds an entry to the activity log (the newest 200 of an account are kept)',
-  tags: ['logs'],
-  security: SIGNED_IN,
+const POST_SCHEMA = signedInRoute(['logs'], 'Adds an entry to the activity log (the newest 200 of an account are kept)', {
   body: NewLogEntry,
   response: { 201: LogEntry, ...refusals(400, 401) },
-};
+});
 
-const LATEST_SCHEMA = {
-  summary: 'The newest entry of the account, of one screen if named; null when there is none',
-  tags: ['logs'],
-  security: SIGNED_IN,
+const LATEST_SCHEMA = signedInRoute(['logs'], 'The newest entry of the account, of one screen if named; null when there is none', {
   querystring: Type.Object({ screenName: Type.Optional(Type.String({ 'x-controls': 'label', examples: ['DeviceScreen'] })) }),
   response: { 200: nullable(LogEntry), ...refusals(400, 401) },
-};
+});
 
 function toLogEntry(row: LogRow): Static<typeof LogEntry> {
   return {

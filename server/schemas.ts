@@ -107,3 +107,8 @@ export const NoContent = Type.Unsafe<void>({ type: 'null', description: 'No body
 /** A signed-in request: the access token, or the session id of a session without one. */
 export const SIGNED_IN: Record<string, string[]>[] = [{ bearer: [] }, { session: [] }];
 export const SMS_TOKEN_SECURITY: Record<string, string[]>[] = [{ smsToken: [] }];
+
+/** The schema of a route for a signed-in account: its summary, tags and what it takes and answers. */
+export function signedInRoute<T extends object>(tags: string[], summary: string, parts: T) {
+  return { summary, tags, security: SIGNED_IN, ...parts };
+}

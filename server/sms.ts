@@ -9,7 +9,7 @@ import { inTransaction } from './db/retry';
 import type { SmsStatusReportsTable } from './db/types';
 import { ALERT_FIELDS, readFlag, readTime, type StatusRow } from './deviceStatus';
 import { HttpError, toIsoTimestamp, type JsonObject } from './http';
-import { freeText, label, nullable, refusals, SIGNED_IN, SMS_TOKEN_SECURITY } from './schemas';
+import { freeText, label, nullable, refusals, signedInRoute, SMS_TOKEN_SECURITY } from './schemas';
 import { textsMatch } from './secrets';
 import { maskCommandSecrets } from '../src/services/commands';
 
@@ -94,19 +94,13 @@ const InternetState = Type.Object(
 
 const TAGS = ['sms'];
 
-const ALERTS_SCHEMA = {
-  summary: "The alert flags of the account's devices that have any",
-  tags: TAGS,
-  security: SIGNED_IN,
+const ALERTS_SCHEMA = signedInRoute(TAGS, "The alert flags of the account's devices that have any", {
   response: { 200: Type.Array(Alert), ...refusals(401) },
-};
+});
 
-const INTERNET_SCHEMA = {
-  summary: "The internet state of the account's devices that report one",
-  tags: TAGS,
-  security: SIGNED_IN,
+const INTERNET_SCHEMA = signedInRoute(TAGS, "The internet state of the account's devices that report one", {
   response: { 200: Type.Array(InternetState), ...refusals(401) },
-};
+});
 
 const REPORT_SCHEMA = {
   summary: 'Takes the status report of an SMS the app sent',
