@@ -13,7 +13,11 @@ export const FIELD_LIMITS = {
 } as const;
 
 /** NUL: no text may hold it (PostgreSQL cannot store it). */
-const TEXT_CONTROLS = /\u0000/;
+export const TEXT_CONTROLS = /\u0000/;
+
+export function tooLongMessage(field: string, max: number): string {
+  return `فیلد ${field} نباید بیش از ${max.toLocaleString('fa-IR', { useGrouping: false })} نویسه باشد.`;
+}
 
 /**
  * Refuses a text longer than `max` with a message that names the field and the limit, and one
@@ -24,6 +28,6 @@ export function checkTextField(value: string | undefined | null, field: string, 
   if (max <= FIELD_LIMITS.label) refuseLabelControls(value, field);
   else if (TEXT_CONTROLS.test(value)) throw new HttpError(400, controlsMessage(field));
   if (value.length > max) {
-    throw new HttpError(400, `فیلد ${field} نباید بیش از ${max.toLocaleString('fa-IR', { useGrouping: false })} نویسه باشد.`);
+    throw new HttpError(400, tooLongMessage(field, max));
   }
 }

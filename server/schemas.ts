@@ -2,7 +2,7 @@ import { Type, type SchemaOptions, type Static, type TSchema } from '@sinclair/t
 import type { FastifyServerOptions } from 'fastify';
 import type { FastifySchemaValidationError, SchemaErrorDataVar } from 'fastify/types/schema';
 
-import { FIELD_LIMITS } from './fieldLimits';
+import { FIELD_LIMITS, TEXT_CONTROLS, tooLongMessage } from './fieldLimits';
 import { controlsMessage, HttpError, LABEL_CONTROLS, MESSAGES } from './http';
 
 /**
@@ -11,7 +11,6 @@ import { controlsMessage, HttpError, LABEL_CONTROLS, MESSAGES } from './http';
  * (more than blanks), `x-message` (the Persian message of any failure of that field) and
  * `x-messages` (the message of a failure of one keyword, by keyword).
  */
-const TEXT_CONTROLS = /\u0000/;
 
 type AjvLike = { addKeyword(definition: object): unknown };
 
@@ -46,10 +45,6 @@ export const VALIDATION_OPTIONS: Pick<FastifyServerOptions, 'ajv' | 'schemaError
 
 type SchemaRecord = Record<string, unknown> & { properties?: Record<string, SchemaRecord> };
 
-function persianNumber(value: number): string {
-  return value.toLocaleString('fa-IR', { useGrouping: false });
-}
-
 /** The Persian message of the first failed check, worded as the field checks of the routes word it. */
 function messageOf(error: FastifySchemaValidationError | undefined, dataVar: SchemaErrorDataVar): string {
   if (!error) return MESSAGES.badRequest;
@@ -69,7 +64,7 @@ function messageOf(error: FastifySchemaValidationError | undefined, dataVar: Sch
   if (dataVar === 'querystring') return `پارامتر ${field} باید یک بار و به صورت متن آمده باشد.`;
   if (keyword === 'x-not-blank' || keyword === 'minLength') return `فیلد ${field} نباید خالی باشد.`;
   if (keyword === 'maxLength') {
-    return `فیلد ${field} نباید بیش از ${persianNumber(Number((params as { limit?: unknown }).limit))} نویسه باشد.`;
+    return tooLongMessage(field, Number((params as { limit?: unknown }).limit));
   }
   return `فیلد ${field} باید متن باشد.`;
 }
