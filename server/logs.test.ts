@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { sql } from 'kysely';
-
-import { openEngine } from './db';
-import { START_TIME, startTestServer, TEST_DATABASE_URL } from './testServer';
+import { holdLogRows, START_TIME, startTestServer, TEST_DATABASE_URL } from './testServer';
 
 async function setUp(t: { after(fn: () => Promise<unknown>): void }) {
   const server = startTestServer(t);
@@ -131,24 +128,12 @@ test(
       server.call(user, { method: 'POST', url: '/api/logs', payload: { screenName, action: 'view' } });
     for (const screenName of ['A', 'B', 'C']) assert.equal((await post(screenName)).statusCode, 201);
 
-    const peer = openEngine({ dbPath: ':memory:', databaseUrl: server.env.DATABASE_URL });
-    t.after(() => peer.db.destroy());
-    let endPeer!: () => void;
-    const peerEnds = new Promise<void>((resolve) => (endPeer = resolve));
-    let peerHolds!: () => void;
-    const held = new Promise<void>((resolve) => (peerHolds = resolve));
-    const peerDone = peer.db.transaction().execute(async (trx) => {
-      await sql`SELECT id FROM activity_logs FOR UPDATE`.execute(trx);
-      peerHolds();
-      await peerEnds;
-    });
-    await held;
+    const peer = await holdLogRows(t, server);
     const write = post('D');
     // A write that waits for the peer's locks would wait for as long as the peer holds them.
-    const waited = await Promise.race([write.then(() => false), new Promise((resolve) => setTimeout(resolve, 10_000, true))]);
-    endPeer();
-    await peerDone;
-    assert.equal(waited, false, 'the write waited for the locks of the older entries');
+    const finished = await peer.within(write);
+    await peer.release();
+    assert.equal(finished, true, 'the write waited for the locks of the older entries');
     assert.equal((await write).statusCode, 201);
     assert.equal((await post('E')).statusCode, 201);
     const rows = await server.db.selectFrom('activity_logs').select('screen_name').orderBy('id').execute();
