@@ -113,7 +113,8 @@ test('signed in with the SMS switch off: the command goes only to the backend', 
   await expect(page.getByText('اینترنتی ارسال شد')).toBeVisible();
   await app.shot('sent over the internet');
 
-  const command = `@A${added.password}@`;
+  // The backend keeps the command text as the command history does: with its password masked.
+  const command = '@A••••@';
   await expect.poll(async () => (await statusReports(added.simNumber)).map((report) => report.status)).toEqual([
     'initiated',
     'internet-sent',

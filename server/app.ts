@@ -1,28 +1,34 @@
 import type { Writable } from 'node:stream';
 
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { DEFAULT_AUTH_LIMITS, registerAuthRoutes, type AuthLimits, type CodeSender } from './auth';
 import { DEFAULT_STORAGE_CAPS, type ServerContext, type StorageCaps } from './context';
-import { registerCors } from './cors';
+import { corsHeadersFor, registerCors } from './cors';
 import { loadCodeHashKey, openEngine, prepareDatabase, type Engine } from './db';
-import { DATABASE_FAILURE_MESSAGES, DATABASE_FAILURE_WORDS, databaseFailureOf } from './db/errors';
+import { DATABASE_FAILURE_MESSAGES, DATABASE_FAILURE_WORDS, databaseFailureOf, isUnstorableText } from './db/errors';
 import { pruneExpired, schedulePruning } from './db/prune';
 import { registerHealthRoutes } from './health';
 import { MAX_DEVICE_ID_LENGTH, registerDeviceRoutes } from './devices';
 import { HttpError, isWellFormedJson, MESSAGES } from './http';
 import { registerLogRoutes } from './logs';
+import { OPENAPI_SPEC, registerOpenApiRoute } from './openapi';
 import { logAnswered, pathOf, registerRequestLog, requestLoggerOptions } from './requestLog';
-import { registerSecurityHeaders } from './securityHeaders';
+import { applySecurityHeaders, registerSecurityHeaders } from './securityHeaders';
 import { registerShareRoutes } from './shares';
 import { registerSmsRoutes } from './sms';
 import { registerDrain } from './shutdown';
+import { VALIDATION_OPTIONS } from './schemas';
 
 export type BuildServerOptions = {
   /** SQLite file; ':memory:' for a private database that ends with the server. */
   dbPath: string;
   /** A postgres:// URL: the data lives in PostgreSQL instead of the SQLite file. */
   databaseUrl?: string;
+  /** PostgreSQL connections one process keeps, and how long a query waits for one. */
+  poolSize?: number;
+  poolWaitMs?: number;
   /** The query layer to use instead of one opened from `dbPath` / `databaseUrl` (tests); closed with the server. */
   engine?: Engine;
   /** The secret that one-time codes are hashed with; unset, a key made once is kept in the database. */
@@ -56,7 +62,12 @@ const FASTIFY_REFUSALS: Record<string, { statusCode: number; message: string }> 
 };
 
 export function buildServer(options: BuildServerOptions): FastifyInstance {
-  const engine = options.engine ?? openEngine({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
+  const engine = options.engine ?? openEngine({
+      dbPath: options.dbPath,
+      databaseUrl: options.databaseUrl,
+      poolSize: options.poolSize,
+      poolWaitMs: options.poolWaitMs,
+    });
   const { db } = engine;
   const ctx: ServerContext = {
     db,
@@ -67,6 +78,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_AUTH_LIMITS, ...options.limits };
   let codeHashKey: Buffer | undefined;
   let stopPruning: (() => void) | undefined;
+  const closing = new AbortController();
+  const setOriginHeaders = corsHeadersFor(options.allowedOrigins);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -81,11 +94,16 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     // never repeat the URL.
     frameworkErrors: (error, request, reply: FastifyReply) => {
       const statusCode: 400 | 414 = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      applySecurityHeaders(request, reply);
+      setOriginHeaders(request, reply);
       void reply.code(statusCode).send({ message: MESSAGES.badUrl });
       logAnswered(request, reply);
     },
+    ...VALIDATION_OPTIONS,
     ...(options.logger ? requestLoggerOptions(options.logStream) : { logger: false }),
   });
+  // Answers are written as they always were; the answer schemas describe them for the API description.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   // Fastify's own parser refuses "__proto__" and "constructor.prototype" keys.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -119,6 +137,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     if (statusCode && statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send({ message: MESSAGES.badRequest });
     }
+    if (isUnstorableText(error)) return reply.code(400).send({ message: MESSAGES.illFormedText });
     const databaseFailure = databaseFailureOf(error);
     if (databaseFailure) {
       request.log.error(
@@ -140,32 +159,41 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.addHook('onReady', async () => {
     await prepareDatabase(engine, ctx.now());
     codeHashKey = await loadCodeHashKey(db, options.serverSecret);
-    stopPruning = schedulePruning(() => pruneExpired(db, ctx.now(), limits), options.pruneIntervalMs ?? PRUNE_INTERVAL_MS);
+    stopPruning = schedulePruning(
+      () => pruneExpired(db, ctx.now(), limits, { signal: closing.signal }),
+      options.pruneIntervalMs ?? PRUNE_INTERVAL_MS,
+    );
   });
 
   registerRequestLog(app);
   registerSecurityHeaders(app);
-  registerCors(app, options.allowedOrigins);
+  registerCors(app, setOriginHeaders);
   registerDrain(app);
-  registerHealthRoutes(app, ctx);
-  const auth = registerAuthRoutes(app, ctx, {
-    codeSender: options.codeSender,
-    limits,
-    codeHashKey: () => {
-      if (!codeHashKey) throw new Error('the code key is not loaded yet');
-      return codeHashKey;
-    },
-  });
-  registerDeviceRoutes(app, ctx, auth);
-  registerShareRoutes(app, ctx, auth);
-  registerLogRoutes(app, ctx, auth);
-  registerSmsRoutes(app, ctx, auth, {
-    smsApiToken: options.smsApiToken,
-    smsReportReads: options.smsReportReads ?? false,
+  // The description collects every route declared after it, so the routes go in a plugin of their own.
+  void app.register(swagger, { openapi: OPENAPI_SPEC });
+  void app.register(async (api) => {
+    registerHealthRoutes(api, ctx);
+    const auth = registerAuthRoutes(api, ctx, {
+      codeSender: options.codeSender,
+      limits,
+      codeHashKey: () => {
+        if (!codeHashKey) throw new Error('the code key is not loaded yet');
+        return codeHashKey;
+      },
+    });
+    registerDeviceRoutes(api, ctx, auth);
+    registerShareRoutes(api, ctx, auth);
+    registerLogRoutes(api, ctx, auth);
+    registerSmsRoutes(api, ctx, auth, {
+      smsApiToken: options.smsApiToken,
+      smsReportReads: options.smsReportReads ?? false,
+    });
+    registerOpenApiRoute(api);
   });
 
   app.addHook('onClose', async () => {
     stopPruning?.();
+    closing.abort();
     await db.destroy();
   });
   return app;

@@ -434,6 +434,52 @@ describe('tokens and sessions', () => {
     assert.equal((await server.call(otherDevice, { method: 'GET', url: '/api/devices' })).statusCode, 200);
   });
 
+  test('a session refreshed many times keeps a few token rows, and any spent token of it still ends it', async (t) => {
+    const server = startTestServer(t);
+    const first = await server.signIn(PHONE);
+    const otherDevice = await server.signIn(PHONE);
+    let current = first;
+    const spent: AuthSessionResponse[] = [];
+    for (let round = 0; round < 30; round += 1) {
+      const answer = await refresh(server, current.refreshToken);
+      assert.equal(answer.statusCode, 200, answer.body);
+      spent.push(current);
+      current = answer.json();
+    }
+    const rows = await server.db.selectFrom('auth_tokens').select('session_id').execute();
+    // The other session's two, and at most the rotated generation and the live one of this session.
+    assert.ok(rows.length <= 2 + 4, `${rows.length} token rows after 30 refreshes`);
+    assert.equal((await server.call(current, { method: 'GET', url: '/api/devices' })).statusCode, 200);
+
+    server.advance(REFRESH_GRACE_MS + 1);
+    assert.equal((await refresh(server, spent[3].refreshToken)).statusCode, 401);
+    assert.equal((await server.call(current, { method: 'GET', url: '/api/devices' })).statusCode, 401);
+    assert.equal((await refresh(server, current.refreshToken)).statusCode, 401);
+    assert.equal((await server.call(otherDevice, { method: 'GET', url: '/api/devices' })).statusCode, 200);
+  });
+
+  test('a spent session id of a session refreshed since ends it too', async (t) => {
+    const server = startTestServer(t);
+    const first = await server.signIn(PHONE);
+    const second: AuthSessionResponse = (await refresh(server, first.refreshToken)).json();
+    const third: AuthSessionResponse = (await refresh(server, second.refreshToken)).json();
+    const byFirstId = await server.app.inject({ method: 'GET', url: '/api/devices', headers: { 'x-auth-session': first.sessionId } });
+    assert.equal(byFirstId.statusCode, 401);
+    assert.equal((await server.call(third, { method: 'GET', url: '/api/devices' })).statusCode, 401);
+  });
+
+  test('a made-up token with the key of a session does not end another session', async (t) => {
+    const server = startTestServer(t);
+    const mine = await server.signIn(PHONE);
+    const theirs = await server.signIn('09351112233');
+    const forged = `${mine.refreshToken.split('.')[0]}x.${'a'.repeat(43)}`;
+    assert.equal((await refresh(server, forged)).statusCode, 401);
+    assert.equal((await refresh(server, 'not.a-token')).statusCode, 401);
+    for (const session of [mine, theirs]) {
+      assert.equal((await server.call(session, { method: 'GET', url: '/api/devices' })).statusCode, 200);
+    }
+  });
+
   test('the same refresh token twice within the grace window gets the same successor', async (t) => {
     const server = startTestServer(t);
     const first = await server.signIn(PHONE);

@@ -16,6 +16,8 @@ test('defaults listen on loopback with the database under server/data', () => {
     smsReportReads: false,
     codeSender: { kind: 'console' },
     maxDevicesPerUser: 100,
+    poolSize: 10,
+    poolWaitMs: 5000,
   });
 });
 
@@ -99,16 +101,22 @@ test('the database settings: PostgreSQL by URL, the shared secret, the device ca
     DATABASE_URL: 'postgres://zelk@127.0.0.1:5432/zelk',
     ZELK_SERVER_SECRET: 'a long secret',
     ZELK_SERVER_MAX_DEVICES: '1000',
+    ZELK_DB_POOL_SIZE: '40',
+    ZELK_DB_POOL_WAIT_MS: '2000',
   });
   assert.equal(config.databaseUrl, 'postgres://zelk@127.0.0.1:5432/zelk');
   assert.equal(config.serverSecret, 'a long secret');
   assert.equal(config.maxDevicesPerUser, 1000);
+  assert.equal(config.poolSize, 40);
+  assert.equal(config.poolWaitMs, 2000);
 });
 
 for (const [name, value, pattern] of [
   ['DATABASE_URL', 'mysql://localhost/zelk', /DATABASE_URL/],
   ['ZELK_SERVER_MAX_DEVICES', '0', /ZELK_SERVER_MAX_DEVICES/],
   ['ZELK_SERVER_MAX_DEVICES', 'many', /ZELK_SERVER_MAX_DEVICES/],
+  ['ZELK_DB_POOL_SIZE', '0', /ZELK_DB_POOL_SIZE/],
+  ['ZELK_DB_POOL_WAIT_MS', '5s', /ZELK_DB_POOL_WAIT_MS/],
 ] as const) {
   test(`${name}="${value}" is refused`, () => {
     assert.throws(() => readServerConfig({ ...CONSOLE, [name]: value }), pattern);

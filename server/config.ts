@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 
 import type { CodeSenderSetting } from './codeSenders';
+import { DEFAULT_POOL_SIZE, DEFAULT_POOL_WAIT_MS } from './db/engine';
 
 export type Environment = Record<string, string | undefined>;
 
@@ -18,6 +19,10 @@ export type ServerConfig = {
   serverSecret?: string;
   /** ZELK_SERVER_MAX_DEVICES: devices one account may keep. */
   maxDevicesPerUser: number;
+  /** ZELK_DB_POOL_SIZE: PostgreSQL connections one process keeps at most. */
+  poolSize: number;
+  /** ZELK_DB_POOL_WAIT_MS: how long a query waits for a free connection before the request gets 503. */
+  poolWaitMs: number;
 };
 
 export const DEFAULT_PORT = 8787;
@@ -115,12 +120,17 @@ export function readServerConfig(env: Environment): ServerConfig {
 }
 
 /** The settings of the database and of what several processes share. */
-function databaseSettingsOf(env: Environment): Pick<ServerConfig, 'databaseUrl' | 'serverSecret' | 'maxDevicesPerUser'> {
+function databaseSettingsOf(env: Environment): Pick<
+  ServerConfig,
+  'databaseUrl' | 'serverSecret' | 'maxDevicesPerUser' | 'poolSize' | 'poolWaitMs'
+> {
   const databaseUrl = readDatabaseUrl(textOf(env.DATABASE_URL));
   const serverSecret = textOf(env.ZELK_SERVER_SECRET);
   return {
     ...(databaseUrl ? { databaseUrl } : {}),
     ...(serverSecret ? { serverSecret } : {}),
     maxDevicesPerUser: readPositiveInteger('ZELK_SERVER_MAX_DEVICES', textOf(env.ZELK_SERVER_MAX_DEVICES), DEFAULT_MAX_DEVICES),
+    poolSize: readPositiveInteger('ZELK_DB_POOL_SIZE', textOf(env.ZELK_DB_POOL_SIZE), DEFAULT_POOL_SIZE),
+    poolWaitMs: readPositiveInteger('ZELK_DB_POOL_WAIT_MS', textOf(env.ZELK_DB_POOL_WAIT_MS), DEFAULT_POOL_WAIT_MS),
   };
 }

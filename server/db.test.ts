@@ -8,7 +8,8 @@ import { copyFileSync } from 'node:fs';
 
 import { migrateDatabase, openEngine, SCHEMA_VERSION } from './db';
 import { SQLITE_LEGACY_STEPS } from './db/migrations';
-import { pruneExpired } from './db/prune';
+import { PRUNE_BATCH_ROWS, pruneExpired } from './db/prune';
+import { inTransaction } from './db/retry';
 import { DEFAULT_AUTH_LIMITS } from './auth';
 import { createTempDir, startTestServer, TEST_DATABASE_URL } from './testServer';
 
@@ -160,3 +161,46 @@ test('pruning drops expired codes, tokens, sessions and old events, and keeps th
   await pruneExpired(server.db, at + 31 * 24 * 3600_000, DEFAULT_AUTH_LIMITS);
   assert.deepEqual(await server.db.selectFrom('auth_sessions').select('id').execute(), []);
 });
+
+test('a backlog of many batches is pruned in one run', async (t) => {
+  const server = startTestServer(t);
+  await server.app.ready();
+  const rows = 25 * PRUNE_BATCH_ROWS;
+  for (let start = 0; start < rows; start += PRUNE_BATCH_ROWS) {
+    await server.db
+      .insertInto('client_hits')
+      .values(Array.from({ length: PRUNE_BATCH_ROWS }, (_, index) => ({ address: `10.0.0.${index % 250}`, hit_at: start + index })))
+      .execute();
+  }
+  const at = Date.parse('2025-03-01T08:00:00.000Z');
+  assert.ok((await pruneExpired(server.db, at, DEFAULT_AUTH_LIMITS)) >= rows);
+  assert.deepEqual(await server.db.selectFrom('client_hits').select('id').execute(), []);
+});
+
+test(
+  'a transaction that PostgreSQL aborts as a deadlock is run again and both sides finish',
+  { skip: TEST_DATABASE_URL ? false : 'deadlocks of PostgreSQL' },
+  async (t) => {
+    const server = startTestServer(t);
+    await server.app.ready();
+    const { db } = server;
+    await db.insertInto('limit_keys').values([{ key: 'a', touched_at: 0 }, { key: 'b', touched_at: 0 }]).execute();
+    let firstLocks = 0;
+    let bothLocked!: () => void;
+    const barrier = new Promise<void>((resolve) => (bothLocked = resolve));
+    const runs: string[] = [];
+    const touch = (first: string, second: string) =>
+      inTransaction(db, async (trx) => {
+        runs.push(first);
+        await trx.updateTable('limit_keys').set({ touched_at: 1 }).where('key', '=', first).execute();
+        firstLocks += 1;
+        if (firstLocks === 2) bothLocked();
+        await barrier;
+        await trx.updateTable('limit_keys').set({ touched_at: 2 }).where('key', '=', second).execute();
+        return first;
+      });
+    assert.deepEqual(await Promise.all([touch('a', 'b'), touch('b', 'a')]), ['a', 'b']);
+    // One side was aborted by PostgreSQL's deadlock check and ran a second time.
+    assert.equal(runs.length, 3);
+  },
+);

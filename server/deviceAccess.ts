@@ -1,3 +1,5 @@
+import { Type } from '@sinclair/typebox';
+
 import type { Queryable } from './db/types';
 import type { DeviceRow } from './devices';
 import { HttpError } from './http';
@@ -23,6 +25,9 @@ export const ACCESS_MESSAGES = {
   memberCannotEdit: 'این دستگاه با شما به اشتراک گذاشته شده است؛ فقط مالک یا مدیر دستگاه می‌تواند آن را ویرایش کند.',
   ownerOnlyDelete: 'فقط مالک دستگاه می‌تواند آن را حذف کند؛ شما می‌توانید از اشتراک آن خارج شوید.',
 } as const;
+
+/** A device's id in a route's path (the router bounds its length). */
+export const DeviceIdParam = Type.String({ 'x-controls': 'label', examples: ['09120000001'] });
 
 function sharedWith(db: Queryable, phoneNumber: string) {
   return db

@@ -1,6 +1,8 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
 import type { Queryable } from './db';
 import type { DeviceStatusTable } from './db/types';
-import { FIELD_LIMITS, limitFieldLength } from './fieldLimits';
+import { FIELD_LIMITS, checkTextField } from './fieldLimits';
 import { HttpError, toIsoTimestamp, type JsonObject } from './http';
 
 type FieldKind = 'text' | 'time' | 'flag' | 'relay';
@@ -40,6 +42,44 @@ export const ALL_STATUS_FIELDS: readonly StatusField[] = Object.keys(STATUS_FIEL
 
 export const RELAY_STATES = ['ON', 'OFF', 'PLUS'] as const;
 
+const KIND_DESCRIPTIONS: Record<FieldKind, string> = {
+  text: 'A short text',
+  time: 'An ISO 8601 time with its zone',
+  flag: 'true or false',
+  relay: 'ON, OFF or PLUS (any case; PULS reads as PLUS)',
+};
+
+function fieldSchema(field: StatusField, nullable: boolean): TSchema {
+  const { kind } = STATUS_FIELDS[field];
+  const type = kind === 'flag' ? 'boolean' : 'string';
+  const message = kind === 'flag' ? `فیلد ${field} باید true، false یا null باشد.` : `فیلد ${field} باید متن یا null باشد.`;
+  return Type.Optional(
+    Type.Unsafe({
+      type: nullable ? [type, 'null'] : type,
+      description: KIND_DESCRIPTIONS[kind],
+      ...(nullable ? { 'x-messages': { type: message } } : {}),
+    }),
+  );
+}
+
+/** The fields a client may set (null clears one); the type of each is checked before toStatusChanges reads the values. */
+export const StatusChange = Type.Object(
+  Object.fromEntries(CLIENT_STATUS_FIELDS.map((field) => [field, fieldSchema(field, true)])),
+  { additionalProperties: true, examples: [{ relay1Status: 'ON', relayUpdatedAt: '2025-03-01T08:00:00Z' }] },
+);
+
+/** A device's status as the client reads it: its identity and the fields that are set. */
+export const StatusRecord = Type.Object(
+  {
+    deviceId: Type.String(),
+    name: Type.String(),
+    simNumber: Type.String(),
+    ...Object.fromEntries(CLIENT_STATUS_FIELDS.map((field) => [field, fieldSchema(field, false)])),
+    updatedAt: Type.Optional(Type.String({ format: 'date-time' })),
+  },
+  { additionalProperties: false },
+);
+
 /** "ON", "OFF" or "PLUS" in any case and with blanks around; "PULS" is read as "PLUS". */
 export function toRelayState(value: string): string | undefined {
   const word = value.trim().toUpperCase();
@@ -73,7 +113,7 @@ export function toStatusChanges(body: JsonObject, allowed: readonly StatusField[
       if (!state) throw new HttpError(400, `فیلد ${field} باید یکی از ON، OFF یا PLUS باشد.`);
       changes.set(column, state);
     } else {
-      limitFieldLength(value.trim(), field, FIELD_LIMITS.label);
+      checkTextField(value.trim(), field, FIELD_LIMITS.label);
       changes.set(column, value.trim());
     }
   }
@@ -102,9 +142,10 @@ export async function writeStatusChanges(
 export type DeviceIdentity = { deviceId: string; name: string; simNumber: string };
 
 /** The status record as the client reads it: the device's identity and every field that is set. */
-export function toStatusRecord(device: DeviceIdentity, row: StatusRow | undefined): JsonObject {
-  const record: JsonObject = { deviceId: device.deviceId, name: device.name, simNumber: device.simNumber };
-  if (!row) return record;
+export function toStatusRecord(device: DeviceIdentity, row: StatusRow | undefined): Static<typeof StatusRecord> {
+  const identity = { deviceId: device.deviceId, name: device.name, simNumber: device.simNumber };
+  if (!row) return identity;
+  const record: JsonObject & typeof identity = identity;
   for (const field of CLIENT_STATUS_FIELDS) {
     const { column, kind } = STATUS_FIELDS[field];
     const value = row[column];
@@ -112,7 +153,7 @@ export function toStatusRecord(device: DeviceIdentity, row: StatusRow | undefine
     record[field] = kind === 'flag' ? value === 1 : value;
   }
   record.updatedAt = row.updated_at;
-  return record;
+  return record as Static<typeof StatusRecord>;
 }
 
 export function readFlag(row: StatusRow, field: StatusField): boolean | undefined {

@@ -89,6 +89,38 @@ describe('devices', () => {
     });
   }
 
+  for (const selectedSim of [7, -1, 0, 3, 1e9, 3e9, 1e300, true, '1']) {
+    test(`a SIM slot ${JSON.stringify(selectedSim)} is refused with its message, on create and on change`, async (t) => {
+      const { server, owner } = await setUp(t);
+      const created = await create(server, owner, { ...DEVICE, selectedSim });
+      assert.equal(created.statusCode, 400, created.body);
+      assert.deepEqual(created.json(), { message: DEVICE_MESSAGES.selectedSim });
+      assert.equal((await create(server, owner, DEVICE)).statusCode, 201);
+      const changed = await server.call(owner, { method: 'PUT', url: `/api/devices/${DEVICE.id}`, payload: { ...DEVICE, selectedSim } });
+      assert.equal(changed.statusCode, 400, changed.body);
+      assert.deepEqual(changed.json(), { message: DEVICE_MESSAGES.selectedSim });
+      const [stored] = (await server.call(owner, { method: 'GET', url: '/api/devices' })).json();
+      assert.equal(stored.selectedSim, DEVICE.selectedSim);
+    });
+  }
+
+  test('a SIM slot of 1, 2 or null is taken', async (t) => {
+    const { server, owner } = await setUp(t);
+    for (const [id, selectedSim] of [['a', 1], ['b', 2], ['c', null]] as const) {
+      assert.equal((await create(server, owner, { ...DEVICE, id, selectedSim })).statusCode, 201);
+    }
+    const devices = (await server.call(owner, { method: 'GET', url: '/api/devices' })).json();
+    assert.deepEqual(devices.map((device: { selectedSim?: number }) => device.selectedSim), [1, 2, undefined]);
+  });
+
+  test('a device stored earlier with another SIM slot is read as it is', async (t) => {
+    const { server, owner } = await setUp(t);
+    assert.equal((await create(server, owner, DEVICE)).statusCode, 201);
+    await server.db.updateTable('devices').set({ selected_sim: 7 }).execute();
+    const [stored] = (await server.call(owner, { method: 'GET', url: '/api/devices' })).json();
+    assert.equal(stored.selectedSim, 7);
+  });
+
   for (const [id, message] of [
     ['.', DEVICE_MESSAGES.dotSegment],
     ['..', DEVICE_MESSAGES.dotSegment],

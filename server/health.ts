@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from './context';
@@ -13,10 +14,20 @@ export const HEALTH_MESSAGES = {
  * GET /healthz: the process answers. GET /readyz: the database answers and takes a write, so a
  * proxy sends requests only to processes that can serve them.
  */
-export function registerHealthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/healthz', async () => ({ status: 'live', message: HEALTH_MESSAGES.live }));
+const Health = Type.Object({ status: Type.String(), message: Type.String() });
 
-  app.get('/readyz', async (_request, reply) => {
+const LIVE_SCHEMA = { summary: 'Answers while the process lives', tags: ['health'], response: { 200: Health } };
+
+const READY_SCHEMA = {
+  summary: 'Answers 200 only while the database answers and takes a write',
+  tags: ['health'],
+  response: { 200: Health, 503: Health },
+};
+
+export function registerHealthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/healthz', { schema: LIVE_SCHEMA }, async () => ({ status: 'live', message: HEALTH_MESSAGES.live }));
+
+  app.get('/readyz', { schema: READY_SCHEMA }, async (_request, reply) => {
     try {
       await probeWrite(ctx.db, ctx.now());
       return { status: 'ready', message: HEALTH_MESSAGES.ready };

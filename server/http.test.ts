@@ -265,3 +265,16 @@ test('the request log holds no token, code, password or command text', async (t)
   const findings = findSecrets(scanned, [...secrets, SMS_TOKEN, '000000']);
   assert.equal(findings.length, 0, `a secret reached the log:\n${describeFindings(findings)}`);
 });
+
+test('a server with its request log starts and answers without a deprecation warning', async (t) => {
+  const warnings: string[] = [];
+  const onWarning = (warning: Error & { code?: string }) => warnings.push(warning.code ?? warning.message);
+  process.on('warning', onWarning);
+  t.after(() => process.off('warning', onWarning));
+  const server = startTestServer(t, { logger: true, logStream: new Writable({ write: (_chunk, _encoding, done) => done() }) });
+  await server.app.ready();
+  await server.app.inject({ method: 'GET', url: '/api/devices' });
+  // Warnings are emitted on the next tick.
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(warnings, []);
+});

@@ -23,6 +23,18 @@ export const MESSAGES = {
   illFormedText: 'متن درخواست نویسه نامعتبر دارد؛ متن‌ها باید یونیکد درست (UTF-8) باشند.',
 } as const;
 
+/** C0 controls but tab and newline: never part of a name, an id or a label. */
+export const LABEL_CONTROLS = /[\u0000-\u0008\u000b-\u001f]/;
+
+export function controlsMessage(field: string): string {
+  return `فیلد ${field} نباید نویسه کنترلی (مانند NUL) داشته باشد.`;
+}
+
+/** Refuses a name, an id or a label that holds a control character. */
+export function refuseLabelControls(value: string | undefined | null, field: string): void {
+  if (typeof value === 'string' && LABEL_CONTROLS.test(value)) throw new HttpError(400, controlsMessage(field));
+}
+
 /** Deepest nesting of objects and lists that stored JSON may have. */
 export const MAX_JSON_DEPTH = 32;
 
@@ -30,31 +42,6 @@ export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function requireObjectBody(body: unknown): JsonObject {
-  if (!isJsonObject(body)) throw new HttpError(400, MESSAGES.bodyNotObject);
-  return body;
-}
-
-export function requireText(body: JsonObject, field: string): string {
-  const value = body[field];
-  if (typeof value !== 'string') throw new HttpError(400, `فیلد ${field} باید متن باشد.`);
-  return value;
-}
-
-export function requireNonEmptyText(body: JsonObject, field: string): string {
-  const value = requireText(body, field);
-  if (!value.trim()) throw new HttpError(400, `فیلد ${field} نباید خالی باشد.`);
-  return value;
-}
-
-/** A text field that may be missing or JSON null; both give undefined. */
-export function optionalText(body: JsonObject, field: string): string | undefined {
-  const value = body[field];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new HttpError(400, `فیلد ${field} باید متن باشد.`);
-  return value;
 }
 
 /** Nesting depth of a parsed JSON value (a scalar is 0), counted without recursion. */
@@ -101,10 +88,13 @@ function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
+/** The first moment of the year 10000 (UTC): later times have no four-digit ISO 8601 form. */
+const END_OF_YEAR_9999 = Date.UTC(10000, 0, 1);
+
 /**
  * Milliseconds of an ISO 8601 date and time with its zone ("2025-03-01T08:00:00Z"), or NaN,
  * also for a date or time that does not exist ("2025-02-30", "24:00"), which Date.parse would
- * otherwise roll over into another one.
+ * otherwise roll over into another one, and for one outside the years 1970 to 9999 (UTC).
  */
 export function parseIsoTime(value: string): number {
   const text = value.trim();
@@ -122,7 +112,8 @@ export function parseIsoTime(value: string): number {
     second <= 59 &&
     offsetHours <= 23 &&
     offsetMinutes <= 59;
-  return exists ? Date.parse(text) : Number.NaN;
+  const time = exists ? Date.parse(text) : Number.NaN;
+  return time >= 0 && time < END_OF_YEAR_9999 ? time : Number.NaN;
 }
 
 /** An ISO 8601 time stamp, given back in its UTC form with milliseconds. */
@@ -132,13 +123,4 @@ export function toIsoTimestamp(value: string, field: string): string {
     throw new HttpError(400, `فیلد ${field} باید زمانی معتبر و موجود به شکل ISO 8601 باشد، مانند 2025-03-01T08:00:00Z.`);
   }
   return new Date(time).toISOString();
-}
-
-export function optionalQueryText(query: unknown, field: string): string | undefined {
-  const value = isJsonObject(query) ? query[field] : undefined;
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') {
-    throw new HttpError(400, `پارامتر ${field} باید یک بار و به صورت متن آمده باشد.`);
-  }
-  return value;
 }

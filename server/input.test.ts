@@ -92,6 +92,10 @@ const IMPOSSIBLE_TIMES = [
   '2025-01-01T23:59:60Z',
   '2025-01-01T08:00:00+24:00',
   '2025-01-01T08:00:00+03:60',
+  '0000-01-01T00:00:00Z',
+  '1969-12-31T23:59:59.999Z',
+  '1970-01-01T00:00:00+00:01',
+  '9999-12-31T23:59:59-00:01',
 ];
 
 const REAL_TIMES = [
@@ -100,6 +104,8 @@ const REAL_TIMES = [
   ['2025-04-30T23:59Z', '2025-04-30T23:59:00.000Z'],
   ['2025-12-31T23:59:59.999+03:30', '2025-12-31T20:29:59.999Z'],
   ['2025-01-01T00:00:00-12:00', '2025-01-01T12:00:00.000Z'],
+  ['1970-01-01T00:00:00Z', '1970-01-01T00:00:00.000Z'],
+  ['9999-12-31T23:59:59.999Z', '9999-12-31T23:59:59.999Z'],
 ] as const;
 
 describe('impossible dates', () => {
@@ -134,4 +140,71 @@ describe('impossible dates', () => {
       assert.equal(report.json().sentAt, stored);
     });
   }
+});
+
+describe('control characters', () => {
+  const device = { id: '09120000001', name: 'n', password: '1234', simNumber: '09120000001' };
+  const log = { screenName: 'DeviceScreen', action: 'send-command' };
+  const report = { phoneNumber: '09120000001', initiatedBy: OWNER, status: 'sent', createdAt: '2025-03-01T08:00:00Z', message: 'm' };
+
+  for (const [label, url, body, field] of [
+    ['a log screen name', '/api/logs', { ...log, screenName: 'a\u0000' }, 'screenName'],
+    ['a log action', '/api/logs', { ...log, action: 'send\u0007' }, 'action'],
+    ['a log status', '/api/logs', { ...log, status: '\u001bok' }, 'status'],
+    ['log details', '/api/logs', { ...log, details: 'a\u0000b' }, 'details'],
+    ['a device id', '/api/devices', { ...device, id: '0912\u0000' }, 'id'],
+    ['a device name', '/api/devices', { ...device, name: 'خانه\u0001' }, 'name'],
+    ['a device password', '/api/devices', { ...device, password: '12\u000034' }, 'password'],
+    ['a device SIM number', '/api/devices', { ...device, simNumber: '0912\r0000001' }, 'simNumber'],
+    ['an SMS report status', '/api/sms/status', { ...report, status: 'sent\u0000' }, 'status'],
+    ['an SMS report message', '/api/sms/status', { ...report, message: '@1\u0000@' }, 'message'],
+    ['an SMS report number', '/api/sms/status', { ...report, phoneNumber: '0912\u0000' }, 'phoneNumber'],
+  ] as const) {
+    test(`${label} with a control character is refused with 400 and nothing is stored`, async (t) => {
+      const { send, stored } = await setUp(t);
+      const response = await send('POST', url, JSON.stringify(body));
+      assert.equal(response.statusCode, 400, response.body);
+      assert.deepEqual(response.json(), { message: `فیلد ${field} نباید نویسه کنترلی (مانند NUL) داشته باشد.` });
+      assert.deepEqual(await stored(), { devices: [], log: null, reports: [] });
+    });
+  }
+
+  for (const [label, method, url, field] of [
+    ['a query value', 'GET', '/api/logs/latest?screenName=%00', 'screenName'],
+    ['a device id in the path of a delete', 'DELETE', '/api/devices/%00', 'id'],
+    ['a device id in the path of a change', 'PUT', '/api/devices/a%01b', 'id'],
+    ['a device id in the path of a status read', 'GET', '/api/devices/%1F/status', 'id'],
+    ['an SMS report query', 'GET', '/api/sms/status-reports?phoneNumber=%00', 'phoneNumber'],
+  ] as const) {
+    test(`${label} with a control character is refused with 400`, async (t) => {
+      const { server, session } = await setUp(t);
+      const response = await server.call(session, {
+        method,
+        url,
+        headers: { 'x-sms-api-token': SMS_TOKEN },
+        ...(method === 'PUT' ? { payload: device } : {}),
+      });
+      assert.equal(response.statusCode, 400, response.body);
+      assert.deepEqual(response.json(), { message: `فیلد ${field} نباید نویسه کنترلی (مانند NUL) داشته باشد.` });
+    });
+  }
+
+  test('a status text with a control character is refused', async (t) => {
+    const { send } = await setUp(t);
+    assert.equal((await send('POST', '/api/devices', JSON.stringify(device))).statusCode, 201);
+    const response = await send('PUT', '/api/devices/09120000001/status', JSON.stringify({ modeStatus: 'armed\u0000' }));
+    assert.equal(response.statusCode, 400, response.body);
+    const status = (await send('PUT', '/api/devices/09120000001/status', '{}')).json();
+    assert.equal('modeStatus' in status, false);
+  });
+
+  test('tabs and newlines are kept in labels and free texts', async (t) => {
+    const { send } = await setUp(t);
+    const created = await send('POST', '/api/devices', JSON.stringify({ ...device, name: 'خانه\tویلا' }));
+    assert.equal(created.statusCode, 201, created.body);
+    assert.equal(created.json().name, 'خانه\tویلا');
+    const entry = await send('POST', '/api/logs', JSON.stringify({ ...log, details: 'line 1\nline 2\r\n\tend' }));
+    assert.equal(entry.statusCode, 201, entry.body);
+    assert.equal(entry.json().details, 'line 1\nline 2\r\n\tend');
+  });
 });

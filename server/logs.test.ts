@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { START_TIME, startTestServer } from './testServer';
+import { holdLogRows, START_TIME, startTestServer, TEST_DATABASE_URL } from './testServer';
 
 async function setUp(t: { after(fn: () => Promise<unknown>): void }) {
   const server = startTestServer(t);
@@ -96,3 +96,47 @@ test("only the user's newest entries are kept", async (t) => {
   assert.equal((await latest(user, 'Kept')).screenName, 'Kept');
   assert.equal((await latest(other, 'Oldest')).screenName, 'Oldest');
 });
+
+test('many concurrent writes of one user are all stored and trimmed to the cap, none refused', async (t) => {
+  const cap = 3;
+  const server = startTestServer(t, { caps: { logEntriesPerUser: cap } });
+  const user = await server.signIn('09121234567');
+  const statuses: number[] = [];
+  for (let round = 0; round < 4; round += 1) {
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, entry) =>
+        server.call(user, { method: 'POST', url: '/api/logs', payload: { screenName: `S${round}-${entry}`, action: 'view' } }),
+      ),
+    );
+    statuses.push(...answers.map((answer) => answer.statusCode));
+  }
+  assert.deepEqual([...new Set(statuses)], [201]);
+  // One more write after the burst trims whatever the concurrent ones left to each other.
+  await server.call(user, { method: 'POST', url: '/api/logs', payload: { screenName: 'Last', action: 'view' } });
+  const rows = await server.db.selectFrom('activity_logs').select('screen_name').orderBy('id').execute();
+  assert.equal(rows.length, cap);
+  assert.equal(rows.at(-1)?.screen_name, 'Last');
+});
+
+test(
+  "a write goes through while another transaction holds the user's older entries",
+  { skip: TEST_DATABASE_URL ? false : 'row locks of PostgreSQL' },
+  async (t) => {
+    const server = startTestServer(t, { caps: { logEntriesPerUser: 3 } });
+    const user = await server.signIn('09121234567');
+    const post = (screenName: string) =>
+      server.call(user, { method: 'POST', url: '/api/logs', payload: { screenName, action: 'view' } });
+    for (const screenName of ['A', 'B', 'C']) assert.equal((await post(screenName)).statusCode, 201);
+
+    const peer = await holdLogRows(t, server);
+    const write = post('D');
+    // A write that waits for the peer's locks would wait for as long as the peer holds them.
+    const finished = await peer.within(write);
+    await peer.release();
+    assert.equal(finished, true, 'the write waited for the locks of the older entries');
+    assert.equal((await write).statusCode, 201);
+    assert.equal((await post('E')).statusCode, 201);
+    const rows = await server.db.selectFrom('activity_logs').select('screen_name').orderBy('id').execute();
+    assert.deepEqual(rows.map((row) => row.screen_name), ['C', 'D', 'E']);
+  },
+);

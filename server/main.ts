@@ -13,6 +13,8 @@ async function start(): Promise<void> {
   const app = buildServer({
     dbPath: config.dbPath,
     databaseUrl: config.databaseUrl,
+    poolSize: config.poolSize,
+    poolWaitMs: config.poolWaitMs,
     serverSecret: config.serverSecret,
     caps: { devicesPerUser: config.maxDevicesPerUser },
     smsApiToken: config.smsApiToken,

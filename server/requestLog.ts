@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Writable } from 'node:stream';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /** The request's path without its query text, which may carry anything a client put there. */
 export function pathOf(url: string): string {
@@ -16,7 +16,7 @@ export function pathOf(url: string): string {
  */
 export function requestLoggerOptions(stream?: Writable): Pick<
   FastifyServerOptions,
-  'logger' | 'disableRequestLogging' | 'genReqId'
+  'logger' | 'logController' | 'genReqId'
 > {
   return {
     logger: {
@@ -31,7 +31,7 @@ export function requestLoggerOptions(stream?: Writable): Pick<
       },
     },
     // Fastify's own two lines per request would name the URL with its query.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Unique across processes, so lines of several servers behind one proxy never share an id.
     genReqId: () => randomUUID(),
   };

@@ -65,6 +65,8 @@ for (const [label, step, status] of [
   ],
   ['a refused request', (server) => fromApp(server, { method: 'GET', url: '/api/devices' }), 401],
   ['an unknown route', (server) => fromApp(server, { method: 'GET', url: '/api/nothing' }), 404],
+  ['a path with a broken escape', (server) => fromApp(server, { method: 'GET', url: '/api/devices/%E0%A4%A/status' }), 400],
+  ['an id longer than the router takes', (server) => fromApp(server, { method: 'GET', url: `/api/devices/${'x'.repeat(120)}` }), 414],
 ] as [string, Step, number][]) {
   test(`${label} is answered with no-store and the security headers`, async (t) => {
     const server = startTestServer(t);

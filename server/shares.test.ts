@@ -5,7 +5,7 @@ import type { AuthSessionResponse } from './auth';
 import { ACCESS_MESSAGES } from './deviceAccess';
 import { MESSAGES } from './http';
 import { SHARE_MESSAGES } from './shares';
-import { SMS_TOKEN, startTestServer, type TestServer } from './testServer';
+import { holdLogRows, SMS_TOKEN, startTestServer, TEST_DATABASE_URL, type TestServer } from './testServer';
 
 const OWNER = '09121234567';
 const MEMBER = '09351112233';
@@ -292,4 +292,37 @@ describe('shared devices', () => {
     const latest = await server.call(owner, { method: 'GET', url: '/api/logs/latest?screenName=DeviceShares' });
     assert.equal(latest.json().action, 'leave-share');
   });
+
+  test('the owner’s log keeps its cap through share changes', async (t) => {
+    const { server, owner } = await setUp(t, { caps: { logEntriesPerUser: 3 } });
+    for (const number of [MEMBER, MANAGER, STRANGER]) assert.equal((await share(server, owner, number)).statusCode, 201);
+    assert.equal((await server.call(owner, { method: 'DELETE', url: path(DEVICE.id, `/shares/${MEMBER}`) })).statusCode, 204);
+    const entries = (await ownerLog(server)).map(({ action, phoneNumber }) => [action, phoneNumber]);
+    assert.deepEqual(entries, [
+      ['share-device', MANAGER],
+      ['share-device', STRANGER],
+      ['unshare-device', MEMBER],
+    ]);
+  });
+
+  test(
+    'a share goes through while another transaction holds the owner’s older log entries',
+    { skip: TEST_DATABASE_URL ? false : 'row locks of PostgreSQL' },
+    async (t) => {
+      const { server, owner } = await setUp(t, { caps: { logEntriesPerUser: 2 } });
+      for (const number of [MEMBER, MANAGER]) assert.equal((await share(server, owner, number)).statusCode, 201);
+      const peer = await holdLogRows(t, server);
+      const made = share(server, owner, STRANGER);
+      const finished = await peer.within(made);
+      await peer.release();
+      assert.equal(finished, true, 'the share waited for the locks of the older log entries');
+      assert.equal((await made).statusCode, 201);
+      assert.equal((await server.call(owner, { method: 'DELETE', url: path(DEVICE.id, `/shares/${MEMBER}`) })).statusCode, 204);
+      const entries = (await ownerLog(server)).map(({ action, phoneNumber }) => [action, phoneNumber]);
+      assert.deepEqual(entries, [
+        ['share-device', STRANGER],
+        ['unshare-device', MEMBER],
+      ]);
+    },
+  );
 });

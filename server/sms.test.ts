@@ -52,7 +52,7 @@ describe('SMS status reports', () => {
       ['initiated', 'sent'],
     );
     const [first, second] = reports;
-    assert.equal(first.message, REPORT.message);
+    assert.equal(first.message, '@101010P••••@');
     assert.equal(first.simSlot, null);
     assert.equal(first.details, REPORT.details);
     assert.equal(first.createdAt, REPORT.createdAt);
@@ -91,6 +91,7 @@ describe('SMS status reports', () => {
 
   for (const [label, change] of [
     ['a SIM slot given as text', { simSlot: '1' }],
+    ...[7, -1, 0, 1e9, 3e9, 1e300].map((simSlot) => [`a SIM slot ${simSlot}`, { simSlot }] as const),
     ['a numeric message', { message: 101010 }],
     ['no phone number', { phoneNumber: undefined }],
     ['no status', { status: undefined }],
@@ -105,6 +106,25 @@ describe('SMS status reports', () => {
       const response = await postReport(server, { ...REPORT, ...change });
       assert.equal(response.statusCode, 400, response.body);
       assert.deepEqual((await readReports(server)).json(), []);
+    });
+  }
+
+  for (const [message, kept] of [
+    ['@101010P7391@', '@101010P••••@'],
+    ['@A5678@', '@A••••@'],
+    ['@NP482916@', '@NP••••@'],
+    ['@U:mtnirancell*P:s3cret@', '@U:mtnirancell*P:••••@'],
+    ['@222222@', '@222222@'],
+  ] as const) {
+    test(`the report of "${message}" is kept as "${kept}", its password nowhere in the table`, async (t) => {
+      const server = await setUp(t);
+      const posted = await postReport(server, { ...REPORT, message });
+      assert.equal(posted.statusCode, 201, posted.body);
+      assert.equal(posted.json().message, kept);
+      const rows = await server.db.selectFrom('sms_status_reports').selectAll().execute();
+      assert.deepEqual(rows.map((row) => row.message), [kept]);
+      const secret = /P(\d+)@|@A(\d+)@|P:(\w+)@/.exec(message)?.slice(1).find(Boolean);
+      if (secret) assert.equal(JSON.stringify(rows).includes(secret), false);
     });
   }
 

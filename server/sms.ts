@@ -1,47 +1,138 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Auth } from './auth';
 import { isoAt, type ServerContext } from './context';
 import type { Queryable } from './db';
+import { inTransaction } from './db/retry';
 import type { SmsStatusReportsTable } from './db/types';
 import { visibleDevices, type Viewer } from './deviceAccess';
 import { ALERT_FIELDS, readFlag, readTime, type StatusRow } from './deviceStatus';
-import { FIELD_LIMITS, limitFieldLength } from './fieldLimits';
-import {
-  HttpError,
-  optionalQueryText,
-  optionalText,
-  requireNonEmptyText,
-  requireObjectBody,
-  requireText,
-  toIsoTimestamp,
-  type JsonObject,
-} from './http';
+import { HttpError, toIsoTimestamp, type JsonObject } from './http';
+import { freeText, label, nullable, refusals, signedInRoute, SMS_TOKEN_SECURITY } from './schemas';
 import { textsMatch } from './secrets';
+import { maskCommandSecrets } from '../src/services/commands';
 
 export const SMS_MESSAGES = {
   tokenInvalid: 'توکن API پیامک نامعتبر است.',
   notConfigured: 'دریافت گزارش پیامک روی این سرور پیکربندی نشده است.',
-  simSlot: 'فیلد simSlot باید عدد صحیح یا null باشد.',
+  simSlot: 'فیلد simSlot باید ۱، ۲ یا null باشد.',
 } as const;
 
 type ReportRow = Omit<SmsStatusReportsTable, 'id'> & { id: number; device_id: string | null };
 
-function toReportRecord(row: ReportRow): JsonObject {
-  const record: JsonObject = {
+const time = (description: string) => Type.String({ format: 'date-time', description });
+
+const Report = Type.Object(
+  {
+    id: Type.Integer(),
+    phoneNumber: Type.String(),
+    message: Type.String({ description: 'The command text, its password masked' }),
+    simSlot: Type.Union([Type.Integer(), Type.Null()]),
+    initiatedBy: Type.String(),
+    status: Type.String(),
+    details: Type.Optional(Type.String()),
+    createdAt: time('When the app made the attempt'),
+    sentAt: Type.Optional(time('When the SMS was sent')),
+    receivedAt: time('When the server took the report'),
+    deviceId: Type.Optional(Type.String({ description: "The sender's device of that SIM number, if any" })),
+  },
+  { additionalProperties: false },
+);
+
+const NewReport = Type.Object(
+  {
+    phoneNumber: label({ description: 'The number the SMS went to' }),
+    message: freeText({ description: 'The command text (stored with its password masked)' }),
+    simSlot: Type.Optional(
+      Type.Unsafe<1 | 2 | null>({ type: ['integer', 'null'], enum: [1, 2, null], 'x-message': SMS_MESSAGES.simSlot }),
+    ),
+    initiatedBy: label({ description: "The sender's account number" }),
+    status: label({ notBlank: true, description: 'initiated, sent, failed, ...' }),
+    details: Type.Optional(nullable(freeText())),
+    createdAt: Type.String({ description: 'An ISO 8601 time with its zone, in the years 1970 to 9999' }),
+    sentAt: Type.Optional(nullable(Type.String({ description: 'An ISO 8601 time with its zone' }))),
+  },
+  {
+    additionalProperties: true,
+    examples: [
+      {
+        phoneNumber: '09120000001',
+        message: '@101010P1234@',
+        simSlot: 1,
+        initiatedBy: '09121234567',
+        status: 'sent',
+        createdAt: '2025-03-01T08:00:00Z',
+        sentAt: '2025-03-01T08:00:01Z',
+      },
+    ],
+  },
+);
+
+const Alert = Type.Object(
+  {
+    deviceId: Type.String(),
+    simNumber: Type.String(),
+    batteryOn: Type.Optional(Type.Boolean()),
+    speakerOn: Type.Optional(Type.Boolean()),
+    cityPowerOn: Type.Optional(Type.Boolean()),
+    auxFuseOn: Type.Optional(Type.Boolean()),
+    updatedAt: time('When the alerts were last set'),
+  },
+  { additionalProperties: false },
+);
+
+const InternetState = Type.Object(
+  {
+    deviceId: Type.String(),
+    simNumber: Type.String(),
+    internetConnected: Type.Optional(Type.Boolean()),
+    updatedAt: time('When the state was last set'),
+  },
+  { additionalProperties: false },
+);
+
+const TAGS = ['sms'];
+
+const ALERTS_SCHEMA = signedInRoute(TAGS, "The alert flags of the account's devices that have any", {
+  response: { 200: Type.Array(Alert), ...refusals(401) },
+});
+
+const INTERNET_SCHEMA = signedInRoute(TAGS, "The internet state of the account's devices that report one", {
+  response: { 200: Type.Array(InternetState), ...refusals(401) },
+});
+
+const REPORT_SCHEMA = {
+  summary: 'Takes the status report of an SMS the app sent',
+  tags: TAGS,
+  security: SMS_TOKEN_SECURITY,
+  body: NewReport,
+  response: { 201: Report, ...refusals(400, 401, 503) },
+};
+
+const REPORT_READS_SCHEMA = {
+  summary: 'The newest SMS status reports, oldest first (development aid; off unless switched on)',
+  tags: TAGS,
+  security: SMS_TOKEN_SECURITY,
+  querystring: Type.Object({ phoneNumber: Type.Optional(Type.String({ 'x-controls': 'label', examples: ['09120000001'] })) }),
+  response: { 200: Type.Array(Report), ...refusals(400, 401, 503) },
+};
+
+function toReportRecord(row: ReportRow): Static<typeof Report> {
+  return {
     id: row.id,
     phoneNumber: row.phone_number,
     message: row.message,
     simSlot: row.sim_slot,
     initiatedBy: row.initiated_by,
     status: row.status,
+    ...(row.details !== null ? { details: row.details } : {}),
+    createdAt: row.created_at,
+    ...(row.sent_at !== null ? { sentAt: row.sent_at } : {}),
+    receivedAt: row.received_at,
+    ...(row.device_id !== null ? { deviceId: row.device_id } : {}),
   };
-  if (row.details !== null) record.details = row.details;
-  record.createdAt = row.created_at;
-  if (row.sent_at !== null) record.sentAt = row.sent_at;
-  record.receivedAt = row.received_at;
-  if (row.device_id !== null) record.deviceId = row.device_id;
-  return record;
 }
 
 type DeviceStatusJoin = StatusRow & { device_id: string; sim_number: string };
@@ -62,8 +153,9 @@ export function registerSmsRoutes(
   options: { smsApiToken: string; smsReportReads: boolean },
 ): void {
   const { db, now } = ctx;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  function requireSmsToken(request: FastifyRequest): void {
+  async function requireSmsToken(request: FastifyRequest): Promise<void> {
     if (!options.smsApiToken) throw new HttpError(503, SMS_MESSAGES.notConfigured);
     const given = request.headers['x-sms-api-token'];
     if (typeof given !== 'string' || !textsMatch(given, options.smsApiToken)) {
@@ -87,21 +179,20 @@ export function registerSmsRoutes(
     });
   }
 
-  app.get('/api/sms/alerts', async (request) => {
+  api.get('/api/sms/alerts', { preValidation: auth.signedIn, schema: ALERTS_SCHEMA }, async (request) => {
     return (await statusRowsOf(await auth.requireUser(request)))
       .filter((row) => ALERT_FIELDS.some((field) => readFlag(row, field) !== undefined))
       .map((row) => {
-        const alert: JsonObject = { deviceId: row.device_id, simNumber: row.sim_number };
+        const flags: JsonObject = {};
         for (const field of ALERT_FIELDS) {
           const value = readFlag(row, field);
-          if (value !== undefined) alert[field] = value;
+          if (value !== undefined) flags[field] = value;
         }
-        alert.updatedAt = readTime(row, 'alertUpdatedAt') ?? row.updated_at;
-        return alert;
+        return { deviceId: row.device_id, simNumber: row.sim_number, ...flags, updatedAt: readTime(row, 'alertUpdatedAt') ?? row.updated_at };
       });
   });
 
-  app.get('/api/sms/internet-states', async (request) => {
+  api.get('/api/sms/internet-states', { preValidation: auth.signedIn, schema: INTERNET_SCHEMA }, async (request) => {
     return (await statusRowsOf(await auth.requireUser(request)))
       .filter((row) => readFlag(row, 'internetConnected') !== undefined)
       .map((row) => ({
@@ -112,25 +203,11 @@ export function registerSmsRoutes(
       }));
   });
 
-  app.post('/api/sms/status', async (request, reply) => {
-    requireSmsToken(request);
-    const body = requireObjectBody(request.body);
-    const phoneNumber = requireText(body, 'phoneNumber');
-    const message = requireText(body, 'message');
-    const simSlot = body.simSlot ?? null;
-    if (simSlot !== null && !Number.isInteger(simSlot)) throw new HttpError(400, SMS_MESSAGES.simSlot);
-    const initiatedBy = requireText(body, 'initiatedBy');
-    const status = requireNonEmptyText(body, 'status');
-    const details = optionalText(body, 'details');
-    const createdAt = toIsoTimestamp(requireText(body, 'createdAt'), 'createdAt');
-    const sentAtText = optionalText(body, 'sentAt');
-    const sentAt = sentAtText === undefined ? null : toIsoTimestamp(sentAtText, 'sentAt');
-
-    limitFieldLength(phoneNumber, 'phoneNumber', FIELD_LIMITS.label);
-    limitFieldLength(message, 'message', FIELD_LIMITS.text);
-    limitFieldLength(initiatedBy, 'initiatedBy', FIELD_LIMITS.label);
-    limitFieldLength(status, 'status', FIELD_LIMITS.label);
-    limitFieldLength(details, 'details', FIELD_LIMITS.text);
+  api.post('/api/sms/status', { preValidation: requireSmsToken, schema: REPORT_SCHEMA }, async (request, reply) => {
+    const { phoneNumber, message, initiatedBy, status, details } = request.body;
+    const simSlot = request.body.simSlot ?? null;
+    const createdAt = toIsoTimestamp(request.body.createdAt, 'createdAt');
+    const sentAt = typeof request.body.sentAt === 'string' ? toIsoTimestamp(request.body.sentAt, 'sentAt') : null;
 
     // Anyone with the app's token may post a report, so it is attached only to a device that the
     // account the report names as its sender sees (its own or shared with it); any other report
@@ -140,13 +217,14 @@ export function registerSmsRoutes(
     const target = seen.find((device) => device.row.sim_number === phoneNumber)?.row;
     const device = target && sender ? { user_id: sender.id, row_id: target.row_id } : undefined;
 
-    const id = await db.transaction().execute(async (trx) => {
+    const id = await inTransaction(db, async (trx) => {
       const stored = await trx
         .insertInto('sms_status_reports')
         .values({
           phone_number: phoneNumber,
-          message,
-          sim_slot: simSlot as number | null,
+          // Kept as the app's command history keeps it: with any password masked.
+          message: maskCommandSecrets(message).text,
+          sim_slot: simSlot,
           initiated_by: initiatedBy,
           status,
           details: details ?? null,
@@ -171,9 +249,8 @@ export function registerSmsRoutes(
   // Development aid for the browser tests: the newest reports, oldest first, guarded by the same
   // token. Off unless switched on, as the token ships in every app build and commands carry
   // panel passwords.
-  app.get('/api/sms/status-reports', async (request) => {
-    requireSmsToken(request);
-    const phoneNumber = optionalQueryText(request.query, 'phoneNumber');
+  api.get('/api/sms/status-reports', { preValidation: requireSmsToken, schema: REPORT_READS_SCHEMA }, async (request) => {
+    const { phoneNumber } = request.query;
     const rows = await selectReports(db)
       .$if(phoneNumber !== undefined, (query) => query.where('r.phone_number', '=', phoneNumber ?? ''))
       .orderBy('r.id', 'desc')

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 
 import { buildServer, type BuildServerOptions } from './app';
 import type { AuthSessionResponse } from './auth';
@@ -119,6 +120,33 @@ export function startTestServer(t: TestContext, overrides: Partial<BuildServerOp
   const server = createTestServer(overrides);
   t.after(() => server.app.close());
   return server;
+}
+
+/**
+ * Holds a row lock on every activity log entry from a second connection (PostgreSQL only) until
+ * `release` is called; `within` tells whether a request finished while they were held (10 s).
+ */
+export async function holdLogRows(t: TestContext, server: TestServer) {
+  const peer = openEngine({ dbPath: ':memory:', databaseUrl: server.env.DATABASE_URL });
+  t.after(() => peer.db.destroy());
+  let endPeer!: () => void;
+  const peerEnds = new Promise<void>((resolve) => (endPeer = resolve));
+  let peerHolds!: () => void;
+  const held = new Promise<void>((resolve) => (peerHolds = resolve));
+  const peerDone = peer.db.transaction().execute(async (trx) => {
+    await sql`SELECT id FROM activity_logs FOR UPDATE`.execute(trx);
+    peerHolds();
+    await peerEnds;
+  });
+  await held;
+  return {
+    within: (request: Promise<unknown>) =>
+      Promise.race([request.then(() => true), new Promise<boolean>((resolve) => setTimeout(resolve, 10_000, false))]),
+    release: async () => {
+      endPeer();
+      await peerDone;
+    },
+  };
 }
 
 /** A test server on a database file of its own, closed and removed when the test ends. */

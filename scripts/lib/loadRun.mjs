@@ -38,6 +38,7 @@ console.log(
     p50: result.latency.p50,
     p99: result.latency.p99,
     non2xx: result.non2xx,
+    server5xx: result['5xx'],
     errors: result.errors + result.timeouts,
   }),
 );

@@ -20,6 +20,8 @@ export type EngineOptions = {
   dbPath: string;
   /** Connections one process keeps to PostgreSQL at most. */
   poolSize?: number;
+  /** How long a query waits for a free connection before it fails (503). */
+  poolWaitMs?: number;
 };
 
 /**
@@ -55,6 +57,9 @@ function openSqliteFile(path: string): Database.Database {
   return file;
 }
 
+export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_POOL_WAIT_MS = 5000;
+
 const INT8_OID = 20;
 
 /** Counts and millisecond times come back from PostgreSQL as numbers, not texts. */
@@ -86,9 +91,9 @@ export function openEngine(options: EngineOptions): Engine {
     }
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: options.poolSize ?? 10,
+      max: options.poolSize ?? DEFAULT_POOL_SIZE,
       types: pgTypes,
-      connectionTimeoutMillis: 5000,
+      connectionTimeoutMillis: options.poolWaitMs ?? DEFAULT_POOL_WAIT_MS,
     });
     // A connection that breaks is dropped from the pool and the next query opens another; the
     // query it was running fails (503). Without these listeners the break would end the process.

@@ -5,6 +5,8 @@ const POSTGRES_FAILURES: Record<string, DatabaseFailure> = {
   '53100': 'full', // disk_full
   '25006': 'readonly', // read_only_sql_transaction
   '53300': 'busy', // too_many_connections
+  '40P01': 'busy', // deadlock_detected, once its tries are used up
+  '40001': 'busy', // serialization_failure, likewise
   '57P01': 'unreachable', // admin_shutdown
   '57P02': 'unreachable', // crash_shutdown
   '57P03': 'unreachable', // cannot_connect_now
@@ -59,4 +61,10 @@ export const DATABASE_FAILURE_WORDS: Record<DatabaseFailure, string> = {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** Text that PostgreSQL cannot store (NUL, bytes its encoding refuses): the request's fault. */
+export function isUnstorableText(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '22021' || code === '22P05';
 }

@@ -366,6 +366,25 @@ function sharedStateStep(kind: EngineKind): Migration {
 }
 
 /**
+ * A session's family key (kept hashed), which every refresh token of the session carries, so a
+ * token whose row is gone is still known as one of the session; the generation of each token,
+ * so a rotation drops the rows of the generations before the one it rotated.
+ */
+function sessionFamiliesStep(kind: EngineKind): Migration {
+  return {
+    async up(db) {
+      await db.schema.alterTable('auth_sessions').addColumn('family_hash', 'text').execute();
+      await db.schema.createIndex('auth_sessions_by_family').unique().on('auth_sessions').column('family_hash').execute();
+      await db.schema
+        .alterTable('auth_tokens')
+        .addColumn('generation', 'integer', (column) => column.notNull().defaultTo(0))
+        .execute();
+      if (kind === 'sqlite') await setUserVersion(db, 4);
+    },
+  };
+}
+
+/**
  * Panels shared with other accounts: one row per panel and number, the owner's account beside
  * it; a share goes with the panel and with the owner's account.
  */
@@ -383,7 +402,7 @@ function deviceSharesStep(kind: EngineKind): Migration {
         .addUniqueConstraint('device_shares_once', ['device_row_id', 'phone_number'])
         .execute();
       await db.schema.createIndex('device_shares_by_phone').on('device_shares').columns(['phone_number', 'id']).execute();
-      if (kind === 'sqlite') await setUserVersion(db, 4);
+      if (kind === 'sqlite') await setUserVersion(db, 5);
     },
   };
 }
@@ -394,8 +413,9 @@ export function migrationsFor(kind: EngineKind): Record<string, Migration> {
     '0001_first_schema': legacyStep(kind, 0),
     '0002_code_failures_and_report_devices': legacyStep(kind, 1),
     '0003_shared_state_and_pruning_indexes': sharedStateStep(kind),
-    '0004_device_shares': deviceSharesStep(kind),
+    '0004_session_families': sessionFamiliesStep(kind),
+    '0005_device_shares': deviceSharesStep(kind),
   };
 }
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;

@@ -1,4 +1,5 @@
 import { clearInterval, setInterval } from 'node:timers';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Db } from './types';
 
@@ -11,15 +12,22 @@ export type PruneWindows = {
 };
 
 export const PRUNE_BATCH_ROWS = 500;
-/** Batches one table gives up at most per run, so a backlog is worked off over several runs. */
-const MAX_BATCHES_PER_TABLE = 20;
+/** The pause after a full batch, so requests get the database between batches. */
+const PAUSE_BETWEEN_BATCHES_MS = 5;
 
-async function inBatches(deleteBatch: () => Promise<number>): Promise<number> {
+export type PruneOptions = {
+  /** Ends the run after the batch under way (the server is closing). */
+  signal?: AbortSignal;
+};
+
+/** Deletes batch after batch while they come back full, however many rows are due. */
+async function inBatches(deleteBatch: () => Promise<number>, options: PruneOptions): Promise<number> {
   let total = 0;
-  for (let batch = 0; batch < MAX_BATCHES_PER_TABLE; batch += 1) {
+  while (!options.signal?.aborted) {
     const deleted = await deleteBatch();
     total += deleted;
     if (deleted < PRUNE_BATCH_ROWS) break;
+    await sleep(PAUSE_BETWEEN_BATCHES_MS);
   }
   return total;
 }
@@ -33,10 +41,11 @@ function countOf(result: { numDeletedRows: bigint }[]): number {
  * windows that count them, in small batches of their own so requests never wait long behind it.
  * Gives the number of rows dropped.
  */
-export async function pruneExpired(db: Db, at: number, windows: PruneWindows): Promise<number> {
+export async function pruneExpired(db: Db, at: number, windows: PruneWindows, options: PruneOptions = {}): Promise<number> {
   const limit = PRUNE_BATCH_ROWS;
   let total = 0;
-  total += await inBatches(async () =>
+  const batches = (deleteBatch: () => Promise<number>) => inBatches(deleteBatch, options);
+  total += await batches(async () =>
     countOf(
       await db
         .deleteFrom('auth_tokens')
@@ -44,7 +53,7 @@ export async function pruneExpired(db: Db, at: number, windows: PruneWindows): P
         .execute(),
     ),
   );
-  total += await inBatches(async () =>
+  total += await batches(async () =>
     countOf(
       await db
         .deleteFrom('auth_sessions')
@@ -62,7 +71,7 @@ export async function pruneExpired(db: Db, at: number, windows: PruneWindows): P
         .execute(),
     ),
   );
-  total += await inBatches(async () =>
+  total += await batches(async () =>
     countOf(
       await db
         .deleteFrom('otp_codes')
@@ -76,7 +85,7 @@ export async function pruneExpired(db: Db, at: number, windows: PruneWindows): P
     ['password_failures', 'failed_at', windows.passwordFailureWindowMs],
   ] as const;
   for (const [table, column, windowMs] of events) {
-    total += await inBatches(async () =>
+    total += await batches(async () =>
       countOf(
         await db
           .deleteFrom(table)
@@ -85,7 +94,7 @@ export async function pruneExpired(db: Db, at: number, windows: PruneWindows): P
       ),
     );
   }
-  total += await inBatches(async () =>
+  total += await batches(async () =>
     countOf(
       await db
         .deleteFrom('client_hits')
@@ -94,7 +103,7 @@ export async function pruneExpired(db: Db, at: number, windows: PruneWindows): P
     ),
   );
   const longestWindow = Math.max(...Object.values(windows));
-  total += await inBatches(async () =>
+  total += await batches(async () =>
     countOf(
       await db
         .deleteFrom('limit_keys')

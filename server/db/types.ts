@@ -26,6 +26,8 @@ export type AuthSessionsTable = {
   user_id: number;
   created_at: number;
   ended_at: number | null;
+  /** Hash of the key every refresh token of the session begins with; null for sessions of earlier servers. */
+  family_hash: string | null;
 };
 
 export type AuthTokensTable = {
@@ -36,6 +38,8 @@ export type AuthTokensTable = {
   rotated_at: number | null;
   /** The successor of a rotated refresh token, sealed with a key only the rotated token gives. */
   successor_sealed: string | null;
+  /** Counts the session's rotations: the tokens issued together share one. */
+  generation: Generated<number>;
 };
 
 export type DevicesTable = {
