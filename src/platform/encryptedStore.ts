@@ -46,6 +46,12 @@ export type EncryptedStore = KeyValueStore & {
    * legacy key. Runs once, started by the first credential read or write; later calls share it.
    */
   upgradeSeals(): Promise<void>;
+  /**
+   * Starts reading the key now, for a start that is about to open a sealed entry: the first read
+   * of that entry asks for the same key (and makes it where none is kept, as it would have).
+   * A failure is left to that read, which asks again.
+   */
+  readKeyAhead(): void;
 };
 
 export function createEncryptedStore(
@@ -146,6 +152,9 @@ export function createEncryptedStore(
     keyLost: async () => (await keySource.isLost?.()) ?? false,
     startAfresh,
     upgradeSeals,
+    readKeyAhead: () => {
+      keySource.getKey().catch(() => undefined);
+    },
     getItem,
     setItem: queued.setItem,
     removeItem: queued.removeItem,

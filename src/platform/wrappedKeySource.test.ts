@@ -4,7 +4,8 @@ import { createMemoryRawStore } from '@/testing/memoryRawStore';
 
 import { createEncryptedStore, StorageKeyLostError } from './encryptedStore';
 import * as sealing from './sealing';
-import { createWrappedKeySource, type WrappingKeyStore } from './wrappedKeySource';
+import { oneTabAtATime } from './tabLock';
+import { createWrappedKeySource, STORAGE_KEY_LOCK, type WrappingKeyStore } from './wrappedKeySource';
 
 const WRAPPED = '@zelk:wrappedStorageKey';
 const LEGACY = '@zelk:storageKey';
@@ -137,6 +138,26 @@ describe('the web storage key sealed under a browser-held key', () => {
 
     expect(await store.getItem('devices')).toBe(newer);
     expect(raw.data.has(LEGACY)).toBe(false);
+  });
+
+  it('is read while another tab holds the lock under which keys are made; none is made meanwhile', async () => {
+    const { raw, wrappingKeys, store } = openStore();
+    await store.setItem('devices', PANELS);
+    let release = () => {};
+    const otherTab = oneTabAtATime(STORAGE_KEY_LOCK, () => new Promise<void>((resolve) => (release = resolve)));
+
+    // A kept key is read at once; a profile with none waits for the lock before it makes one.
+    expect(await openStore(raw, wrappingKeys).store.getItem('devices')).toBe(PANELS);
+    const fresh = openStore();
+    let made = false;
+    const making = fresh.store.setItem('devices', PANELS).then(() => (made = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(made).toBe(false);
+    expect(fresh.raw.data.has(WRAPPED)).toBe(false);
+
+    release();
+    await Promise.all([otherTab, making]);
+    expect(await openStore(fresh.raw, fresh.wrappingKeys).store.getItem('devices')).toBe(PANELS);
   });
 
   it('is made by one of two tabs that start at once on an earlier build\'s storage, and nothing is lost', async () => {

@@ -76,8 +76,16 @@ export function createWrappedKeySource(options: WrappedKeyOptions): EncryptionKe
 
   // Two tabs that start at once would each make a key and seal with it: one tab's entries could
   // then never be opened. So the key is made in one tab at a time, and read again once the lock is held.
+  // A kept key that opens is read without the lock, which the browser grants only a while later:
+  // such a key is never replaced, so the lock's read would give the same one.
   async function loadOrCreateKey(): Promise<Uint8Array> {
-    return oneTabAtATime(STORAGE_KEY_LOCK, readOrCreateKey);
+    return (await readKeptKey()) ?? oneTabAtATime(STORAGE_KEY_LOCK, readOrCreateKey);
+  }
+
+  async function readKeptKey(): Promise<Uint8Array | null> {
+    const key = await wrappingKeys.get();
+    const stored = key && (await entries.getItem(wrappedKeyName));
+    return key && stored ? unwrap(key, stored) : null;
   }
 
   async function readOrCreateKey(): Promise<Uint8Array> {

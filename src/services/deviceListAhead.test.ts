@@ -1,7 +1,7 @@
 import { AUTH_STORAGE_KEY, OFFLINE_SESSION_INPUT } from '@/services/authSession';
 import { fakeStorage } from '@/testing/fakes';
 
-import { startDeviceListReadAhead, takeDeviceListReadAhead } from './deviceListAhead';
+import { peekFinishedDeviceListReadAhead, startDeviceListReadAhead, takeDeviceListReadAhead } from './deviceListAhead';
 import {
   DEVICES_STORAGE_KEY,
   deleteLocalDevice,
@@ -24,6 +24,10 @@ beforeEach(() => {
 
 it('gives the read started ahead out once, with the stored list', async () => {
   startDeviceListReadAhead(readLocalDevices);
+  // Only a finished read is shown; looking at it leaves it to be taken.
+  expect(peekFinishedDeviceListReadAhead()).toBeNull();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(peekFinishedDeviceListReadAhead()).toEqual([panel('a')]);
   const taken = takeDeviceListReadAhead();
   expect(takeDeviceListReadAhead()).toBeNull();
   await expect(taken).resolves.toEqual([panel('a')]);
@@ -41,5 +45,6 @@ it.each([
   const changed = change();
   release();
   await changed;
+  expect(peekFinishedDeviceListReadAhead()).toBeNull();
   expect(takeDeviceListReadAhead()).toBeNull();
 });

@@ -1,6 +1,8 @@
 import type { DeviceRecord } from './deviceRecords';
 
-let ahead: Promise<DeviceRecord[]> | null = null;
+type ReadAhead = { promise: Promise<DeviceRecord[]>; finished?: DeviceRecord[] };
+
+let ahead: ReadAhead | null = null;
 
 /**
  * Starts reading the stored device list while the app's code is still loading, for the home
@@ -9,7 +11,19 @@ let ahead: Promise<DeviceRecord[]> | null = null;
  */
 export function startDeviceListReadAhead(read: () => Promise<DeviceRecord[]>): void {
   if (ahead) return;
-  ahead = read();
+  const started: ReadAhead = { promise: read() };
+  void started.promise.then((devices) => {
+    started.finished = devices;
+  });
+  ahead = started;
+}
+
+/**
+ * The list the read started ahead gave, when it has finished and is still given out: the home
+ * screen then draws it in its first render. Leaves the read to be taken.
+ */
+export function peekFinishedDeviceListReadAhead(): DeviceRecord[] | null {
+  return ahead?.finished ?? null;
 }
 
 /**
@@ -19,7 +33,7 @@ export function startDeviceListReadAhead(read: () => Promise<DeviceRecord[]>): v
 export function takeDeviceListReadAhead(): Promise<DeviceRecord[]> | null {
   const taken = ahead;
   ahead = null;
-  return taken;
+  return taken?.promise ?? null;
 }
 
 /** Called by every change of the stored list: a read started before it is no longer given out. */

@@ -1,4 +1,6 @@
-import { openSignInWhenSignedOut } from './signedOutStart.web';
+import { storageKey } from '@/platform/storage';
+
+import { openSignInWhenSignedOut, readStorageKeyWhenSessionStored } from './signedOutStart.web';
 
 type FakeWindow = {
   localStorage: { getItem: (key: string) => string | null };
@@ -19,11 +21,11 @@ function fakeWindow(pathname: string, entries: Record<string, string>, storageFa
   };
 }
 
-function startWith(win: FakeWindow): void {
+function startWith(win: FakeWindow, start = openSignInWhenSignedOut): void {
   const previous = Object.getOwnPropertyDescriptor(globalThis, 'window');
   Object.defineProperty(globalThis, 'window', { value: win, configurable: true, writable: true });
   try {
-    openSignInWhenSignedOut();
+    start();
   } finally {
     if (previous) Object.defineProperty(globalThis, 'window', previous);
     else delete (globalThis as { window?: unknown }).window;
@@ -45,4 +47,18 @@ it.each([
   const win = fakeWindow(pathname, entries, storageFails);
   startWith(win);
   expect(win.history.replaceState).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['a stored session', 1, { '@zelk:authSession': 'sealed text' }, false],
+  ['no stored session', 0, {}, false],
+  ['storage that cannot be read', 0, {}, true],
+])('with %s, the storage key is read ahead %i time(s)', (_case, reads, entries, storageFails) => {
+  const readAhead = jest.spyOn(storageKey, 'readAhead').mockImplementation(() => undefined);
+  try {
+    startWith(fakeWindow('/HomeScreen', entries, storageFails), readStorageKeyWhenSessionStored);
+    expect(readAhead).toHaveBeenCalledTimes(reads);
+  } finally {
+    readAhead.mockRestore();
+  }
 });

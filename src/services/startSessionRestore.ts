@@ -1,6 +1,7 @@
 import { startStoredSessionRestore } from './authSession';
-import { openSignInWhenSignedOut } from './signedOutStart';
+import { openSignInWhenSignedOut, readStorageKeyWhenSessionStored } from './signedOutStart';
 
 // Imported first by the app's entry (src/appEntry.ts), before the app's routes load.
 openSignInWhenSignedOut();
+readStorageKeyWhenSessionStored();
 startStoredSessionRestore();

@@ -10,7 +10,7 @@ import {
   storeServerDeviceList,
   type DeviceRecord,
 } from '@/services/localDevices';
-import { takeDeviceListReadAhead } from '@/services/deviceListAhead';
+import { peekFinishedDeviceListReadAhead, takeDeviceListReadAhead } from '@/services/deviceListAhead';
 import { useDropServerReads } from '@/services/queryClient';
 
 /**
@@ -19,9 +19,13 @@ import { useDropServerReads } from '@/services/queryClient';
  */
 export function useDeviceList(session: AuthSession | null, restoringSession: boolean, recordLog: PageLogging['recordLog']) {
   const dropServerReads = useDropServerReads();
-  const [devices, setDevices] = useState<DeviceRecord[]>([]);
+  // A list the page has read already (src/components/homeAhead.web.ts) is drawn in the first render;
+  // the first load then takes that same read, so nothing changes. Signed in, as below, an empty kept
+  // list leaves the screen loading until the server answers.
+  const [readAhead] = useState(() => (session && !restoringSession ? peekFinishedDeviceListReadAhead() : null));
+  const [devices, setDevices] = useState<DeviceRecord[]>(readAhead ?? []);
   // Until the list has been read there is nothing to say about it: "no panel" waits for a read list.
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(readAhead === null || (!session?.isOffline && readAhead.length === 0));
   // The last server load failed: the list shown is the copy kept on the phone.
   const [serverUnreachable, setServerUnreachable] = useState(false);
 

@@ -80,6 +80,8 @@ export const storageKey = {
     keyLost = false;
     readFailures = readFailures.filter((failure) => !(failure.error instanceof StorageKeyLostError));
   },
+  // Nothing to read ahead: the fake's entries are open at once.
+  readAhead: () => undefined,
 };
 
 export const fakeStorage = {
