@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AppDialog } from '@/components/ui';
+import { AppDialog } from '@/components/ui/AppDialog';
 import { confirmIdentityBeforeDisarm } from '@/services/disarmLock';
 import { hidesPassword, SHOW_PASSWORD_LABEL, toManualSendMessage, type ManualSend } from '@/services/manualSend';
 

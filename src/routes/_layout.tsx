@@ -6,7 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppHeader } from '@/components/AppHeader';
 import { AuthRedirector } from '@/components/AuthRedirector';
-import { StorageKeyLostNotice } from '@/components/storageKey/StorageKeyLostNotice';
+import { StorageKeyLostHost } from '@/components/storageKey/StorageKeyLostHost';
 import { LauncherShortcutsHost } from '@/components/LauncherShortcutsHost';
 import { LongSmsConfirmationHost } from '@/components/LongSmsConfirmationHost';
 import { NextScreensPreloader } from '@/components/NextScreensPreloader';
@@ -97,7 +97,7 @@ function AppShell() {
               </View>
             </View>
             <LongSmsConfirmationHost />
-            <StorageKeyLostNotice />
+            <StorageKeyLostHost />
             <LauncherShortcutsHost />
             <NextScreensPreloader />
             <AppToastHost />

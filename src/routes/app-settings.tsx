@@ -40,7 +40,7 @@ import {
   saveLauncherShortcutsEnabled,
 } from '@/services/launcherShortcutSettings';
 import { loadPassphraseJudge } from '@/services/passphraseJudgeLoader';
-import { KEY_LOST_MESSAGE, KEY_LOST_TITLE, START_AFRESH_LABEL, startStorageAfresh } from '@/services/storageKeyLoss';
+import { KEY_LOST_MESSAGE, KEY_LOST_TITLE, START_AFRESH_LABEL, startStorageAfresh } from '@/services/storageKeyAfresh';
 import { useAppTheme } from '@/theme';
 
 const EXPORT_LABEL = 'پشتیبان‌گیری از دستگاه‌ها';

@@ -1,12 +1,5 @@
 import { storageKey } from '@/platform/storage';
 
-export const KEY_LOST_TITLE = 'کلید این مرورگر از دست رفته است';
-export const KEY_LOST_MESSAGE =
-  'کلیدی که دستگاه‌ها و ورود شما در این مرورگر با آن رمزگذاری شده بودند پاک شده است (مثلاً با پاک کردن داده‌های سایت) و این اطلاعات دیگر باز نمی‌شوند. دستگاه‌ها را می‌توانید از یک فایل پشتیبان بازیابی کنید. اطلاعات قبلی تا وقتی «شروع از نو» را نزنید پاک نمی‌شوند.';
-export const START_AFRESH_LABEL = 'شروع از نو';
-export const STARTED_AFRESH = 'اطلاعات قبلی پاک شد. اکنون می‌توانید وارد شوید و دستگاه‌ها را از فایل پشتیبان بازیابی کنید.';
-const START_AFRESH_FAILED = 'پاک کردن اطلاعات قبلی انجام نشد. دوباره تلاش کنید.';
-
 let checked: Promise<boolean> | null = null;
 // Kept here, not in the notice: a root that mounts the notice again must not say it twice.
 let noticeDismissed = false;
@@ -26,17 +19,10 @@ export function onStorageKeyLostChange(listener: (lost: boolean) => void): () =>
   return () => listeners.delete(listener);
 }
 
-/** The person's choice: the entries nothing opens any more are removed, and a new key is made on next use. */
-export async function startStorageAfresh(): Promise<{ ok: boolean; message: string }> {
-  try {
-    await storageKey.startAfresh();
-  } catch {
-    console.warn('Unable to remove the entries of the lost storage key');
-    return { ok: false, message: START_AFRESH_FAILED };
-  }
+/** A fresh start was made: the key is no longer lost, and every listener hears it. */
+export function markStorageKeyFresh(): void {
   checked = Promise.resolve(false);
   for (const listener of listeners) listener(false);
-  return { ok: true, message: STARTED_AFRESH };
 }
 
 /** The notice of the lost key is said once a start: dismissed, it stays so until the next start. */

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
-import { KEY_LOST_MESSAGE, KEY_LOST_TITLE } from '@/services/storageKeyLoss';
+import { KEY_LOST_MESSAGE, KEY_LOST_TITLE } from '@/services/storageKeyAfresh';
 import { resetApiMocks, stubPageLogging } from '@/testing/apiMock';
 import { fakeStorage } from '@/testing/fakes';
 import { renderApp, userEvent } from '@/testing/renderApp';

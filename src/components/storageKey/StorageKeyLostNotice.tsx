@@ -1,15 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { AppDialog, showToast } from '@/components/ui';
-import {
-  dismissStorageKeyLostNotice,
-  isStorageKeyLostNoticeDismissed,
-  KEY_LOST_MESSAGE,
-  KEY_LOST_TITLE,
-  START_AFRESH_LABEL,
-  startStorageAfresh,
-} from '@/services/storageKeyLoss';
+import { AppDialog } from '@/components/ui/AppDialog';
+import { showToast } from '@/components/ui/AppToast';
+import { KEY_LOST_MESSAGE, KEY_LOST_TITLE, START_AFRESH_LABEL, startStorageAfresh } from '@/services/storageKeyAfresh';
+import { dismissStorageKeyLostNotice, isStorageKeyLostNoticeDismissed } from '@/services/storageKeyLoss';
 
 import { useStorageKeyLost } from './useStorageKeyLost';
 

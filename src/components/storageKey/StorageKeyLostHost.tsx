@@ -1,0 +1,1 @@
+export { StorageKeyLostNotice as StorageKeyLostHost } from './StorageKeyLostNotice';
