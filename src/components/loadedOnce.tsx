@@ -1,5 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
+import { loadOnce } from '@/utils/loadOnce';
+
 export type LoadedOnce<P extends object> = {
   /** Draws the component once its code has loaded, and the placeholder until then. */
   Component: ComponentType<P>;
@@ -18,21 +20,13 @@ export function loadedOnce<P extends object>(
   placeholder: ReactElement | null = null,
 ): LoadedOnce<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
 
-  const preload = () => {
-    if (!loading) {
-      const started = load().then((component) => {
-        loaded = component;
-        return component;
-      });
-      loading = started;
-      started.catch(() => {
-        if (loading === started) loading = null;
-      });
-    }
-    return loading;
-  };
+  const preload = loadOnce(() =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    }),
+  );
 
   function Component(props: P) {
     const [shown, setShown] = useState<{ component: ComponentType<P> } | { error: unknown } | null>(() =>

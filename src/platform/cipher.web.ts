@@ -1,3 +1,5 @@
+import { loadOnce } from '@/utils/loadOnce';
+
 export type Cipher = typeof import('./sealing');
 
 /**
@@ -5,17 +7,7 @@ export type Cipher = typeof import('./sealing');
  * the call (it is never taken for an absent entry) and is tried again by the next one.
  */
 export function createCipherLoader(importCipher: () => Promise<Cipher>): () => Promise<Cipher> {
-  let loading: Promise<Cipher> | null = null;
-  return () => {
-    if (!loading) {
-      const started = importCipher();
-      loading = started;
-      started.catch(() => {
-        if (loading === started) loading = null;
-      });
-    }
-    return loading;
-  };
+  return loadOnce(importCipher);
 }
 
 /**

@@ -96,8 +96,7 @@ export function ShareDeviceSheet({ visible, deviceId, credential, canMakeManager
       setProblem(ELEVEN_DIGIT_PHONE_ERROR);
       return;
     }
-    // The server refuses a manager's change of a manager with a 403, which the client takes for an
-    // ended session; the sheet never asks for it.
+    // Only the owner changes a manager's share: said at once rather than after the server's 403.
     if (!canMakeManagers && shares?.some((share) => share.phoneNumber === phoneNumber && share.role === 'manager')) {
       setProblem(OWNER_ONLY_MANAGERS);
       return;
@@ -155,21 +154,21 @@ export function ShareDeviceSheet({ visible, deviceId, credential, canMakeManager
           onSubmitEditing={add}
         />
         {canMakeManagers ? (
-          <Text style={[styles.text, { color: colors.text, fontFamily }]}>نقش:</Text>
-        ) : null}
-        {canMakeManagers ? (
-          <View style={styles.roles}>
-            {(['member', 'manager'] as const).map((choice) => (
-              <View key={choice} style={styles.role}>
-                <AppButton
-                  label={ROLE_LABELS[choice]}
-                  accessibilityLabel={`نقش ${ROLE_LABELS[choice]}`}
-                  variant={role === choice ? 'primary' : 'secondary'}
-                  onPress={() => setRole(choice)}
-                />
-              </View>
-            ))}
-          </View>
+          <>
+            <Text style={[styles.text, { color: colors.text, fontFamily }]}>نقش:</Text>
+            <View style={styles.roles}>
+              {(['member', 'manager'] as const).map((choice) => (
+                <View key={choice} style={styles.role}>
+                  <AppButton
+                    label={ROLE_LABELS[choice]}
+                    accessibilityLabel={`نقش ${ROLE_LABELS[choice]}`}
+                    variant={role === choice ? 'primary' : 'secondary'}
+                    onPress={() => setRole(choice)}
+                  />
+                </View>
+              ))}
+            </View>
+          </>
         ) : null}
         {problem ? (
           <Text accessibilityRole="alert" style={[styles.text, { color: colors.danger, fontFamily }]}>
