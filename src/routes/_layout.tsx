@@ -1,10 +1,11 @@
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHeader } from '@/components/AppHeader';
+import { AppStack as Stack } from '@/components/AppStack';
 import { AuthRedirector } from '@/components/AuthRedirector';
 import { StorageKeyLostHost } from '@/components/storageKey/StorageKeyLostHost';
 import { LauncherShortcutsHost } from '@/components/LauncherShortcutsHost';
