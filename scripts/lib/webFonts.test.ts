@@ -33,10 +33,26 @@ for (const [family, source] of COPIES) {
   });
 }
 
-test('the styles use only families the web page declares', () => {
-  const styles = fs.readFileSync(path.join(REPO_ROOT, 'src', 'theme', 'fonts.ts'), 'utf8');
-  const families = [...styles.matchAll(/: '(Vazirmatn_[A-Za-z0-9]+)'/g)].map((match) => match[1]);
-  assert.deepEqual(families.sort(), COPIES.map(([family]) => family).filter((family) => family !== 'ionicons').sort());
+const TEXT_FAMILIES: readonly string[] = COPIES.map(([family]) => family).filter((family) => family !== 'ionicons');
+
+/** Each weight's `font-family` value in one of the theme's font files: the families in order. */
+function styleFamilies(file: string): string[][] {
+  const styles = fs.readFileSync(path.join(REPO_ROOT, 'src', 'theme', file), 'utf8');
+  return [...styles.matchAll(/: '(Vazirmatn_[^']+)'/g)].map((match) => match[1].split(',').map((name) => name.trim()));
+}
+
+for (const file of ['fonts.ts', 'fonts.web.ts']) {
+  test(`the styles in ${file} use only families the web page declares, one weight each`, () => {
+    const weights = styleFamilies(file);
+    assert.deepEqual(weights.map(([first]) => first).sort(), [...TEXT_FAMILIES].sort());
+    for (const families of weights) for (const family of families) assert.ok(TEXT_FAMILIES.includes(family), `${family} is not declared`);
+  });
+}
+
+test('on the web, a weight that has not arrived is drawn in the regular one the page fetches with itself', () => {
+  for (const [first, ...fallbacks] of styleFamilies('fonts.web.ts')) {
+    assert.deepEqual(fallbacks, first === 'Vazirmatn_400Regular' ? [] : ['Vazirmatn_400Regular']);
+  }
 });
 
 test('the web build fetches, once idle, every family the page or the app declares', () => {

@@ -8,7 +8,7 @@ const PAGE_FONT_FAMILIES = ['Vazirmatn_400Regular', 'Vazirmatn_500Medium', 'Vazi
 
 // Declared only then: the sign-in screen's buttons use the bold weight, and a face the page
 // declared would be fetched as soon as they are laid out, beside the app's main script. Until it
-// has arrived they show in the system font.
+// has arrived they show in the regular weight (src/theme/fonts.web.ts).
 const LATE_FACES = [{ family: 'Vazirmatn_700Bold', file: '/fonts/Vazirmatn_700Bold.ttf' }] as const;
 
 let fetchStarted = false;
