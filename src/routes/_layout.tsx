@@ -2,9 +2,9 @@ import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHeader } from '@/components/AppHeader';
+import { AppSafeAreaProvider } from '@/components/AppSafeAreaProvider';
 import { AppStack as Stack } from '@/components/AppStack';
 import { AuthRedirector } from '@/components/AuthRedirector';
 import { StorageKeyLostHost } from '@/components/storageKey/StorageKeyLostHost';
@@ -72,7 +72,7 @@ function AppShell() {
 
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AppSafeAreaProvider>
         <AppQueryClientProvider>
           <AuthProvider>
             <QueryCacheAccountGuard />
@@ -105,7 +105,7 @@ function AppShell() {
             <ToastScreenWatcher />
           </AuthProvider>
         </AppQueryClientProvider>
-      </SafeAreaProvider>
+      </AppSafeAreaProvider>
       <StatusBar style="auto" />
     </ThemeProvider>
   );
