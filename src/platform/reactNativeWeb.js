@@ -12,13 +12,13 @@ function withDriverWhereAvailable(Animated) {
   const { USE_NATIVE_DRIVER } = require('./nativeDriver');
   const adjust = (config) =>
     config && config.useNativeDriver && !USE_NATIVE_DRIVER ? { ...config, useNativeDriver: false } : config;
-  return {
-    ...Animated,
+  // Its properties as they are (one that the export leaves out still says so when read).
+  return Object.assign(Object.defineProperties({}, Object.getOwnPropertyDescriptors(Animated)), {
     timing: (value, config) => Animated.timing(value, adjust(config)),
     spring: (value, config) => Animated.spring(value, adjust(config)),
     decay: (value, config) => Animated.decay(value, adjust(config)),
     event: (mapping, config) => Animated.event(mapping, adjust(config)),
-  };
+  });
 }
 
 let animated;
