@@ -26,7 +26,7 @@ let animated;
 // What the libraries that read "react-native" as a whole (those built to CommonJS) ask of it in
 // the web export. The app's own files import each component by name, which Babel turns into an
 // import of that component's own file.
-const readAtStart = {
+const readByLibraries = {
   Animated: () => {
     animated ??= { default: withDriverWhereAvailable(require('react-native-web/dist/exports/Animated').default) };
     return animated;
@@ -52,7 +52,7 @@ const readAtStart = {
 // leaves them out, so that the start-up file does not carry the list views, the modal, the
 // switches and the like: a screen that imports one by name brings it with its own code.
 // Development keeps them all.
-const readLater =
+const theOthers =
   process.env.NODE_ENV === 'production'
     ? {}
     : {
@@ -105,7 +105,7 @@ const readLater =
         useWindowDimensions: () => require('react-native-web/dist/exports/useWindowDimensions'),
       };
 
-const laterNames = [
+const otherNames = [
   'unstable_createElement',
   'findNodeHandle',
   'processColor',
@@ -156,15 +156,15 @@ const laterNames = [
 ];
 
 Object.defineProperty(exports, '__esModule', { value: true });
-for (const [name, load] of Object.entries(readAtStart)) {
+for (const [name, load] of Object.entries(readByLibraries)) {
   Object.defineProperty(exports, name, { enumerable: true, get: () => load().default });
 }
-for (const name of laterNames) {
-  const load = readLater[name];
+for (const name of otherNames) {
+  const load = theOthers[name];
   const get = load
     ? () => load().default
     : () => {
-        throw new Error(`react-native-web's ${name} is read through "react-native": add it to readAtStart in src/platform/reactNativeWeb.js`);
+        throw new Error(`react-native-web's ${name} is read through "react-native": add it to readByLibraries in src/platform/reactNativeWeb.js`);
       };
   Object.defineProperty(exports, name, { enumerable: true, get });
 }
