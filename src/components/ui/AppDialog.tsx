@@ -1,25 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 
 import { AppDialogBox } from './AppDialogBox';
+import type { AppDialogProps } from './appDialogTypes';
 
-export type AppDialogButton = {
-  label: string;
-  onPress: () => void;
-  variant?: 'primary' | 'secondary' | 'danger';
-  disabled?: boolean;
-};
-
-export type AppDialogProps = {
-  visible: boolean;
-  title?: string;
-  message?: string;
-  /** Called by the system back action and by a tap outside the dialog. */
-  onClose: () => void;
-  buttons: AppDialogButton[];
-  children?: ReactNode;
-  /** Called as the dialog goes; true when it moved the keyboard focus itself (else it returns to the opener). */
-  focusOnClose?: () => boolean;
-};
+export type { AppDialogButton, AppDialogProps } from './appDialogTypes';
 
 /**
  * The app's one modal dialog: title, message, optional content and a row of buttons. Until it is

@@ -1,6 +1,6 @@
 import { loadedOnce } from '@/components/loadedOnce';
 
-import type { AppDialogProps } from './AppDialog';
+import type { AppDialogProps } from './appDialogTypes';
 
 // The web build loads the dialog's modal when a dialog is first shown, or ahead of it while the
 // browser is idle (NextScreensPreloader): the first screen shows none.

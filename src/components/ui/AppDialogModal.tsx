@@ -2,7 +2,7 @@ import { Modal, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'r
 
 import { useAppTheme } from '@/theme';
 
-import type { AppDialogProps } from './AppDialog';
+import type { AppDialogProps } from './appDialogTypes';
 import { AppButton } from './AppButton';
 import { toMessageRuns } from './commandRuns';
 import { useFocusOnShow } from './useFocusOnShow';
