@@ -31,10 +31,15 @@ config.transformer.getTransformOptions = async (...args) => {
 const reactNativeWebExports = path.join(__dirname, 'src', 'platform', 'reactNativeWeb.js');
 const reactNativeWebFiles = /[\\/]node_modules[\\/]react-native-web[\\/]/;
 const reactNativeIndex = ['react-native', 'react-native-web', 'react-native-web/dist/index'];
-// Its StyleSheet, also where Babel imports it straight from the library, is the app's own
-// (text sizes in rem, see that file); the library's own components keep the library's.
-const webStyleSheet = path.join(__dirname, 'src', 'platform', 'webStyleSheet.js');
-const reactNativeWebStyleSheet = ['react-native-web/dist/exports/StyleSheet', 'react-native-web/dist/cjs/exports/StyleSheet'];
+// Its StyleSheet and Animated, also where Babel imports them straight from the library, are the
+// app's own (text sizes in rem; no list views in the start-up file: see those files); the
+// library's own components keep the library's.
+const ownExports = new Map(
+  ['StyleSheet', 'Animated'].flatMap((name) => {
+    const file = path.join(__dirname, 'src', 'platform', `web${name}.js`);
+    return [`react-native-web/dist/exports/${name}`, `react-native-web/dist/cjs/exports/${name}`].map((moduleName) => [moduleName, file]);
+  }),
+);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const reactNative = reactNativeIndex.includes(moduleName);
@@ -42,9 +47,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && reactNative && origin !== reactNativeWebExports && !reactNativeWebFiles.test(origin)) {
     return { type: 'sourceFile', filePath: reactNativeWebExports };
   }
-  const styleSheet = reactNativeWebStyleSheet.includes(moduleName);
-  if (platform === 'web' && styleSheet && origin !== webStyleSheet && !reactNativeWebFiles.test(origin)) {
-    return { type: 'sourceFile', filePath: webStyleSheet };
+  const ownExport = ownExports.get(moduleName);
+  if (platform === 'web' && ownExport && origin !== ownExport && !reactNativeWebFiles.test(origin)) {
+    return { type: 'sourceFile', filePath: ownExport };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

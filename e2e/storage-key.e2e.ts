@@ -46,6 +46,8 @@ test('a browser whose key was cleared says so, keeps the sealed entries, and sta
 
   await button(page, 'تنظیمات برنامه').click();
   await expect(page).toHaveURL(/\/app-settings$/);
+  // The notice fades out over the settings screen, which says the same in its own section.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'کلید این مرورگر از دست رفته است' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('devices'))).toBe(sealedBefore);
 

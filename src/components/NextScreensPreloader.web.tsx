@@ -8,6 +8,7 @@ import { loadQueryRuntime } from '@/services/queryRuntimeLoader';
 
 import { nextScreensOf, toRouteName } from './nextScreens';
 import { shellVoiceButtonsCode } from './ShellVoiceButtons.web';
+import { appDialogCode } from './ui/AppDialogBox.web';
 
 type Cancel = () => void;
 
@@ -41,7 +42,8 @@ function loadRouteCode(name: string): Promise<unknown> {
 
 /**
  * Once the shown screen's own code has loaded and the browser is idle, loads the code of the
- * screens it can open, so that a tap opens the next screen without waiting for the network.
+ * screens it can open, so that a tap opens the next screen without waiting for the network,
+ * and the dialog's modal, which any screen may show.
  * With a session, the code those screens share (their header's buttons, the server reads that
  * the device screens use offline too) loads then as well: a screen that waited for it would
  * suspend, and React shows a suspended screen only after a pause. The first screen is drawn
@@ -59,6 +61,7 @@ export function NextScreensPreloader() {
       if (left) return;
       cancelIdle = whenIdle(() => {
         for (const next of nextScreensOf(name)) void loadRouteCode(next);
+        appDialogCode.preload().catch(() => undefined);
         if (!signedIn) return;
         shellVoiceButtonsCode.preload().catch(() => undefined);
         loadQueryRuntime().catch(() => undefined);

@@ -61,3 +61,20 @@ it('gives animations the native driver only where it exists, so the browser logs
     event.mockRestore();
   }
 });
+
+it('leaves out of the web export what nothing reads through "react-native", and names it when something does', () => {
+  const environment = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const lazyExports = require('./reactNativeWeb') as Record<string, unknown>;
+      expect(Object.keys(lazyExports).sort()).toEqual(libraryExports());
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      expect(lazyExports.View).toBe((require('react-native-web/dist/exports/View') as { default: unknown }).default);
+      expect(() => lazyExports.FlatList).toThrow(/FlatList .*src\/platform\/reactNativeWeb\.js/);
+    });
+  } finally {
+    process.env.NODE_ENV = environment;
+  }
+});

@@ -86,11 +86,11 @@ export default function LoginScreen() {
   const [handover, setHandover] = useState<StartPictureHandover | null>(null);
   useLayoutEffect(() => {
     const taken = startPicture.takeOver();
-    if (!taken) return;
-    // The picture is outside React: its state is read once, here, as it is removed.
+    // The picture is outside React: its state is read once, here, as it is removed. Only what
+    // carries over draws the screen again before its first paint.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (taken.typed) setPhoneText((shown) => shown || toElevenDigitPhoneNumber(taken.typed));
-    setHandover(taken);
+    if (taken?.typed) setPhoneText((shown) => shown || toElevenDigitPhoneNumber(taken.typed));
+    if (taken?.pressedLabel) setHandover(taken);
   }, []);
   const pressReplayed = useRef(false);
   useEffect(() => {

@@ -45,6 +45,17 @@ describe('AppDialog', () => {
     expect(screen.queryByText('حالت آفلاین')).toBeNull();
   });
 
+  it('draws no modal before it is first shown, and keeps it after closing so that it fades out', () => {
+    const dialog = (visible: boolean) => <AppDialog visible={visible} title="حالت آفلاین" onClose={jest.fn()} buttons={[]} />;
+    render(dialog(false));
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    screen.rerender(dialog(true));
+    expect(screen.getByText('حالت آفلاین')).toBeOnTheScreen();
+    screen.rerender(dialog(false));
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    expect(screen.queryByText('حالت آفلاین')).toBeNull();
+  });
+
   it.each([
     ['a zone name in a confirmation', 'آیا از ارسال دستور "@NZ05Kدر #1@" اطمینان دارید؟', ['@NZ05Kدر #1@']],
     ['a command on its own line', 'لطفاً دستور زیر را به شماره 09350000001 ارسال کنید:\n@101010P1234@', ['@101010P1234@']],

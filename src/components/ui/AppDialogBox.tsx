@@ -1,0 +1,1 @@
+export { AppDialogModal as AppDialogBox } from './AppDialogModal';
