@@ -1,7 +1,6 @@
-import { useState } from 'react';
-
 import { AppDialogBox } from './AppDialogBox';
 import type { AppDialogProps } from './appDialogTypes';
+import { useShownOnce } from './useShownOnce';
 
 export type { AppDialogButton, AppDialogProps } from './appDialogTypes';
 
@@ -11,7 +10,5 @@ export type { AppDialogButton, AppDialogProps } from './appDialogTypes';
  * start); once shown, its modal stays mounted so that closing it fades it out.
  */
 export function AppDialog(props: AppDialogProps) {
-  const [shown, setShown] = useState(props.visible);
-  if (props.visible && !shown) setShown(true);
-  return shown ? <AppDialogBox {...props} /> : null;
+  return useShownOnce(props.visible) ? <AppDialogBox {...props} /> : null;
 }

@@ -9,6 +9,7 @@ import { breakLongWordsStyle } from '@/theme/layout';
 import { images } from '@/theme/images';
 
 import { useFocusOnShow } from './useFocusOnShow';
+import { useShownOnce } from './useShownOnce';
 import { ModalBackdrop } from './ModalBackdrop';
 
 export type AppSheetProps = {
@@ -63,9 +64,14 @@ export function SheetHeader({ title, closeLabel, onClose }: SheetHeaderProps) {
 
 /**
  * A panel that slides in from the top or bottom edge over a dimmed screen. Its title (and the ×
- * button, when `closeLabel` is given) stay fixed above the part that scrolls.
+ * button, when `closeLabel` is given) stay fixed above the part that scrolls. Until it is first
+ * shown it draws nothing.
  */
-export function AppSheet({ visible, title, closeLabel, onClose, position = 'bottom', children }: AppSheetProps) {
+export function AppSheet(props: AppSheetProps) {
+  return useShownOnce(props.visible) ? <SheetModal {...props} /> : null;
+}
+
+function SheetModal({ visible, title, closeLabel, onClose, position = 'bottom', children }: AppSheetProps) {
   const { colors, fontFamilies } = useAppTheme();
   const insets = useSafeAreaInsets();
   const focusOnShow = useFocusOnShow();

@@ -3,7 +3,7 @@ import { Modal } from 'react-native';
 
 import { lastToast, toastLog } from '@/testing/toasts';
 
-import { AppButton, AppDialog, AppToastHost, PictureButton, showToast, TextField } from '.';
+import { AppButton, AppDialog, AppSheet, AppToastHost, PictureButton, showToast, TextField } from '.';
 import { toastDismissed, toastDurationMs, toastScreenChanged, type ToastInput } from './toastQueue';
 import { toMessageRuns } from './commandRuns';
 
@@ -45,13 +45,22 @@ describe('AppDialog', () => {
     expect(screen.queryByText('حالت آفلاین')).toBeNull();
   });
 
-  it('draws no modal before it is first shown, and keeps it after closing so that it fades out', () => {
-    const dialog = (visible: boolean) => <AppDialog visible={visible} title="حالت آفلاین" onClose={jest.fn()} buttons={[]} />;
-    render(dialog(false));
+  it.each([
+    ['a dialog', (visible: boolean) => <AppDialog visible={visible} title="حالت آفلاین" onClose={jest.fn()} buttons={[]} />],
+    [
+      'a sheet',
+      (visible: boolean) => (
+        <AppSheet visible={visible} title="حالت آفلاین" onClose={jest.fn()}>
+          <AppButton label="بستن" onPress={jest.fn()} />
+        </AppSheet>
+      ),
+    ],
+  ])('%s draws no modal before it is first shown, and keeps it after closing so that it plays its way out', (_kind, modal) => {
+    render(modal(false));
     expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
-    screen.rerender(dialog(true));
+    screen.rerender(modal(true));
     expect(screen.getByText('حالت آفلاین')).toBeOnTheScreen();
-    screen.rerender(dialog(false));
+    screen.rerender(modal(false));
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
     expect(screen.queryByText('حالت آفلاین')).toBeNull();
   });
