@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lastToast, toastLog } from '@/testing/toasts';
 
 import { AppButton, AppDialog, AppSheet, AppToastHost, PictureButton, showToast, TextField } from '.';
 import { toastDismissed, toastDurationMs, toastScreenChanged, type ToastInput } from './toastQueue';
 import { toMessageRuns } from './commandRuns';
+
+const NO_INSETS = { frame: { x: 0, y: 0, width: 420, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 describe('AppDialog', () => {
   function renderDialog(onClose = jest.fn(), onConfirm = jest.fn()) {
@@ -50,9 +53,11 @@ describe('AppDialog', () => {
     [
       'a sheet',
       (visible: boolean) => (
-        <AppSheet visible={visible} title="حالت آفلاین" onClose={jest.fn()}>
-          <AppButton label="بستن" onPress={jest.fn()} />
-        </AppSheet>
+        <SafeAreaProvider initialMetrics={NO_INSETS}>
+          <AppSheet visible={visible} title="حالت آفلاین" onClose={jest.fn()}>
+            <AppButton label="بستن" onPress={jest.fn()} />
+          </AppSheet>
+        </SafeAreaProvider>
       ),
     ],
   ])('%s draws no modal before it is first shown, and keeps it after closing so that it plays its way out', (_kind, modal) => {
