@@ -1,5 +1,5 @@
-// The router's entry and what starts with it, run by src/appEntry.ts right after its own top-level
-// code. Import order is evaluation order here.
+// The router's entry and what starts with it, started by src/appEntry.ts. Import order is
+// evaluation order here.
 import 'expo-router/entry';
 // After the router's entry, which sets up the loader of the export's code files; React draws
 // the first screen only once this has run.
