@@ -1,12 +1,13 @@
 // The app's entry: the stored session is read while expo-router loads the layout and the first
-// screen, instead of after they have rendered. Import order is evaluation order here.
+// screen, instead of after they have rendered. Each import below is evaluated where it is first
+// used (metro.config.js), so the calls decide the order in which things start
+// (src/platform/entryOrder.web.ts for the browser's).
 import './platform/loadSharedCodeFirst';
-import './services/startSessionRestore';
-import 'expo-router/entry';
-// After the router's entry, which sets up the loader of the export's code files; React draws
-// the first screen only once this has run.
-import './components/startHomeAhead';
+import { startEntry } from './platform/entryOrder';
+import { startSessionRestore } from './services/startSessionRestore';
+import { startApp } from './startApp';
 
-import { keepAppForOffline } from './platform/offlineCache';
-
-keepAppForOffline();
+startEntry(
+  () => startSessionRestore(),
+  () => startApp(),
+);

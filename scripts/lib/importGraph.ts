@@ -120,7 +120,7 @@ export function findCycles(graph: ImportGraph): string[][] {
  * Folders of one layer may import each other.
  */
 export const LAYERS: readonly (readonly string[])[] = [
-  ['appEntry.ts'],
+  ['appEntry.ts', 'startApp.ts'],
   ['routes'],
   ['components'],
   ['services'],

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { writeCompressedCopies } from './compressedCopies.mjs';
+import { addHomeFiles } from './homeFiles.mjs';
 import { runToEnd } from './processes.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
 import { addStartPicture } from './startPicture.mjs';
@@ -67,6 +68,7 @@ export async function exportWeb({
   }
   // Before the service worker: its precache lists the page's revision.
   if (startPicture) await addStartPicture(outputDir);
+  if (projectRoot === REPO_ROOT) addHomeFiles(outputDir);
   await writeServiceWorker(outputDir);
   // Last: the page and the worker get their copies too.
   await writeCompressedCopies(outputDir);

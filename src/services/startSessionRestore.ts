@@ -1,7 +1,9 @@
 import { startStoredSessionRestore } from './authSession';
 import { openSignInWhenSignedOut, readStorageKeyWhenSessionStored } from './signedOutStart';
 
-// Imported first by the app's entry (src/appEntry.ts), before the app's routes load.
-openSignInWhenSignedOut();
-readStorageKeyWhenSessionStored();
-startStoredSessionRestore();
+/** Called first by the app's entry (src/appEntry.ts), before the app's routes load. */
+export function startSessionRestore(): void {
+  openSignInWhenSignedOut();
+  readStorageKeyWhenSessionStored();
+  startStoredSessionRestore();
+}
