@@ -21,6 +21,7 @@ import { openSignedInWithOnePanel, timeLockCommand } from './lib/deviceCommand.m
 import { exportFilesOf, measureScripts, timeFirstScreen, timeRepeatVisit } from './lib/firstScreen.mjs';
 import { walkRoutesForHeap } from './lib/heapWalk.mjs';
 import { timeOfflineList, timeServerList } from './lib/homeList.mjs';
+import { startLateAnswers } from './lib/lateAnswers.mjs';
 import { lighthouseLcp } from './lib/lighthouseLcp.mjs';
 import { timeOfflineScreenSteps, timeScreenSteps } from './lib/screenTimes.mjs';
 import { findFreePort } from './lib/ports.mjs';
@@ -473,8 +474,14 @@ async function main() {
       fs.rmSync(path.dirname(dbPath), { recursive: true, force: true });
       // The long list signed in needs more devices than an account keeps by default.
       process.env.ZELK_SERVER_MAX_DEVICES = '2000';
-      const backend = await startBackend({ port: backendPort, dbPath, smsApiToken, allowedOrigins: [appUrl] });
-      running.push(() => backend.stop());
+      // The app speaks to the backend through a proxy at the address built into it, which can
+      // answer the device list late for the home list's signed-in figure.
+      const serverPort = await findFreePort(0);
+      const server = await startBackend({ port: serverPort, dbPath, smsApiToken, allowedOrigins: [appUrl] });
+      running.push(() => server.stop());
+      const proxy = await startLateAnswers({ port: backendPort, targetPort: serverPort });
+      running.push(() => proxy.close());
+      const backend = { ...server, url: proxy.url, port: backendPort, answerLate: proxy.answerLate, answerAtOnce: proxy.answerAtOnce };
       const options = { browser, backend, webUrl: appUrl };
       if (sections.has('device-command')) await benchDeviceCommand({ ...options, runs });
       if (sections.has('screen-steps')) {

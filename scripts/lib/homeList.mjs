@@ -8,6 +8,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { callBackend, signInInPage, signInOnBackend } from './deviceCommand.mjs';
 
 const STEP_TIMEOUT_MS = 60_000;
+const DEVICE_LIST_PATH = '/api/devices';
 const OFFLINE_SESSION = { phoneNumber: 'offline', sessionId: 'offline', expiresAt: '2099-12-31T23:59:59.999Z', isOffline: true };
 
 export function benchPanels(count) {
@@ -108,7 +109,7 @@ export async function timeOfflineList({ browser, webUrl, count, runs, cpuSlowdow
 /**
  * Signed in: a fresh account with `count` devices on the backend, then `runs` fresh loads, with
  * the list the last answer left on the phone; the backend's device list answers `serverDelayMs`
- * late, as a slow network would.
+ * late, as a slow network would (`backend` from `startLateAnswers` in front of it).
  */
 export async function timeServerList({ browser, backend, webUrl, count, runs, serverDelayMs = 0 }) {
   const phoneNumber = `0914${String(Date.now()).slice(-7)}`;
@@ -120,17 +121,12 @@ export async function timeServerList({ browser, backend, webUrl, count, runs, se
     const page = await context.newPage();
     await signInInPage(page, backend, webUrl, phoneNumber);
     await page.close();
-    if (serverDelayMs > 0) {
-      await context.route(
-        (url) => url.pathname === '/api/devices',
-        async (route) => {
-          await new Promise((resolve) => setTimeout(resolve, serverDelayMs));
-          await route.continue().catch(() => {});
-        },
-      );
-    }
+    // Late at the backend's address (lateAnswers.mjs): a route of the test driver would also hold
+    // up every script of the page, which the baseline's loads are spared.
+    if (serverDelayMs > 0) backend.answerLate(DEVICE_LIST_PATH, serverDelayMs);
     return await timeHomeLoads(context, webUrl, panels[0].name, runs);
   } finally {
+    backend.answerAtOnce?.(DEVICE_LIST_PATH);
     await context.close();
   }
 }
