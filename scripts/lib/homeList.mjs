@@ -126,7 +126,7 @@ export async function timeServerList({ browser, backend, webUrl, count, runs, se
     if (serverDelayMs > 0) backend.answerLate(DEVICE_LIST_PATH, serverDelayMs);
     return await timeHomeLoads(context, webUrl, panels[0].name, runs);
   } finally {
-    backend.answerAtOnce?.(DEVICE_LIST_PATH);
+    if (serverDelayMs > 0) backend.answerAtOnce(DEVICE_LIST_PATH);
     await context.close();
   }
 }

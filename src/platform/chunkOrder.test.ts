@@ -1,3 +1,6 @@
+/**
+ * @jest-environment jsdom
+ */
 import { AFTER_MARK, loadingInOrder, loadSharedCodeFirst } from './chunkOrder.web';
 
 type Pending = { path: string; resolve: () => void; reject: (error: Error) => void };
@@ -51,6 +54,23 @@ describe('loading a file that needs the shared file first', () => {
     void loadingInOrder(load, preload)('/js/login.js');
     expect(load).toHaveBeenCalledWith('/js/login.js');
     expect(preload).not.toHaveBeenCalled();
+  });
+});
+
+describe("the file's early fetch", () => {
+  afterEach(() => {
+    document.head.innerHTML = '';
+  });
+  const preloadsOf = (href: string) => document.head.querySelectorAll(`link[rel="preload"][href="${href}"]`).length;
+
+  it.each([
+    ['adds one for a file the page did not ask for', false, 1],
+    ['adds none beside the one the page already asked for', true, 1],
+  ])('%s', (_case, askedByThePage, expected) => {
+    const file = askedByThePage ? '/js/home.js' : '/js/zone.js';
+    if (askedByThePage) document.head.innerHTML = `<link rel="preload" as="script" href="${file}">`;
+    void loadingInOrder(fakeLoader().load)(`${file}${AFTER_MARK}/js/__common.js`);
+    expect(preloadsOf(file)).toBe(expected);
   });
 });
 

@@ -10,10 +10,19 @@ export const AFTER_MARK = '#after=';
 
 const preloaded = new Set<string>();
 
+/** Whether the page itself already asked for `url` ahead (public/index.html does for the home screen's files). */
+function preloadedByThePage(url: string): boolean {
+  const resolved = document.createElement('a');
+  resolved.href = url;
+  const address = resolved.href;
+  return [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].some((link) => link.href === address);
+}
+
 /** Starts fetching `url` now, so that its script tag later runs it without waiting. */
 function preloadScript(url: string): void {
   if (typeof document === 'undefined' || preloaded.has(url)) return;
   preloaded.add(url);
+  if (preloadedByThePage(url)) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'script';
