@@ -1,9 +1,8 @@
+import { createDecipheriv, hkdfSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import type { Page } from '@playwright/test';
 
 import { writeCompressedCopies } from '../scripts/lib/compressedCopies.mjs';
@@ -109,6 +108,16 @@ test('a new export is taken on a later visit, and a page never mixes two exports
   }
 });
 
+// The web build's seal: AES-256-GCM under a key derived from the storage key, bound to the name.
+function openAesGcmSeal(storageKey: Uint8Array, name: string, stored: string): string {
+  const bytes = Buffer.from(stored.slice('zelk-enc:v2:'.length), 'hex');
+  const aesKey = Buffer.from(hkdfSync('sha256', storageKey, new Uint8Array(0), 'zelk-enc:v2 AES-256-GCM', 32));
+  const decipher = createDecipheriv('aes-256-gcm', aesKey, bytes.subarray(0, 12));
+  decipher.setAAD(Buffer.from(name, 'utf8'));
+  decipher.setAuthTag(bytes.subarray(bytes.length - 16));
+  return Buffer.concat([decipher.update(bytes.subarray(12, bytes.length - 16)), decipher.final()]).toString('utf8');
+}
+
 test('panels an earlier build sealed with the key in the clear open, and are sealed again under the browser key', async ({ page }) => {
   const oldKey = Uint8Array.from({ length: 32 }, (_, index) => index + 7);
   const panels = [{ id: 'old-1', name: 'انبار قدیمی', password: '2468', simNumber: '09121234567', selectedSim: 1 }];
@@ -121,9 +130,8 @@ test('panels an earlier build sealed with the key in the clear open, and are sea
   expect(stored['@zelk:wrappedStorageKey']).toMatch(/^zelk-wrapped:v1:/);
   // What a copy of local storage holds opens with no key in it, the old one included.
   for (const name of ['devices', '@zelk:authSession']) {
-    const hex = stored[name].slice('zelk-enc:v1:'.length);
-    const nonce = hexToBytes(hex.slice(0, 48));
-    expect(() => xchacha20poly1305(oldKey, nonce, utf8ToBytes(name)).decrypt(hexToBytes(hex.slice(48)))).toThrow();
+    expect(stored[name]).toMatch(/^zelk-enc:v2:/);
+    expect(() => openAesGcmSeal(oldKey, name, stored[name])).toThrow();
   }
   await page.reload();
   await expect(button(page, 'انبار قدیمی')).toBeVisible();

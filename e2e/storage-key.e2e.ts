@@ -28,7 +28,7 @@ test('two tabs that open at once on an earlier build\'s storage lose nothing, te
 test('a browser whose key was cleared says so, keeps the sealed entries, and starts afresh only when asked', async ({ page, app }) => {
   await addOfflinePanel(page, { name: 'خانه ساحلی', password: '975310', simNumber: '09350000073' });
   const sealedBefore = await page.evaluate(() => localStorage.getItem('devices'));
-  expect(sealedBefore).toMatch(/^zelk-enc:v1:/);
+  expect(sealedBefore).toMatch(/^zelk-enc:v2:/);
 
   await page.evaluate(
     () =>

@@ -6,9 +6,10 @@ export const HOME_FILES_MARK = '/* home screen files */ []';
 
 const SCRIPTS_DIR = path.join('_expo', 'static', 'js', 'web');
 
-// The files a returning visit needs before it draws the home screen: the screen's own, the shared
-// code it runs after (scripts/lib/webChunks.cjs) and the code that opens the sealed list.
-const HOME_FILE_NAMES = ['HomeScreen', '__common', 'sealing'];
+// The files a returning visit needs before it draws the home screen: the screen's own and the
+// shared code it runs after (scripts/lib/webChunks.cjs). The sealed list opens with the browser's
+// WebCrypto; the XChaCha20 code of earlier builds' seals is fetched only for such a seal.
+const HOME_FILE_NAMES = ['HomeScreen', '__common'];
 
 const hashedFile = (name) => new RegExp(`^${name}-[0-9a-f]{32}\\.js$`);
 

@@ -35,9 +35,9 @@ function preloadedBy(html: string, { pathname, session }: { pathname: string; se
 
 
 const visits: [string, { pathname: string; session: string | null }, string[]][] = [
-  ['a returning visit to the home screen fetches', { pathname: '/HomeScreen', session: 'zelk-enc:v1:00' }, FILES],
-  ['a returning visit to the root fetches', { pathname: '/', session: 'zelk-enc:v1:00' }, FILES],
-  ['a returning visit to another screen does not fetch', { pathname: '/device', session: 'zelk-enc:v1:00' }, []],
+  ['a returning visit to the home screen fetches', { pathname: '/HomeScreen', session: 'zelk-enc:v2:00' }, FILES],
+  ['a returning visit to the root fetches', { pathname: '/', session: 'zelk-enc:v2:00' }, FILES],
+  ['a returning visit to another screen does not fetch', { pathname: '/device', session: 'zelk-enc:v2:00' }, []],
   ['a visit without a stored session does not fetch', { pathname: '/HomeScreen', session: null }, []],
 ];
 
@@ -64,19 +64,18 @@ function exportWith(files: string[]): string {
   return dir;
 }
 
-test("the export's home screen, shared and sealing files are listed by their addresses, source maps aside", () => {
+test("the export's home screen and shared files are listed by their addresses, source maps and other files aside", () => {
   const dir = exportWith([`sealing-${hash('c')}.js`, `HomeScreen-${hash('a')}.js`, `HomeScreen-${hash('a')}.js.map`, `__common-${hash('b')}.js`, `login-${hash('d')}.js`]);
   assert.deepEqual(listHomeFiles(dir), [
     `/_expo/static/js/web/HomeScreen-${hash('a')}.js`,
     `/_expo/static/js/web/__common-${hash('b')}.js`,
-    `/_expo/static/js/web/sealing-${hash('c')}.js`,
   ]);
 });
 
 
 const faultyExports: [string, string[]][] = [
-  ['a missing file', [`HomeScreen-${hash('a')}.js`, `__common-${hash('b')}.js`]],
-  ['two files of one name', [`HomeScreen-${hash('a')}.js`, `HomeScreen-${hash('e')}.js`, `__common-${hash('b')}.js`, `sealing-${hash('c')}.js`]],
+  ['a missing file', [`HomeScreen-${hash('a')}.js`, `sealing-${hash('c')}.js`]],
+  ['two files of one name', [`HomeScreen-${hash('a')}.js`, `HomeScreen-${hash('e')}.js`, `__common-${hash('b')}.js`]],
 ];
 for (const [name, files] of faultyExports) {
   test(`an export with ${name} is refused`, () => {

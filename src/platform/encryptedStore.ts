@@ -1,5 +1,7 @@
 import { loadCipher as loadAppCipher, type Cipher } from './cipher';
+import type { NonceBytes } from './cipherTypes';
 import { createEntryQueue, isCredentialKey, type KeyValueStore } from './keyValueStore';
+import { randomBytes as platformRandomBytes } from './randomBytes';
 import { oneTabAtATime } from './tabLock';
 
 export { StorageKeyLostError } from './storageKeyLost';
@@ -57,8 +59,8 @@ export type EncryptedStore = KeyValueStore & {
 export function createEncryptedStore(
   raw: RawStore,
   keySource: EncryptionKeySource,
-  /** The nonces' source; the cipher's own random bytes when not given. */
-  randomBytes?: (length: number) => Uint8Array,
+  /** The nonces' source; the platform's random bytes when not given. */
+  nonceBytes: NonceBytes = platformRandomBytes,
   loadCipher: () => Promise<Cipher> = loadAppCipher,
 ): EncryptedStore {
   const hidden = new Set(keySource.hiddenKeys);
@@ -75,13 +77,31 @@ export function createEncryptedStore(
     startUpgrade();
     const cipher = await loadCipher();
     const currentKey = await keySource.getKey();
-    const opened = cipher.decryptEntry(currentKey, key, stored);
-    if (opened !== null || !legacy) return opened;
+    const opened = await cipher.openEntry(currentKey, key, stored);
+    if (opened !== null) {
+      if (cipher.isOlderForm(stored)) sealAgainInCurrentForm(cipher, currentKey, key, stored, opened);
+      return opened;
+    }
+    if (!legacy) return null;
     const earlierKey = await legacy.getKey();
-    if (earlierKey) return cipher.decryptEntry(earlierKey, key, stored);
+    if (earlierKey) return cipher.openEntry(earlierKey, key, stored);
     // The legacy key is gone: the upgrade (maybe another tab's) sealed the entry again since it was read.
     const resealed = await raw.getItem(key);
-    return resealed === null || resealed === stored ? null : cipher.decryptEntry(currentKey, key, resealed);
+    return resealed === null || resealed === stored ? null : cipher.openEntry(currentKey, key, resealed);
+  }
+
+  // An entry an earlier build sealed in an older form is sealed again in the current one, in the
+  // entry's turn and only as it was read: a change written meanwhile, here or in another tab, stays.
+  function sealAgainInCurrentForm(cipher: Cipher, currentKey: Uint8Array, key: string, stored: string, plainText: string) {
+    queued
+      .inTurn(key, async () => {
+        if ((await raw.getItem(key)) !== stored) return;
+        const sealed = await cipher.sealEntry(currentKey, key, plainText, nonceBytes);
+        if ((await raw.getItem(key)) === stored) await raw.setItem(key, sealed);
+      })
+      .catch((error: unknown) => {
+        console.warn('Unable to seal a stored entry in the current form:', error instanceof Error ? error.name : 'unknown error');
+      });
   }
 
   async function setItem(key: string, value: string): Promise<void> {
@@ -91,8 +111,7 @@ export function createEncryptedStore(
     }
     startUpgrade();
     const cipher = await loadCipher();
-    const nonce = (randomBytes ?? cipher.randomBytes)(cipher.NONCE_LENGTH);
-    await raw.setItem(key, cipher.encryptEntry(await keySource.getKey(), key, value, nonce));
+    await raw.setItem(key, await cipher.sealEntry(await keySource.getKey(), key, value, nonceBytes));
   }
 
   const queued = createEntryQueue({
@@ -117,8 +136,8 @@ export function createEncryptedStore(
     const cipher = await loadCipher();
     for (const key of (await raw.getAllKeys()).filter(isCredentialKey)) {
       const stored = await raw.getItem(key);
-      if (stored === null || cipher.decryptEntry(currentKey, key, stored) !== null) continue;
-      if (cipher.decryptEntry(earlierKey, key, stored) === null) continue;
+      if (stored === null || (await cipher.openEntry(currentKey, key, stored)) !== null) continue;
+      if ((await cipher.openEntry(earlierKey, key, stored)) === null) continue;
       await queued.updateItem(key, (current) => current);
     }
     await earlier.forget();

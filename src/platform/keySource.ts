@@ -1,15 +1,12 @@
-import { loadCipher, type Cipher } from './cipher';
 import type { EncryptionKeySource } from './encryptedStore';
+import { bytesToHex, hexToBytes } from './hex';
+import { randomBytes } from './randomBytes';
 
 const KEY_LENGTH = 32;
 
-function keyFromHex(cipher: Cipher, text: string): Uint8Array | null {
-  try {
-    const key = cipher.hexToBytes(text.trim());
-    return key.length === KEY_LENGTH ? key : null;
-  } catch {
-    return null;
-  }
+function keyFromHex(text: string): Uint8Array | null {
+  const key = hexToBytes(text.trim());
+  return key?.length === KEY_LENGTH ? key : null;
 }
 
 type KeyHolder = {
@@ -26,11 +23,10 @@ export function createKeySource({ read, write, hiddenKeys }: KeyHolder): Encrypt
 
   async function loadOrCreateKey(): Promise<Uint8Array> {
     const stored = await read();
-    const cipher = await loadCipher();
-    const existing = stored === null ? null : keyFromHex(cipher, stored);
+    const existing = stored === null ? null : keyFromHex(stored);
     if (existing) return existing;
-    const created = cipher.randomBytes(KEY_LENGTH);
-    await write(cipher.bytesToHex(created));
+    const created = randomBytes(KEY_LENGTH);
+    await write(bytesToHex(created));
     return created;
   }
 

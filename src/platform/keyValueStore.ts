@@ -35,7 +35,10 @@ export function isCredentialKey(key: string): boolean {
 /** The plain reads and writes underneath the queue. */
 export type EntryAccess = Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem' | 'multiRemove'>;
 
-type QueuedWrites = Pick<KeyValueStore, 'setItem' | 'removeItem' | 'multiRemove' | 'updateItem'>;
+type QueuedWrites = Pick<KeyValueStore, 'setItem' | 'removeItem' | 'multiRemove' | 'updateItem'> & {
+  /** Runs `task` in the entry's turn, after the writes of that entry before it. */
+  inTurn<T>(key: string, task: () => Promise<T>): Promise<T>;
+};
 
 /**
  * The writes of a store over the given plain reads and writes, in one queue per key: every write
@@ -58,6 +61,7 @@ export function createEntryQueue(entries: EntryAccess): QueuedWrites {
   }
 
   return {
+    inTurn: (key, task) => enqueue([key], task),
     setItem: (key, value) => enqueue([key], () => entries.setItem(key, value)),
     removeItem: (key) => enqueue([key], () => entries.removeItem(key)),
     multiRemove: (keys) => enqueue(keys, () => entries.multiRemove(keys)),

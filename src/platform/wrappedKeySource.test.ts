@@ -2,6 +2,7 @@ import { webcrypto } from 'crypto';
 
 import { createMemoryRawStore } from '@/testing/memoryRawStore';
 
+import { createWebCipher } from './cipher.web';
 import { createEncryptedStore, StorageKeyLostError } from './encryptedStore';
 import * as sealing from './sealing';
 import { oneTabAtATime } from './tabLock';
@@ -10,6 +11,7 @@ import { createWrappedKeySource, STORAGE_KEY_LOCK, type WrappingKeyStore } from 
 const WRAPPED = '@zelk:wrappedStorageKey';
 const LEGACY = '@zelk:storageKey';
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+const webCipher = createWebCipher(subtle, async () => sealing);
 
 // Counted bytes instead of random ones: every run seals the same way.
 function countingBytes(start = 1) {
@@ -36,7 +38,7 @@ function openStore(raw = createMemoryRawStore(), wrappingKeys = memoryWrappingKe
     wrappedKeyName: WRAPPED,
     legacyKeyName: LEGACY,
   });
-  const store = createEncryptedStore(raw, keySource, countingBytes(), async () => sealing);
+  const store = createEncryptedStore(raw, keySource, countingBytes(), async () => webCipher);
   return { raw, wrappingKeys, keySource, store };
 }
 
@@ -123,8 +125,9 @@ describe('the web storage key sealed under a browser-held key', () => {
     expect(await store.getItem('@zelk:authSession')).toBe(SESSION);
     expect(raw.data.get('@zelk:smsSendingEnabled')).toBe('false');
     // The old key, which a copy of the old local storage holds, opens none of the new seals.
-    expect(sealing.decryptEntry(legacyKey, 'devices', raw.data.get('devices') ?? '')).toBeNull();
-    expect(sealing.decryptEntry(legacyKey, '@zelk:authSession', raw.data.get('@zelk:authSession') ?? '')).toBeNull();
+    for (const name of ['devices', '@zelk:authSession']) {
+      expect(await webCipher.openEntry(legacyKey, name, raw.data.get(name) ?? '')).toBeNull();
+    }
     expect(await store.getAllKeys()).toEqual(expect.not.arrayContaining([LEGACY, WRAPPED]));
   });
 

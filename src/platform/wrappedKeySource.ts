@@ -1,4 +1,5 @@
 import type { EncryptionKeySource } from './encryptedStore';
+import { bytesToHex, hexToBytes } from './hex';
 import { StorageKeyLostError } from './storageKeyLost';
 import { sharedUntilFailure } from './keySource';
 import { oneTabAtATime } from './tabLock';
@@ -35,13 +36,6 @@ export type WrappedKeyOptions = {
   legacyKeyName: string;
 };
 
-const toHex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-
-function fromHex(text: string): Uint8Array | null {
-  if (!/^(?:[0-9a-f]{2})+$/i.test(text)) return null;
-  return Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
-}
-
 /**
  * The storage key of the web build. The key that seals the credential entries is itself kept
  * sealed (AES-GCM) under a non-extractable CryptoKey that only this browser profile's IndexedDB
@@ -59,7 +53,7 @@ export function createWrappedKeySource(options: WrappedKeyOptions): EncryptionKe
   }
 
   async function unwrap(key: CryptoKey, stored: string): Promise<Uint8Array | null> {
-    const bytes = stored.startsWith(WRAPPED_PREFIX) ? fromHex(stored.slice(WRAPPED_PREFIX.length)) : null;
+    const bytes = stored.startsWith(WRAPPED_PREFIX) ? hexToBytes(stored.slice(WRAPPED_PREFIX.length)) : null;
     if (!bytes || bytes.length <= IV_LENGTH) return null;
     try {
       const plain = await subtle.decrypt(
@@ -98,7 +92,7 @@ export function createWrappedKeySource(options: WrappedKeyOptions): EncryptionKe
     const created = randomBytes(KEY_LENGTH);
     const iv = randomBytes(IV_LENGTH);
     const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, key, created));
-    await entries.setItem(wrappedKeyName, WRAPPED_PREFIX + toHex(iv) + toHex(sealed));
+    await entries.setItem(wrappedKeyName, WRAPPED_PREFIX + bytesToHex(iv) + bytesToHex(sealed));
     return created;
   }
 
@@ -119,7 +113,7 @@ export function createWrappedKeySource(options: WrappedKeyOptions): EncryptionKe
     legacy: {
       async getKey() {
         const stored = await entries.getItem(legacyKeyName);
-        const key = stored === null ? null : fromHex(stored.trim());
+        const key = stored === null ? null : hexToBytes(stored.trim());
         return key && key.length === KEY_LENGTH ? key : null;
       },
       forget: () => entries.removeItem(legacyKeyName),
