@@ -20,7 +20,7 @@ import { chromiumLaunchOptions } from './lib/chromium.mjs';
 import { openSignedInWithOnePanel, timeLockCommand } from './lib/deviceCommand.mjs';
 import { exportFilesOf, measureScripts, timeFirstScreen, timeRepeatVisit } from './lib/firstScreen.mjs';
 import { walkRoutesForHeap } from './lib/heapWalk.mjs';
-import { timeOfflineList, timeServerList } from './lib/homeList.mjs';
+import { DEVICE_LIST_PATH, openOfflineList, openServerList } from './lib/homeList.mjs';
 import { startLateAnswers } from './lib/lateAnswers.mjs';
 import { lighthouseLcp } from './lib/lighthouseLcp.mjs';
 import { timeOfflineScreenSteps, timeScreenSteps } from './lib/screenTimes.mjs';
@@ -222,15 +222,6 @@ async function benchSlowCpu({ browser, appUrl, baselineUrl, runs }) {
  * The baseline's median first render at `cpuSlowdown`, measured now: the machine's load drifts,
  * so a figure compared with it is taken beside it, not minutes apart.
  */
-async function baselineFirstRender(browser, baselineUrl, cpuSlowdown, runs) {
-  await timeFirstScreen(browser, baselineUrl, FIRST_SCREEN_TEXT, { cpuSlowdown });
-  const times = [];
-  for (let run = 0; run < runs; run += 1) {
-    times.push((await timeFirstScreen(browser, baselineUrl, FIRST_SCREEN_TEXT, { cpuSlowdown })).appTime);
-  }
-  return median(times);
-}
-
 async function benchLighthouse({ appUrl, baselineUrl }) {
   const [app, baseline] = await lighthouseLcp([appUrl, baselineUrl], LIGHTHOUSE_RUNS);
   const appLcp = median(app.values);
@@ -276,33 +267,59 @@ async function benchScreenSteps({ browser, backend, webUrl, runs }) {
   }
 }
 
+// Each measure's first run warms its page up and is not counted; then one run of each, in turn, so
+// that the machine's drift over the figure falls on all of them alike.
+async function timeInTurn(measures, runs) {
+  for (const measure of measures) await measure();
+  const times = measures.map(() => []);
+  for (let run = 0; run < runs; run += 1) {
+    for (const [index, measure] of measures.entries()) times[index].push(await measure());
+  }
+  return times.map(median);
+}
+
 async function benchLongList({ browser, backend, webUrl, baselineUrl, runs }) {
   console.log('');
-  console.log(`Home list, reload of "/HomeScreen" to the first drawn row, ${runs} fresh loads each, against the baseline's first render measured just before:`);
+  console.log(`Home list, reload of "/HomeScreen" to the first drawn row, ${runs} fresh loads each, in turn with the baseline's first render:`);
   const rows = [
-    ['offline', 1, GOALS.homeListFirstRow, (count) => timeOfflineList({ browser, webUrl, count, runs })],
-    ['offline, CPU 4x', SLOW_CPU_RATE, GOALS.homeListFirstRowSlowCpu, (count) => timeOfflineList({ browser, webUrl, count, runs, cpuSlowdown: SLOW_CPU_RATE })],
-    [
-      `signed in, list ${SERVER_LIST_DELAY_MS / 1000} s late`,
-      1,
-      GOALS.homeListSignedIn,
-      (count) => timeServerList({ browser, backend, webUrl, count, runs, serverDelayMs: SERVER_LIST_DELAY_MS }),
-    ],
+    { label: 'offline', cpu: 1, limit: GOALS.homeListFirstRow, open: (count) => openOfflineList({ browser, webUrl, count }) },
+    {
+      label: 'offline, CPU 4x',
+      cpu: SLOW_CPU_RATE,
+      limit: GOALS.homeListFirstRowSlowCpu,
+      open: (count) => openOfflineList({ browser, webUrl, count, cpuSlowdown: SLOW_CPU_RATE }),
+    },
+    {
+      label: `signed in, list ${SERVER_LIST_DELAY_MS / 1000} s late`,
+      cpu: 1,
+      limit: GOALS.homeListSignedIn,
+      open: (count) => openServerList({ browser, backend, webUrl, count }),
+      listLate: true,
+    },
   ];
-  for (const [label, cpu, limit, time] of rows) {
+  for (const { label, cpu, limit, open, listLate = false } of rows) {
     await figure(`  ${label}`, async () => {
-      const against = await baselineFirstRender(browser, baselineUrl, cpu, runs);
-      const few = median(await time(10));
-      const fewRatio = few / against;
-      console.log(
-        `  ${label.padEnd(28)} 10 panels ${ms(few).padStart(7)}, baseline ${ms(against).padStart(7)}   ${fewRatio.toFixed(2)}x   ${goal(`home list ${label}, first row`, fewRatio, limit)}`,
-      );
-      if (cpu !== 1) return;
-      const many = median(await time(1000));
-      const listRatio = many / few;
-      console.log(
-        `  ${''.padEnd(28)} 1,000 panels ${ms(many).padStart(7)}, against the 10   ${listRatio.toFixed(2)}x   ${goal(`home list ${label}, 1,000 against 10`, listRatio, GOALS.longListRatio)}`,
-      );
+      const lists = [];
+      try {
+        for (const count of cpu === 1 ? [10, 1000] : [10]) lists.push(await open(count));
+        // Late at the backend's address (lateAnswers.mjs): a route of the test driver would also
+        // hold up every script of the page, which the baseline's loads are spared.
+        if (listLate) backend.answerLate(DEVICE_LIST_PATH, SERVER_LIST_DELAY_MS);
+        const baseline = async () => (await timeFirstScreen(browser, baselineUrl, FIRST_SCREEN_TEXT, { cpuSlowdown: cpu })).appTime;
+        const [against, few, many] = await timeInTurn([baseline, ...lists.map((list) => list.load)], runs);
+        const fewRatio = few / against;
+        console.log(
+          `  ${label.padEnd(28)} 10 panels ${ms(few).padStart(7)}, baseline ${ms(against).padStart(7)}   ${fewRatio.toFixed(2)}x   ${goal(`home list ${label}, first row`, fewRatio, limit)}`,
+        );
+        if (many === undefined) return;
+        const listRatio = many / few;
+        console.log(
+          `  ${''.padEnd(28)} 1,000 panels ${ms(many).padStart(7)}, against the 10   ${listRatio.toFixed(2)}x   ${goal(`home list ${label}, 1,000 against 10`, listRatio, GOALS.longListRatio)}`,
+        );
+      } finally {
+        if (listLate) backend.answerAtOnce(DEVICE_LIST_PATH);
+        for (const list of lists) await list.close();
+      }
     });
   }
 }

@@ -1,6 +1,6 @@
 // Times the home screen's list with many panels: from navigation to the first frame in which the
 // first panel's row is drawn, offline (the panels on the phone) and signed in (from the backend).
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { bytesToHex, utf8ToBytes } from '@noble/ciphers/utils.js';
@@ -8,7 +8,8 @@ import { bytesToHex, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { callBackend, signInInPage, signInOnBackend } from './deviceCommand.mjs';
 
 const STEP_TIMEOUT_MS = 60_000;
-const DEVICE_LIST_PATH = '/api/devices';
+/** The backend's device list, which the signed-in figure answers late (`backend.answerLate`). */
+export const DEVICE_LIST_PATH = '/api/devices';
 const OFFLINE_SESSION = { phoneNumber: 'offline', sessionId: 'offline', expiresAt: '2099-12-31T23:59:59.999Z', isOffline: true };
 
 export function benchPanels(count) {
@@ -80,53 +81,51 @@ async function timeFirstRow(context, url, firstName, cpuSlowdown) {
   }
 }
 
-// The first load is not counted: it warms the page's code up (and, offline, seals the entries
-// again; signed in, keeps the server's list on the phone).
-async function timeHomeLoads(context, webUrl, firstName, runs, cpuSlowdown = 1) {
-  await timeFirstRow(context, `${webUrl}/HomeScreen`, firstName, cpuSlowdown);
-  const times = [];
-  for (let run = 0; run < runs; run += 1) times.push(await timeFirstRow(context, `${webUrl}/HomeScreen`, firstName, cpuSlowdown));
-  return times;
-}
+const listContext = (browser) => browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
 
 /**
- * Offline: `runs` fresh loads of the home screen with `count` panels on the phone; with
- * `cpuSlowdown`, the page's CPU work runs that many times slower.
+ * Offline: a browser profile with `count` panels on the phone; `load()` times one fresh load of
+ * the home screen, whose page runs `cpuSlowdown` times slower when given. The caller's first load
+ * warms the page's code up and seals the entries again under the browser-held key.
  */
-export async function timeOfflineList({ browser, webUrl, count, runs, cpuSlowdown = 1 }) {
+export async function openOfflineList({ browser, webUrl, count, cpuSlowdown = 1 }) {
   const panels = benchPanels(count);
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  const context = await listContext(browser);
   try {
     const setup = await context.newPage();
     await storeOfflineProfile(setup, webUrl, panels);
     await setup.close();
-    return await timeHomeLoads(context, webUrl, panels[0].name, runs, cpuSlowdown);
-  } finally {
+  } catch (error) {
     await context.close();
+    throw error;
   }
+  return {
+    load: () => timeFirstRow(context, `${webUrl}/HomeScreen`, panels[0].name, cpuSlowdown),
+    close: () => context.close(),
+  };
 }
 
 /**
- * Signed in: a fresh account with `count` devices on the backend, then `runs` fresh loads, with
- * the list the last answer left on the phone; the backend's device list answers `serverDelayMs`
- * late, as a slow network would (`backend` from `startLateAnswers` in front of it).
+ * Signed in: a fresh account with `count` devices on the backend, signed in in a browser profile;
+ * `load()` times one fresh load of the home screen with the list the last answer left on the
+ * phone. The caller's first load warms the page's code up.
  */
-export async function timeServerList({ browser, backend, webUrl, count, runs, serverDelayMs = 0 }) {
-  const phoneNumber = `0914${String(Date.now()).slice(-7)}`;
+export async function openServerList({ browser, backend, webUrl, count }) {
+  const phoneNumber = `0914${String(randomInt(10_000_000)).padStart(7, '0')}`;
   const session = await signInOnBackend(backend, phoneNumber);
   const panels = benchPanels(count);
   for (const panel of panels) await callBackend(backend.url, 'POST', '/api/devices', panel, session.accessToken);
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  const context = await listContext(browser);
   try {
     const page = await context.newPage();
     await signInInPage(page, backend, webUrl, phoneNumber);
     await page.close();
-    // Late at the backend's address (lateAnswers.mjs): a route of the test driver would also hold
-    // up every script of the page, which the baseline's loads are spared.
-    if (serverDelayMs > 0) backend.answerLate(DEVICE_LIST_PATH, serverDelayMs);
-    return await timeHomeLoads(context, webUrl, panels[0].name, runs);
-  } finally {
-    if (serverDelayMs > 0) backend.answerAtOnce(DEVICE_LIST_PATH);
+  } catch (error) {
     await context.close();
+    throw error;
   }
+  return {
+    load: () => timeFirstRow(context, `${webUrl}/HomeScreen`, panels[0].name, 1),
+    close: () => context.close(),
+  };
 }
