@@ -10,7 +10,7 @@ import { startStaticServer } from '../scripts/lib/staticServer.mjs';
 import { writeServiceWorker } from '../scripts/lib/serviceWorker.mjs';
 
 import { addOfflinePanel, button, TEXT } from './flows';
-import { expect, storeOfflineAsAnEarlierBuild, test } from './support';
+import { expect, readBrowserStorageKey, sealTheOldWay, storeOfflineAsAnEarlierBuild, test } from './support';
 
 // These tests serve a copy of the export from a server of their own, so that they can cut it off
 // (or change the export) without touching the server the other tests use.
@@ -135,4 +135,19 @@ test('panels an earlier build sealed with the key in the clear open, and are sea
   }
   await page.reload();
   await expect(button(page, 'انبار قدیمی')).toBeVisible();
+});
+
+test('panels the last build sealed with XChaCha20 under the browser key open, and are sealed again with WebCrypto', async ({ page }) => {
+  await addOfflinePanel(page, { name: 'انبار نو', password: '135790', simNumber: '09350000091' });
+  const storageKey = await readBrowserStorageKey(page);
+  const panels = [{ id: 'kept-1', name: 'انبار پیشین', password: '8642', simNumber: '09121234568', selectedSim: 2 }];
+  await page.evaluate((sealed) => localStorage.setItem('devices', sealed), sealTheOldWay(storageKey, 'devices', JSON.stringify(panels), 3));
+
+  await page.goto('/');
+  await expect(button(page, 'انبار پیشین')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('devices')?.slice(0, 12))).toBe('zelk-enc:v2:');
+  const stored = await page.evaluate(() => localStorage.getItem('devices') ?? '');
+  expect(JSON.parse(openAesGcmSeal(storageKey, 'devices', stored))).toEqual(panels);
+  await page.reload();
+  await expect(button(page, 'انبار پیشین')).toBeVisible();
 });

@@ -313,12 +313,37 @@ export function reportFromPanel(...args: string[]): string {
   });
 }
 
-// An earlier build kept the storage key in the clear beside the sealed entries. Its seal, as that
-// build wrote it: "zelk-enc:v1:", the nonce and the sealed text in hex, bound to the entry's name.
-function sealTheOldWay(key: Uint8Array, name: string, plain: string, nonceByte: number): string {
+/**
+ * The seal of the phone and of earlier web builds, as they wrote it: "zelk-enc:v1:", the nonce and
+ * the XChaCha20-Poly1305 seal in hex, bound to the entry's name.
+ */
+export function sealTheOldWay(key: Uint8Array, name: string, plain: string, nonceByte: number): string {
   const nonce = new Uint8Array(24).fill(nonceByte);
   const sealed = xchacha20poly1305(key, nonce, utf8ToBytes(name)).encrypt(utf8ToBytes(plain));
   return `zelk-enc:v1:${bytesToHex(nonce)}${bytesToHex(sealed)}`;
+}
+
+/**
+ * The storage key the page keeps sealed under its browser-held key (IndexedDB), opened in the page
+ * as the app opens it: for a test that seals an entry as an earlier build did under the same key.
+ */
+export async function readBrowserStorageKey(page: Page): Promise<Uint8Array> {
+  const hex = await page.evaluate(async () => {
+    const wrappingKey = await new Promise<CryptoKey>((resolve, reject) => {
+      const opening = indexedDB.open('zelk-keys');
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const reading = opening.result.transaction('keys').objectStore('keys').get('storage-wrapping-key');
+        reading.onerror = () => reject(reading.error);
+        reading.onsuccess = () => resolve(reading.result as CryptoKey);
+      };
+    });
+    const wrapped = (localStorage.getItem('@zelk:wrappedStorageKey') ?? '').slice('zelk-wrapped:v1:'.length);
+    const bytes = Uint8Array.from(wrapped.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+    const key = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, wrappingKey, bytes.slice(12));
+    return Array.from(new Uint8Array(key), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  });
+  return Uint8Array.from(Buffer.from(hex, 'hex'));
 }
 
 /**
