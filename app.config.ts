@@ -49,8 +49,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     // Each route's code loads when the route is first opened (web only: native bundles
-    // keep every route in one file).
-    ['expo-router', { root: './src/routes', asyncRoutes: { web: true, default: false } }],
+    // keep every route in one file). No generated "/_sitemap" route: it is a developer's list of
+    // every screen, and its code was evaluated on every start.
+    ['expo-router', { root: './src/routes', asyncRoutes: { web: true, default: false }, sitemap: false }],
     'expo-secure-store',
     'expo-font',
     [
