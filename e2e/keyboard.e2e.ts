@@ -197,7 +197,8 @@ test('a dialog and the menu sheet go round their own controls only; a new screen
   await animationsDone(page);
 
   await button(page, TEXT.menu).click();
-  await expect.poll(async () => (await readFocus(page))?.name ?? '').not.toBe('');
+  // The menu button keeps the focus until the sheet is drawn and takes it to its first button.
+  await expect.poll(async () => (await readFocus(page))?.name).toBe(TEXT.userSettings);
   await animationsDone(page);
   const menuStops = await stopsOfTabs(page, 12);
   expect(menuStops.filter((name) => name === '' || name === '(the page)')).toEqual([]);

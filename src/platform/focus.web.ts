@@ -10,30 +10,32 @@ function tabStopsOf(box: HTMLElement): HTMLElement[] {
   );
 }
 
+// The boxes that keep the focus, the last opened on top: only that one takes Tab.
+const openBoxes: HTMLElement[] = [];
+
 /**
- * Tab and Shift+Tab go round the box's own stops. The library's modal keeps the focus inside with
- * two empty stops of its own around the box, which then take a press of Tab each; turning round
- * here first keeps them out of the cycle.
+ * Tab and Shift+Tab go round the box's own stops, moved here rather than left to the browser: the
+ * library's modal keeps the focus inside with two empty stops of its own around the box, and a
+ * press of Tab that the browser sent out of the box put the focus on the first element inside the
+ * modal that takes it, a backdrop with no name.
  */
 function keepTabInside(box: HTMLElement): () => void {
+  openBoxes.push(box);
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab') return;
+    if (event.key !== 'Tab' || openBoxes[openBoxes.length - 1] !== box) return;
     const stops = tabStopsOf(box);
     if (stops.length === 0) return;
-    const first = stops[0];
-    const last = stops[stops.length - 1];
-    const active = document.activeElement;
-    const inside = active instanceof HTMLElement && box.contains(active);
-    if (event.shiftKey && (!inside || active === first)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (!inside || active === last)) {
-      event.preventDefault();
-      first.focus();
-    }
+    event.preventDefault();
+    const index = document.activeElement instanceof HTMLElement ? stops.indexOf(document.activeElement) : -1;
+    const step = event.shiftKey ? -1 : 1;
+    const next = index === -1 ? (event.shiftKey ? stops.length - 1 : 0) : (index + step + stops.length) % stops.length;
+    stops[next].focus();
   };
   document.addEventListener('keydown', onKeyDown, true);
-  return () => document.removeEventListener('keydown', onKeyDown, true);
+  return () => {
+    document.removeEventListener('keydown', onKeyDown, true);
+    openBoxes.splice(openBoxes.indexOf(box), 1);
+  };
 }
 
 export const focus = {
