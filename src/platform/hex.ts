@@ -19,8 +19,14 @@ export function bytesToHex(bytes: Uint8Array): string {
 
 /** The bytes `text` spells in hex, or null when it is not an even run of hex digits. */
 export function hexToBytes(text: string): Uint8Array<ArrayBuffer> | null {
+  if (builtIns.fromHex) {
+    try {
+      return builtIns.fromHex(text);
+    } catch {
+      return null;
+    }
+  }
   if (!HEX_TEXT.test(text)) return null;
-  if (builtIns.fromHex) return builtIns.fromHex(text);
   const bytes = new Uint8Array(text.length / 2);
   for (let index = 0; index < bytes.length; index += 1) {
     bytes[index] = parseInt(text.slice(index * 2, index * 2 + 2), 16);
