@@ -1,5 +1,5 @@
 import { button, field, enterOffline, fillDeviceForm, openAddDevice, PLACEHOLDER, TEXT } from './flows';
-import { expect, parseSmsLink, test } from './support';
+import { animationsDone, expect, parseSmsLink, test } from './support';
 
 const SIM_NUMBER = '09121234567';
 // "#" and "$" must reach the messaging app percent-encoded, or the body is cut short.
@@ -64,6 +64,7 @@ test('offline: add, edit and delete a device on the phone, across a reload', asy
 
   await button(page, TEXT.deviceSettings).click();
   await expect(page.getByText('آیا دستگاه حذف شود؟')).toBeVisible();
+  await animationsDone(page);
   await app.shot('delete dialog');
   await button(page, TEXT.yes).click();
   await expect(page.getByText(TEXT.noDevices)).toBeVisible();
