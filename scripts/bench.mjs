@@ -218,10 +218,6 @@ async function benchSlowCpu({ browser, appUrl, baselineUrl, runs }) {
   );
 }
 
-/**
- * The baseline's median first render at `cpuSlowdown`, measured now: the machine's load drifts,
- * so a figure compared with it is taken beside it, not minutes apart.
- */
 async function benchLighthouse({ appUrl, baselineUrl }) {
   const [app, baseline] = await lighthouseLcp([appUrl, baselineUrl], LIGHTHOUSE_RUNS);
   const appLcp = median(app.values);

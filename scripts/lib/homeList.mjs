@@ -81,28 +81,40 @@ async function timeFirstRow(context, url, firstName, cpuSlowdown) {
   }
 }
 
-const listContext = (browser) => browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+/**
+ * A browser profile that `prepare` sets up in a page of its own; `load()` times one fresh load of
+ * the home screen to the row of `firstName`, whose page runs `cpuSlowdown` times slower.
+ */
+async function openHomeList({ browser, webUrl, firstName, cpuSlowdown, prepare }) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await prepare(page);
+    await page.close();
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+  return {
+    load: () => timeFirstRow(context, `${webUrl}/HomeScreen`, firstName, cpuSlowdown),
+    close: () => context.close(),
+  };
+}
 
 /**
  * Offline: a browser profile with `count` panels on the phone; `load()` times one fresh load of
  * the home screen, whose page runs `cpuSlowdown` times slower when given. The caller's first load
  * warms the page's code up and seals the entries again under the browser-held key.
  */
-export async function openOfflineList({ browser, webUrl, count, cpuSlowdown = 1 }) {
+export function openOfflineList({ browser, webUrl, count, cpuSlowdown = 1 }) {
   const panels = benchPanels(count);
-  const context = await listContext(browser);
-  try {
-    const setup = await context.newPage();
-    await storeOfflineProfile(setup, webUrl, panels);
-    await setup.close();
-  } catch (error) {
-    await context.close();
-    throw error;
-  }
-  return {
-    load: () => timeFirstRow(context, `${webUrl}/HomeScreen`, panels[0].name, cpuSlowdown),
-    close: () => context.close(),
-  };
+  return openHomeList({
+    browser,
+    webUrl,
+    firstName: panels[0].name,
+    cpuSlowdown,
+    prepare: (page) => storeOfflineProfile(page, webUrl, panels),
+  });
 }
 
 /**
@@ -114,18 +126,12 @@ export async function openServerList({ browser, backend, webUrl, count }) {
   const phoneNumber = `0914${String(randomInt(10_000_000)).padStart(7, '0')}`;
   const session = await signInOnBackend(backend, phoneNumber);
   const panels = benchPanels(count);
-  for (const panel of panels) await callBackend(backend.url, 'POST', '/api/devices', panel, session.accessToken);
-  const context = await listContext(browser);
-  try {
-    const page = await context.newPage();
-    await signInInPage(page, backend, webUrl, phoneNumber);
-    await page.close();
-  } catch (error) {
-    await context.close();
-    throw error;
-  }
-  return {
-    load: () => timeFirstRow(context, `${webUrl}/HomeScreen`, panels[0].name, 1),
-    close: () => context.close(),
-  };
+  for (const panel of panels) await callBackend(backend.url, 'POST', DEVICE_LIST_PATH, panel, session.accessToken);
+  return openHomeList({
+    browser,
+    webUrl,
+    firstName: panels[0].name,
+    cpuSlowdown: 1,
+    prepare: (page) => signInInPage(page, backend, webUrl, phoneNumber),
+  });
 }

@@ -95,7 +95,6 @@ export function createEncryptedStore(
   function sealAgainInCurrentForm(cipher: Cipher, currentKey: Uint8Array, key: string, stored: string, plainText: string) {
     queued
       .inTurn(key, async () => {
-        if ((await raw.getItem(key)) !== stored) return;
         const sealed = await cipher.sealEntry(currentKey, key, plainText, nonceBytes);
         if ((await raw.getItem(key)) === stored) await raw.setItem(key, sealed);
       })

@@ -6,10 +6,10 @@ import { bytesToHex, hexToBytes } from './hex';
 // The storage key is not used as it is: the AES key is derived from it (HKDF-SHA-256), so that
 // one key never serves two ciphers.
 
-export const IV_LENGTH = 12;
-const DERIVATION_INFO = new TextEncoder().encode('zelk-enc:v2 AES-256-GCM');
+const IV_LENGTH = 12;
 const textEncoder = new TextEncoder();
 const textDecoder = new TextDecoder();
+const DERIVATION_INFO = textEncoder.encode('zelk-enc:v2 AES-256-GCM');
 
 export type WebSealing = {
   seal(key: Uint8Array, entryName: string, plainText: string, nonceBytes: NonceBytes): Promise<string>;
